@@ -1,0 +1,24 @@
+#!/usr/bin/env bash
+# Runs every check and test, then prints one closing line "N passed, N failed".
+# Static checks that fail count as failed entries in that line.
+set -u
+cd "$(dirname "$0")/.."
+export TZ=Asia/Shanghai
+mkdir -p reports
+rm -f reports/vitest.json reports/playwright.json reports/checks.txt
+: > reports/checks.txt
+
+check() {
+  local name=$1; shift
+  echo "== $name"
+  if "$@"; then echo "$name ok" >> reports/checks.txt; else echo "$name FAILED" >> reports/checks.txt; fi
+}
+
+check format npx prettier --check . --log-level warn
+check lint npx eslint . --max-warnings=0
+check typecheck npx tsc -p tsconfig.json --noEmit
+echo "== unit and integration tests"
+npx vitest run --reporter=default --reporter=json --outputFile.json=reports/vitest.json
+echo "== browser flows"
+npx playwright test
+npx tsx scripts/test_summary.ts
