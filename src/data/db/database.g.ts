@@ -193,7 +193,10 @@ export class $MenstrualRecordsTable extends TableDescriptor<MenstrualRecordEntry
   }
 }
 
-export class $CompanionReceiptsTable extends TableDescriptor<CompanionReceiptEntry, CompanionReceiptsCompanion> {
+export class $CompanionReceiptsTable extends TableDescriptor<
+  CompanionReceiptEntry,
+  CompanionReceiptsCompanion
+> {
   constructor(alias: string | null = null) {
     super(companionReceiptsSpec, alias);
   }

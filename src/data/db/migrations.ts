@@ -81,12 +81,18 @@ async function seedPendingProfiles(db: SqlExecutor): Promise<void> {
     const birth = integerValue(row.birth_date);
     if (birth !== null) pending.birthDate = localDateText(birth);
     if (Object.keys(pending).length === 0) continue;
-    await db.run('UPDATE user_profiles SET pending_profile = ? WHERE id = ?', [JSON.stringify(pending), row.id ?? null]);
+    await db.run('UPDATE user_profiles SET pending_profile = ? WHERE id = ?', [
+      JSON.stringify(pending),
+      row.id ?? null,
+    ]);
   }
 }
 
 async function rebuildProfilesWithAutoIncrement(db: SqlExecutor, env: MigrationEnv): Promise<void> {
-  const found = await db.select('SELECT sql FROM sqlite_master WHERE type=? AND name=?', ['table', 'user_profiles']);
+  const found = await db.select('SELECT sql FROM sqlite_master WHERE type=? AND name=?', [
+    'table',
+    'user_profiles',
+  ]);
   const sql = found[0]?.sql;
   const text = typeof sql === 'string' ? sql : '';
   if (text === '') {
@@ -154,7 +160,9 @@ export async function onUpgrade(db: SqlExecutor, from: number, to: number, env: 
           row.id ?? null,
         ]);
       }
-      await db.run('CREATE UNIQUE INDEX IF NOT EXISTS diet_phases_client_id_unique ON diet_phases(client_id)');
+      await db.run(
+        'CREATE UNIQUE INDEX IF NOT EXISTS diet_phases_client_id_unique ON diet_phases(client_id)',
+      );
     }
     if (from < 5) {
       await db.run('ALTER TABLE diet_phases ADD COLUMN goal TEXT');
@@ -184,7 +192,9 @@ export async function onUpgrade(db: SqlExecutor, from: number, to: number, env: 
       await db.run(
         'CREATE INDEX IF NOT EXISTS menstrual_records_record_date_idx ON menstrual_records(record_date)',
       );
-      await db.run('CREATE INDEX IF NOT EXISTS menstrual_records_sync_state_idx ON menstrual_records(sync_state)');
+      await db.run(
+        'CREATE INDEX IF NOT EXISTS menstrual_records_sync_state_idx ON menstrual_records(sync_state)',
+      );
     }
     if (names.has('diet_phases')) {
       await db.run('CREATE INDEX IF NOT EXISTS diet_phases_sync_state_idx ON diet_phases(sync_state)');
@@ -193,7 +203,9 @@ export async function onUpgrade(db: SqlExecutor, from: number, to: number, env: 
     }
   }
   if (from < 12) {
-    const found = await db.select("SELECT name FROM sqlite_master WHERE type='table' AND name='daily_entries'");
+    const found = await db.select(
+      "SELECT name FROM sqlite_master WHERE type='table' AND name='daily_entries'",
+    );
     if (found.length === 0) await createTable(db, 'daily_entries');
     await relinkLogsToPhases(db, env);
   }

@@ -17,7 +17,14 @@ export const hasPendingLocalChangesQuery =
 
 /** Whether local changes of the user still wait for upload. */
 export async function hasPendingLocalChanges(db: SqlExecutor, userId: string): Promise<boolean> {
-  const [row] = await db.select(hasPendingLocalChangesQuery, [userId, userId, userId, userId, userId, userId]);
+  const [row] = await db.select(hasPendingLocalChangesQuery, [
+    userId,
+    userId,
+    userId,
+    userId,
+    userId,
+    userId,
+  ]);
   const v = row?.pending;
   return v !== undefined && v !== null && v !== 0 && v !== 0n;
 }

@@ -104,7 +104,11 @@ export class WeightLogEntry extends DataRow implements WeightLogEntryData {
   }
 
   /** A copy with a new record date and, when given, a new weight and note (a present null clears the note). */
-  copyWith(changes: { recordDate: Date; weight?: number; note?: ColumnValue<string | null> }): WeightLogEntry {
+  copyWith(changes: {
+    recordDate: Date;
+    weight?: number;
+    note?: ColumnValue<string | null>;
+  }): WeightLogEntry {
     return new WeightLogEntry({
       ...this,
       recordDate: changes.recordDate,

@@ -6,7 +6,11 @@ export type FieldKind = 'int' | 'real' | 'text' | 'bool' | 'date';
 export type SqlType = 'INTEGER' | 'REAL' | 'TEXT';
 export type ClientDefault = 'newUuid' | 'nowUtcIso';
 
-export interface ColumnSpec<F extends string = string, K extends FieldKind = FieldKind, N extends boolean = boolean> {
+export interface ColumnSpec<
+  F extends string = string,
+  K extends FieldKind = FieldKind,
+  N extends boolean = boolean,
+> {
   /** Row-field name (lower camel case). */
   readonly field: F;
   /** SQL column name (snake case). */
@@ -193,13 +197,21 @@ export interface TableSpec {
   readonly primaryKeyClause?: readonly string[];
 }
 
-export const weightLogsSpec: TableSpec = { name: 'weight_logs', columns: weightLogsColumns, primaryKey: ['id'] };
+export const weightLogsSpec: TableSpec = {
+  name: 'weight_logs',
+  columns: weightLogsColumns,
+  primaryKey: ['id'],
+};
 export const userProfilesSpec: TableSpec = {
   name: 'user_profiles',
   columns: userProfilesColumns,
   primaryKey: ['id'],
 };
-export const dietPhasesSpec: TableSpec = { name: 'diet_phases', columns: dietPhasesColumns, primaryKey: ['id'] };
+export const dietPhasesSpec: TableSpec = {
+  name: 'diet_phases',
+  columns: dietPhasesColumns,
+  primaryKey: ['id'],
+};
 export const menstrualRecordsSpec: TableSpec = {
   name: 'menstrual_records',
   columns: menstrualRecordsColumns,
@@ -255,9 +267,24 @@ export const indexSpecs: readonly IndexSpec[] = [
   index('dietPhasesSyncStateIdx', 'diet_phases_sync_state_idx', 'diet_phases', 'sync_state'),
   index('dietPhasesUserIdIdx', 'diet_phases_user_id_idx', 'diet_phases', 'user_id'),
   index('dietPhasesIsActiveIdx', 'diet_phases_is_active_idx', 'diet_phases', 'is_active'),
-  index('menstrualRecordsUserDateIdx', 'menstrual_records_user_date_idx', 'menstrual_records', 'user_id, record_date'),
-  index('menstrualRecordsRecordDateIdx', 'menstrual_records_record_date_idx', 'menstrual_records', 'record_date'),
-  index('menstrualRecordsSyncStateIdx', 'menstrual_records_sync_state_idx', 'menstrual_records', 'sync_state'),
+  index(
+    'menstrualRecordsUserDateIdx',
+    'menstrual_records_user_date_idx',
+    'menstrual_records',
+    'user_id, record_date',
+  ),
+  index(
+    'menstrualRecordsRecordDateIdx',
+    'menstrual_records_record_date_idx',
+    'menstrual_records',
+    'record_date',
+  ),
+  index(
+    'menstrualRecordsSyncStateIdx',
+    'menstrual_records_sync_state_idx',
+    'menstrual_records',
+    'sync_state',
+  ),
   index('dailyEntriesKindDateIdx', 'daily_entries_kind_date_idx', 'daily_entries', 'kind, record_date'),
   index('dailyEntriesSyncStateIdx', 'daily_entries_sync_state_idx', 'daily_entries', 'sync_state'),
   index('foodPhotosOwnerEntryIdx', 'food_photos_owner_entry_idx', 'food_photos', 'user_id, entry_client_id'),

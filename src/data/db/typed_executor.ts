@@ -80,13 +80,20 @@ export abstract class TypedExecutor implements SqlExecutor {
     ws: W,
     mode: 'abort' | 'replace' = 'abort',
   ): Promise<number> {
-    const { sql, params } = this.insertStatement(table, ws, mode === 'replace' ? 'INSERT OR REPLACE' : 'INSERT');
+    const { sql, params } = this.insertStatement(
+      table,
+      ws,
+      mode === 'replace' ? 'INSERT OR REPLACE' : 'INSERT',
+    );
     const result = await this.run(sql, params, { tables: [table.tableName] });
     return result.lastInsertRowid;
   }
 
   /** Inserts unless a constraint refuses the row; true when a row was inserted. */
-  async insertOrIgnore<R extends DataRow, W extends WriteSet>(table: AnyDescriptor<R, W>, ws: W): Promise<boolean> {
+  async insertOrIgnore<R extends DataRow, W extends WriteSet>(
+    table: AnyDescriptor<R, W>,
+    ws: W,
+  ): Promise<boolean> {
     const { sql, params } = this.insertStatement(table, ws, 'INSERT OR IGNORE');
     const result = await this.run(sql, params);
     if (result.changes > 0) this.markTablesChangedOn(table);
@@ -150,8 +157,14 @@ export abstract class TypedExecutor implements SqlExecutor {
   }
 
   /** Deletes the rows the where-clause selects; returns how many. */
-  async deleteWhere<R extends DataRow, W extends WriteSet>(table: AnyDescriptor<R, W>, where: Where): Promise<number> {
-    const result = await this.run(`DELETE FROM ${quoteIdent(table.tableName)} WHERE ${where.sql}`, where.params);
+  async deleteWhere<R extends DataRow, W extends WriteSet>(
+    table: AnyDescriptor<R, W>,
+    where: Where,
+  ): Promise<number> {
+    const result = await this.run(
+      `DELETE FROM ${quoteIdent(table.tableName)} WHERE ${where.sql}`,
+      where.params,
+    );
     if (result.changes > 0) this.markTablesChangedOn(table);
     return result.changes;
   }

@@ -75,7 +75,9 @@ export abstract class WriteSet {
     return this.table.columns.every((c) => {
       const a = this.slot(c.field);
       const b = other.slot(c.field);
-      return a.present === b.present && (!a.present || fieldEquals(c.kind, a.value, b.present ? b.value : null));
+      return (
+        a.present === b.present && (!a.present || fieldEquals(c.kind, a.value, b.present ? b.value : null))
+      );
     });
   }
 
@@ -106,7 +108,8 @@ function defineWriteSet<C extends readonly ColumnSpec[], R extends WritableSpec<
     constructor(init: Record<string, ColumnValue<unknown> | undefined> = {}) {
       super();
       const self = this as unknown as Record<string, ColumnValue<unknown>>;
-      for (const c of spec.columns) self[c.field] = c.autoId ? ColumnValue.absent() : (init[c.field] ?? ColumnValue.absent());
+      for (const c of spec.columns)
+        self[c.field] = c.autoId ? ColumnValue.absent() : (init[c.field] ?? ColumnValue.absent());
       if (hasRowid) self.rowid = ColumnValue.absent();
       Object.freeze(this);
     }
@@ -194,5 +197,10 @@ export const FoodPhotosCompanion = defineWriteSet<
   typeof foodPhotosColumns,
   'id' | 'entryClientId' | 'createdAt',
   RowidSlot
->('FoodPhotosCompanion', { ...foodPhotosSpec, columns: foodPhotosColumns }, ['id', 'entryClientId', 'createdAt'], true);
+>(
+  'FoodPhotosCompanion',
+  { ...foodPhotosSpec, columns: foodPhotosColumns },
+  ['id', 'entryClientId', 'createdAt'],
+  true,
+);
 export type FoodPhotosCompanion = InstanceType<typeof FoodPhotosCompanion>;
