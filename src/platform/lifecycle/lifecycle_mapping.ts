@@ -7,7 +7,7 @@ export type PageSignal = 'visible' | 'hidden' | 'detach';
 const LADDER: readonly AppLifecycleState[] = ['resumed', 'inactive', 'hidden', 'paused'];
 
 function walk(from: AppLifecycleState, to: AppLifecycleState): AppLifecycleState[] {
-  const start = from === 'detached' ? LADDER.length : LADDER.indexOf(from);
+  const start = LADDER.indexOf(from);
   const end = LADDER.indexOf(to);
   const out: AppLifecycleState[] = [];
   if (start < end) for (let i = start + 1; i <= end; i++) out.push(LADDER[i]!);
@@ -17,16 +17,18 @@ function walk(from: AppLifecycleState, to: AppLifecycleState): AppLifecycleState
 
 /**
  * The states passed through when `signal` arrives in state `from`, in order; empty when nothing changes.
- * Leaving the page passes through paused first, so pause handlers run before detached.
+ * Leaving the page passes through paused first, so pause handlers run before detached. Detached is final: a page
+ * left without the back-forward cache never comes back, whatever it reports while it is torn down.
  */
 export function transitionsFor(from: AppLifecycleState, signal: PageSignal): AppLifecycleState[] {
+  if (from === 'detached') return [];
   switch (signal) {
     case 'visible':
       return from === 'resumed' ? [] : walk(from, 'resumed');
     case 'hidden':
-      return from === 'paused' || from === 'detached' ? [] : walk(from, 'paused');
+      return from === 'paused' ? [] : walk(from, 'paused');
     case 'detach':
-      return from === 'detached' ? [] : [...walk(from, 'paused'), 'detached'];
+      return [...walk(from, 'paused'), 'detached'];
   }
 }
 
