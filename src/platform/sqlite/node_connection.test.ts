@@ -42,6 +42,8 @@ describe('openNodeConnection', () => {
   });
 
   it('fails clearly on a file it cannot open', () => {
-    expect(() => openNodeConnection(join(dir, 'missing', 'velora.sqlite'))).toThrow(/directory does not exist/);
+    expect(() => openNodeConnection(join(dir, 'missing', 'velora.sqlite'))).toThrow(
+      /directory does not exist/,
+    );
   });
 });
