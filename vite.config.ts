@@ -1,20 +1,28 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+
+const page = (file: string) => new URL(file, import.meta.url).pathname;
+const pkg = JSON.parse(readFileSync(page('./package.json'), 'utf8')) as { version: string };
 
 export default defineConfig({
   plugins: [react()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
+  define: {
+    __VELORA_VERSION__: JSON.stringify(pkg.version),
+    __VELORA_BUILD_NUMBER__: JSON.stringify(process.env.VELORA_BUILD_NUMBER ?? '1'),
+  },
   build: {
     outDir: 'dist',
     target: 'es2022',
     sourcemap: true,
     rollupOptions: {
-      // The second page drives the browser database in e2e flows and the bench.
       input: {
-        main: fileURLToPath(new URL('./index.html', import.meta.url)),
-        'sqlite-harness': fileURLToPath(new URL('./sqlite-harness.html', import.meta.url)),
+        main: page('./index.html'),
+        platform: page('./platform-harness.html'),
+        // drives the browser database in e2e flows and the bench
+        'sqlite-harness': page('./sqlite-harness.html'),
       },
     },
   },
