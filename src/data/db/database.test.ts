@@ -7,7 +7,7 @@ import { ProviderContainer } from '../../platform/providers';
 import type { SqliteConnection } from '../../platform/sqlite/types';
 import { inspectFile as inspect, writeFixture } from '../../test/db_fixtures';
 import { expectedNewFileSchema } from '../../test/db_fixtures_schema';
-import { openTestConnection } from '../../test/db_fixtures_sqlite';
+import { openNodeConnection as openTestConnection } from '../../platform/sqlite/node_connection';
 import { ColumnValue } from './column_value';
 import { AppDatabase } from './database';
 import { databasePlatformProvider, databaseProvider } from './database_provider';

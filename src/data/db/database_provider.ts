@@ -1,6 +1,7 @@
 // The one database of a provider container, closed when the container goes away.
 import { provider } from '../../platform/providers';
 import type { SqliteConnection } from '../../platform/sqlite/types';
+import { openWorkerConnection } from '../../platform/sqlite/worker_connection';
 import { AppDatabase, type ConnectionOpener } from './database';
 
 export const databaseFileName = 'velora.sqlite';
@@ -20,18 +21,21 @@ export function openAppDatabaseFile(platform: DatabasePlatform): ConnectionOpene
   return async () => {
     directory ??= platform.documentsDirectory();
     const dir = await directory;
-    return platform.openFile(`${dir.replace(/\/+$/, '')}/${databaseFileName}`);
+    const base = dir.replace(/\/+$/, '');
+    return platform.openFile(base === '' ? databaseFileName : `${base}/${databaseFileName}`);
   };
 }
 
-/** The platform the app's database lives on; the entry point or a test gives it. */
-export const databasePlatformProvider = provider<DatabasePlatform>(
-  () => ({
-    documentsDirectory: () => Promise.reject(new Error('No documents directory on this platform')),
-    openFile: () => Promise.reject(new Error('No SQLite on this platform')),
-  }),
-  { name: 'databasePlatformProvider' },
-);
+/** The browser's: the OPFS pool of the database worker, whose root is the documents directory. */
+export const browserDatabasePlatform: DatabasePlatform = {
+  documentsDirectory: async () => '',
+  openFile: (path) => openWorkerConnection({ fileName: path }),
+};
+
+/** The platform the app's database lives on; Node tests and workers give their own. */
+export const databasePlatformProvider = provider<DatabasePlatform>(() => browserDatabasePlatform, {
+  name: 'databasePlatformProvider',
+});
 
 export const databaseProvider = provider<AppDatabase>(
   (ref) => {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { inspectFile, writeFixture } from '../../test/db_fixtures';
 import { expectedNewFileSchema } from '../../test/db_fixtures_schema';
-import { openTestConnection } from '../../test/db_fixtures_sqlite';
+import { openNodeConnection as openTestConnection } from '../../platform/sqlite/node_connection';
 import { AppDatabase } from './database';
 
 type Native = InstanceType<typeof Database>;

@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openTestConnection } from '../../test/db_fixtures_sqlite';
+import { openNodeConnection as openTestConnection } from '../../platform/sqlite/node_connection';
 import { AppDatabase } from './database';
 import { hasPendingLocalChanges, resetStuckSyncing } from './raw_statements';
 

@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestConnection } from '../../test/db_fixtures_sqlite';
+import { openNodeConnection as openTestConnection } from '../../platform/sqlite/node_connection';
 import { ColumnValue } from './column_value';
 import { AppDatabase } from './database';
 import { InvalidDataError } from './errors';
