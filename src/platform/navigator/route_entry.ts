@@ -32,12 +32,14 @@ export interface RouteOptions {
 
 export const platformTransition: RouteTransition = { name: 'platform', durationMs: 250 };
 
-const popupDefaults: Record<Exclude<RouteKind, 'page'>, { barrierColor: string; transition: RouteTransition }> =
-  {
-    dialog: { barrierColor: 'rgba(0, 0, 0, 0.54)', transition: { name: 'scale', durationMs: 150 } },
-    bottomSheet: { barrierColor: 'rgba(0, 0, 0, 0.54)', transition: { name: 'slideUp', durationMs: 250 } },
-    menu: { barrierColor: 'transparent', transition: { name: 'fade', durationMs: 120 } },
-  };
+const popupDefaults: Record<
+  Exclude<RouteKind, 'page'>,
+  { barrierColor: string; transition: RouteTransition }
+> = {
+  dialog: { barrierColor: 'rgba(0, 0, 0, 0.54)', transition: { name: 'scale', durationMs: 150 } },
+  bottomSheet: { barrierColor: 'rgba(0, 0, 0, 0.54)', transition: { name: 'slideUp', durationMs: 250 } },
+  menu: { barrierColor: 'transparent', transition: { name: 'fade', durationMs: 120 } },
+};
 
 export type RouteBuilder = (entry: RouteEntry) => ReactNode;
 

@@ -176,7 +176,7 @@ export class Router {
       return pageRoute(() => this.errorBuilder(error), { location: error.location, name: 'error' });
     }
     const { route } = resolved;
-    const pageKey = keyOf(route, resolved.location);
+    const pageKey = route.pageKey ? route.pageKey(resolved.location) : route.path;
     const entry: RouteEntry = pageRoute(
       (e) => {
         const location = e.location ?? resolved.location;
@@ -190,7 +190,7 @@ export class Router {
         ...(route.maintainState !== undefined ? { maintainState: route.maintainState } : {}),
       },
     );
-    this.pageKeys.set(entry, pageKey);
+    this.pageKeys.set(entry, keyOf(route, resolved.location));
     return entry;
   }
 
@@ -203,7 +203,7 @@ export class Router {
 }
 
 function keyOf(route: RouteDefinition, location: RouteLocation): string {
-  return `${route.path}#${route.pageKey ? route.pageKey(location) : route.path}`;
+  return JSON.stringify([route.path, route.pageKey ? route.pageKey(location) : route.path]);
 }
 
 function defaultErrorPage(error: RouterError): ReactNode {
