@@ -41,7 +41,7 @@ export class AppLanguageNotifier extends Notifier<AppLanguage> {
       const prefs = await this.ref.read(preferencesProvider.future);
       choice = AppLanguage.fromCode(prefs.getString(APP_LANGUAGE_KEY));
     } catch {
-      choice = AppLanguage.system;
+      // an unopenable store or a value that is not a text: follow the system
     }
     if (generation !== this._generation) return; // a choice made meanwhile decides
     let resolved = AppLanguage.zhHans;
