@@ -1,11 +1,29 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+
+const page = (file: string) => new URL(file, import.meta.url).pathname;
+const pkg = JSON.parse(readFileSync(page('./package.json'), 'utf8')) as { version: string };
 
 export default defineConfig({
   plugins: [react()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { outDir: 'dist', target: 'es2022', sourcemap: true },
+  define: {
+    __VELORA_VERSION__: JSON.stringify(pkg.version),
+    __VELORA_BUILD_NUMBER__: JSON.stringify(process.env.VELORA_BUILD_NUMBER ?? '1'),
+  },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    sourcemap: true,
+    rollupOptions: {
+      input: {
+        main: page('./index.html'),
+        platform: page('./platform-harness.html'),
+      },
+    },
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

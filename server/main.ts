@@ -1,14 +1,36 @@
-import { serve } from '@hono/node-server';
-import { serveStatic } from '@hono/node-server/serve-static';
-import { Hono } from 'hono';
-import { readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { listen } from './listen';
+import { settingsFromEnv } from './settings';
 
-const app = new Hono();
-app.use('/*', serveStatic({ root: './dist' }));
-app.get('*', (c) => c.html(readFileSync('dist/index.html', 'utf8')));
+const portText = process.env.PORT ?? '8787';
+const port = Number(portText);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, got "${portText}"`);
+  process.exit(1);
+}
+const host = process.env.HOST ?? '127.0.0.1';
+const dataDir = resolve(process.env.VELORA_DATA_DIR ?? join(process.cwd(), '.velora-data'));
+const testMode = process.env.VELORA_SERVER_TEST_MODE === '1';
 
-const port = Number(process.env.PORT ?? 8787);
-const hostname = process.env.HOST ?? '127.0.0.1';
-serve({ fetch: app.fetch, port, hostname }, () => {
-  console.log(`Velora: http://${hostname}:${port}/`);
+const distDir = resolve('dist');
+if (!existsSync(join(distDir, 'index.html'))) {
+  console.warn(`No built app in ${distDir}: only the API answers until "vite build" has run.`);
+}
+
+const running = await listen({
+  port,
+  host,
+  dataDir,
+  testMode,
+  distDir,
+  settings: settingsFromEnv(process.env),
 });
+console.log(`Velora: ${running.origin}/${testMode ? ' (test mode)' : ''}`);
+console.log(`Velora data folder: ${dataDir}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void running.close().then(() => process.exit(0));
+  });
+}

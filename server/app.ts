@@ -1,0 +1,88 @@
+import { Hono } from 'hono';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AppEnv, ServerContext } from './context';
+import { loadOrCreateSecret } from './crypto';
+import { migrateCore, openDatabase } from './db';
+import { ApiError, failure } from './envelope';
+import { routeModules } from './routes/index';
+import type { RouteModule } from './routes/route_module';
+import { DEFAULT_SETTINGS, type ServerSettings } from './settings';
+import { registerStaticApp } from './static_files';
+
+export interface AppOptions {
+  /** Folder of the database and the signing secret; created when missing. */
+  dataDir: string;
+  /** Adds the routes under /__test/. */
+  testMode?: boolean;
+  /** The built app to serve; without it only the API answers. */
+  distDir?: string;
+  settings?: Partial<ServerSettings>;
+  /** Clock in milliseconds, for tests. */
+  now?: () => number;
+  log?: (line: string) => void;
+  /** Replaces the registered route modules (tests of the skeleton itself). */
+  modules?: readonly RouteModule[];
+}
+
+export type VeloraApp = Hono<AppEnv> & {
+  readonly server: ServerContext;
+  /** Closes the database. */
+  close(): void;
+};
+
+export function createApp(options: AppOptions): VeloraApp {
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  const secret = loadOrCreateSecret(options.dataDir);
+  const db = openDatabase(join(options.dataDir, 'velora.sqlite'));
+  const modules = options.modules ?? routeModules;
+  try {
+    migrateCore(db);
+    for (const module of modules) module.migrate?.(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const ctx: ServerContext = {
+    db,
+    secret,
+    settings: { ...DEFAULT_SETTINGS, ...options.settings },
+    testMode: options.testMode ?? false,
+    dataDir: options.dataDir,
+    now: options.now ?? (() => Date.now()),
+    log: options.log ?? ((line) => console.log(line)),
+  };
+
+  const app = new Hono<AppEnv>();
+  app.use('*', async (c, next) => {
+    c.set('server', ctx);
+    await next();
+  });
+
+  const api = new Hono<AppEnv>();
+  for (const module of modules) module.register(api, ctx);
+  app.route('/api/v1', api);
+
+  if (ctx.testMode) {
+    const test = new Hono<AppEnv>();
+    for (const module of modules) module.registerTest?.(test, ctx);
+    app.route('/__test', test);
+  }
+
+  if (options.distDir) registerStaticApp(app, options.distDir);
+
+  app.notFound((c) => failure(c, 404, 'VL_NOT_FOUND', '接口不存在'));
+  app.onError((error, c) => {
+    if (error instanceof ApiError) return failure(c, error.status, error.code, error.message);
+    ctx.log(
+      `[Server] ${c.req.method} ${c.req.path} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
+    return failure(c, 500, 'VL_INTERNAL', '服务器内部错误');
+  });
+
+  return Object.assign(app, {
+    server: ctx,
+    close: () => db.close(),
+  });
+}

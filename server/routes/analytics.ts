@@ -1,0 +1,69 @@
+import { callerIfAny, callerOf, optionalUser, requireUser } from '../auth_middleware';
+import type { Caller, ServerContext } from '../context';
+import { applyMigrations, isoFromMs } from '../db';
+import { ApiError, readJsonObject, ok, type JsonObject } from '../envelope';
+import { deviceIdField, optionalText } from '../validate';
+import type { RouteModule } from './route_module';
+
+const INFO_FIELDS = [
+  ['platform', 'platform', 20],
+  ['model', 'model', 100],
+  ['modelName', 'model_name', 100],
+  ['manufacturer', 'manufacturer', 60],
+  ['osVersion', 'os_version', 40],
+  ['appVersion', 'app_version', 50],
+] as const;
+
+/** Records a device's report; `userId` is set only from a verified caller, never from the body alone. */
+function recordDevice(ctx: ServerContext, body: JsonObject, caller: Caller | undefined): void {
+  const deviceId = deviceIdField(body.deviceId);
+  if (caller && deviceId !== caller.deviceId) {
+    throw new ApiError(403, 'VL_DEVICE_MISMATCH', '设备标识与登录设备不一致');
+  }
+  if (caller && body.userId !== undefined && body.userId !== caller.userId) {
+    throw new ApiError(403, 'VL_FORBIDDEN', '无权操作其他账号');
+  }
+  const values = INFO_FIELDS.map(([key, , max]) => optionalText(body, key, key, max) ?? null);
+  const now = isoFromMs(ctx.now());
+  const columns = INFO_FIELDS.map(([, column]) => column);
+  ctx.db
+    .prepare(
+      `INSERT INTO analytics_devices (device_id, ${columns.join(', ')}, user_id, first_seen_at, last_seen_at)
+       VALUES (?, ${columns.map(() => '?').join(', ')}, ?, ?, ?)
+       ON CONFLICT(device_id) DO UPDATE SET ${columns.map((column) => `${column} = excluded.${column}`).join(', ')},
+         user_id = COALESCE(excluded.user_id, user_id), last_seen_at = excluded.last_seen_at`,
+    )
+    .run(deviceId, ...values, caller?.userId ?? null, now, now);
+}
+
+export const analyticsRoutes: RouteModule = {
+  migrate(db) {
+    applyMigrations(db, 'analytics', [
+      `CREATE TABLE analytics_devices (
+        device_id TEXT PRIMARY KEY,
+        platform TEXT,
+        model TEXT,
+        model_name TEXT,
+        manufacturer TEXT,
+        os_version TEXT,
+        app_version TEXT,
+        user_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+        first_seen_at TEXT NOT NULL,
+        last_seen_at TEXT NOT NULL
+      )`,
+    ]);
+  },
+
+  register(api, ctx) {
+    // Sent signed out too; with a token the device is linked to its account.
+    api.post('/analytics/track-device', optionalUser(), async (c) => {
+      recordDevice(ctx, await readJsonObject(c), callerIfAny(c));
+      return ok(c, { tracked: true });
+    });
+
+    api.post('/analytics/bind-user', requireUser({ allowUnbound: true }), async (c) => {
+      recordDevice(ctx, await readJsonObject(c), callerOf(c));
+      return ok(c, { bound: true });
+    });
+  },
+};

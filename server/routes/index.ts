@@ -1,0 +1,17 @@
+import { analyticsRoutes } from './analytics';
+import { authRoutes } from './auth';
+import { deviceTokenRoutes } from './device_token';
+import { deviceRoutes } from './devices';
+import type { RouteModule } from './route_module';
+import { testAccountRoutes } from './test_accounts';
+import { userProfileRoutes } from './user_profile';
+
+/** Every area of the API, in migration order (an area may refer to the tables of those above it). */
+export const routeModules: readonly RouteModule[] = [
+  deviceRoutes,
+  authRoutes,
+  userProfileRoutes,
+  deviceTokenRoutes,
+  analyticsRoutes,
+  testAccountRoutes,
+];

@@ -1,0 +1,13 @@
+import type { Hono } from 'hono';
+import type { AppEnv, ServerContext } from '../context';
+import type { Db } from '../db';
+
+/** One area of the API. Add a module by listing it in routes/index.ts. */
+export interface RouteModule {
+  /** Creates or updates this area's tables (through applyMigrations with the area's own name). */
+  migrate?(db: Db): void;
+  /** Adds the area's routes to the API app mounted at /api/v1 (paths without that prefix). */
+  register(api: Hono<AppEnv>, ctx: ServerContext): void;
+  /** Routes that only tests need, mounted at /__test and present only in test mode. */
+  registerTest?(test: Hono<AppEnv>, ctx: ServerContext): void;
+}

@@ -1,0 +1,66 @@
+import { ApiError } from './envelope';
+
+/** Knobs of the stand-in that tests and the command line may change. */
+export interface ServerSettings {
+  /** Lifetime of an access token in seconds (fractions allowed, so tests can make it short). */
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  /** How many devices one account may keep bound at the same time. */
+  maxDevicesPerAccount: number;
+  smsCodeTtlSeconds: number;
+}
+
+export const DEFAULT_SETTINGS: ServerSettings = {
+  accessTokenTtlSeconds: 15 * 60,
+  refreshTokenTtlSeconds: 30 * 24 * 3600,
+  maxDevicesPerAccount: 2,
+  smsCodeTtlSeconds: 5 * 60,
+};
+
+const LIMITS: Record<keyof ServerSettings, { min: number; max: number; integer: boolean }> = {
+  accessTokenTtlSeconds: { min: 0.1, max: 7 * 24 * 3600, integer: false },
+  refreshTokenTtlSeconds: { min: 1, max: 365 * 24 * 3600, integer: false },
+  maxDevicesPerAccount: { min: 2, max: 100, integer: true },
+  smsCodeTtlSeconds: { min: 1, max: 24 * 3600, integer: false },
+};
+
+/** Checks a partial settings object; throws a 400 naming the first bad key. */
+export function checkSettings(input: Record<string, unknown>): Partial<ServerSettings> {
+  const out: Partial<ServerSettings> = {};
+  for (const [key, value] of Object.entries(input)) {
+    if (!(key in LIMITS)) throw new ApiError(400, 'VL_BAD_REQUEST', `未知的设置项：${key}`);
+    const limit = LIMITS[key as keyof ServerSettings];
+    if (
+      typeof value !== 'number' ||
+      !Number.isFinite(value) ||
+      value < limit.min ||
+      value > limit.max ||
+      (limit.integer && !Number.isInteger(value))
+    ) {
+      throw new ApiError(400, 'VL_BAD_REQUEST', `设置项 ${key} 的取值无效`);
+    }
+    out[key as keyof ServerSettings] = value;
+  }
+  return out;
+}
+
+const ENV_NAMES: Record<keyof ServerSettings, string> = {
+  accessTokenTtlSeconds: 'VELORA_ACCESS_TOKEN_TTL_SECONDS',
+  refreshTokenTtlSeconds: 'VELORA_REFRESH_TOKEN_TTL_SECONDS',
+  maxDevicesPerAccount: 'VELORA_MAX_DEVICES',
+  smsCodeTtlSeconds: 'VELORA_SMS_CODE_TTL_SECONDS',
+};
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServerSettings> {
+  const raw: Record<string, unknown> = {};
+  for (const [key, name] of Object.entries(ENV_NAMES)) {
+    const text = env[name];
+    if (text === undefined || text.trim() === '') continue;
+    raw[key] = Number(text);
+  }
+  try {
+    return checkSettings(raw);
+  } catch (error) {
+    throw new Error(`Bad server setting in the environment: ${(error as Error).message}`, { cause: error });
+  }
+}

@@ -1,0 +1,12 @@
+export type { AsyncValue } from './async_value';
+export type { ListenOptions, Override, ProviderListenable, ProviderOptions, Ref } from './provider_base';
+export { ProviderBase } from './provider_base';
+export { ProviderContainer, type ProviderContainerOptions } from './container';
+export { Provider, provider } from './provider';
+export { StateProvider, stateProvider, type StateController } from './state_provider';
+export { Notifier } from './notifier';
+export { NotifierProvider, notifierProvider } from './notifier_provider';
+export { FutureProvider, futureProvider } from './future_provider';
+export { StreamProvider, streamProvider } from './stream_provider';
+export { family } from './family';
+export { ProviderScope, useContainer, useProvider } from './react';
