@@ -21,6 +21,7 @@ export default defineConfig({
       input: {
         main: page('./index.html'),
         platform: page('./platform-harness.html'),
+        appearance: page('./dev-appearance.html'),
       },
     },
   },

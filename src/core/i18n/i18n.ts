@@ -285,7 +285,7 @@ export class I18n {
 
   static weekdaySummary(weekdays: readonly number[]): string {
     if (I18n._current === AppLanguage.en) return `Weekly ${weekdays.map(weekdayShort).join(', ')}`;
-    return I18n.translate(`每周 ${weekdays.map((d) => WEEKDAY_CHARS[d - 1] ?? '').join('、')}`);
+    return tr('每周 {0}', weekdays.map((d) => WEEKDAY_CHARS[d - 1] ?? '').join('、'));
   }
 
   /** Back to the state of a fresh process (tests only). */

@@ -39,7 +39,6 @@ export function themeCssVariables(theme: AppThemeData): Record<string, string> {
   for (const f of PALETTE_COLOR_FIELDS) v[`--palette-${kebab(f)}`] = cssColor(palette[f]);
   for (const f of PALETTE_GRADIENT_FIELDS) v[`--palette-${kebab(f)}`] = palette[f].map(cssColor).join(', ');
 
-  v['--font-family'] = [theme.fontFamily, ...theme.fontFamilyFallback, '"Noto Sans CJK SC"'].join(', ');
   for (const name of TEXT_STYLE_NAMES) textStyleVars(`--text-${kebab(name)}`, theme.textTheme[name], v);
 
   v['--scaffold-background'] = cssColor(theme.scaffoldBackground);
