@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { currentUserIdProvider, setCurrentUserId } from '../../data/providers/auth_provider';
-import { createMemoryPreferences } from '../../platform/preferences';
+import { memoryPreferences, storedKeys } from '../settings/test_preferences';
 import { ProviderContainer } from '../../platform/providers';
 import { preferencesProvider } from '../settings/preferences_provider';
 import {
@@ -18,8 +18,8 @@ import {
   writeMenstrualShowOnHome,
 } from './menstrual_constants';
 
-const store = (initial: Record<string, boolean | string> = {}) => createMemoryPreferences({ initial });
-const keys = (p: ReturnType<typeof store>) => [...p.getKeys()].sort();
+const store = (initial: Record<string, boolean | string> = {}) => memoryPreferences(initial);
+const keys = storedKeys;
 
 async function readAll(p: ReturnType<typeof store>, user: string | null) {
   return {

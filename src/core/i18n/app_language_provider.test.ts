@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryPreferences } from '../../platform/preferences';
+import { memoryPreferences } from '../settings/test_preferences';
 import { ProviderContainer } from '../../platform/providers';
 import { preferencesProvider } from '../settings/preferences_provider';
 import { AppLanguage } from './app_language';
@@ -27,7 +27,7 @@ beforeEach(() => {
 afterEach(() => setAssetLoader());
 
 function setup(initial: Record<string, string | number> = {}, locales: string[] = ['zh-CN']) {
-  const prefs = createMemoryPreferences({ initial });
+  const prefs = memoryPreferences(initial);
   let current = locales;
   const container = new ProviderContainer({
     overrides: [
@@ -111,7 +111,7 @@ describe('AppLanguageNotifier', () => {
   });
 
   it('a failed write reaches the caller after state and translator changed', async () => {
-    const prefs = createMemoryPreferences({ failWrites: true });
+    const prefs = memoryPreferences({}, { failWrites: true });
     const container = new ProviderContainer({
       overrides: [
         preferencesProvider.overrideWithValue(prefs),

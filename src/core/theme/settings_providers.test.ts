@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryPreferences } from '../../platform/preferences';
+import { memoryPreferences } from '../settings/test_preferences';
 import { ProviderContainer } from '../../platform/providers';
 import { preferencesProvider } from '../settings/preferences_provider';
 import { WeightUnit, WeightUnits } from '../utils/weight_unit';
@@ -11,7 +11,7 @@ import { weightUnitProvider } from './weight_unit_provider';
 type Initial = Record<string, string | number | boolean>;
 
 function setup(initial: Initial = {}, opts: { gate?: Promise<void>; failWrites?: boolean } = {}) {
-  const prefs = createMemoryPreferences({ initial, failWrites: opts.failWrites });
+  const prefs = memoryPreferences(initial, { failWrites: opts.failWrites });
   const container = new ProviderContainer({
     overrides: [
       preferencesProvider.overrideWith(async () => {

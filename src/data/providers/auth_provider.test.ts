@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { preferencesProvider } from '../../core/settings/preferences_provider';
-import { createMemoryPreferences } from '../../platform/preferences';
+import { memoryPreferences, storedKeys } from '../../core/settings/test_preferences';
 import { ProviderContainer } from '../../platform/providers';
 import { currentUserIdProvider, restoreCurrentUserId, setCurrentUserId } from './auth_provider';
 
 function setup(initial: Record<string, string> = {}) {
-  const prefs = createMemoryPreferences({ initial });
+  const prefs = memoryPreferences(initial);
   const container = new ProviderContainer({ overrides: [preferencesProvider.overrideWithValue(prefs)] });
   return { prefs, container };
 }
@@ -41,6 +41,6 @@ describe('current user id', () => {
     expect(container.read(currentUserIdProvider)).toBeNull();
     expect(await restoreCurrentUserId(container)).toBe(expected);
     expect(container.read(currentUserIdProvider)).toBe(expected);
-    expect([...prefs.getKeys()]).toEqual(Object.keys(initial));
+    expect(storedKeys(prefs)).toEqual(Object.keys(initial));
   });
 });
