@@ -21,6 +21,9 @@ export default defineConfig({
       input: {
         main: page('./index.html'),
         platform: page('./platform-harness.html'),
+        // drives the browser database in e2e flows and the bench
+        'sqlite-harness': page('./sqlite-harness.html'),
+        'navigator-harness': page('./navigator-harness.html'),
         appearance: page('./dev-appearance.html'),
       },
     },
