@@ -24,6 +24,7 @@ export default defineConfig({
         // drives the browser database in e2e flows and the bench
         'sqlite-harness': page('./sqlite-harness.html'),
         'navigator-harness': page('./navigator-harness.html'),
+        'storage-harness': page('./storage-harness.html'),
       },
     },
   },
