@@ -34,7 +34,10 @@ function rowsOf(userId: string): Record<string, number> {
   for (const table of tables) {
     const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
     if (columns.some((column) => column.name === 'user_id')) {
-      counts[table] = db.prepare(`SELECT COUNT(*) FROM ${table} WHERE user_id = ?`).pluck().get(userId) as number;
+      counts[table] = db
+        .prepare(`SELECT COUNT(*) FROM ${table} WHERE user_id = ?`)
+        .pluck()
+        .get(userId) as number;
     }
   }
   return counts;
@@ -49,7 +52,9 @@ async function fill(account: TestAccount): Promise<void> {
     payload: {},
     updatedAt: '2024-05-07T01:00:00.000Z',
   };
-  expect((await server.call('entries/push', { ...as(account), body: { entries: [entry] } })).status).toBe(200);
+  expect((await server.call('entries/push', { ...as(account), body: { entries: [entry] } })).status).toBe(
+    200,
+  );
   const cycle = {
     clientId: `m-${account.user.id}`,
     recordDate: '2024-05-07',
@@ -140,7 +145,14 @@ describe('account operations', () => {
     const second = await signIn(me.user.phone, me.password, `${me.deviceId}-2`);
     expect(second.status).toBe(200);
     const before = rowsOf(me.user.id);
-    for (const table of ['users', 'entries', 'menstrual_records', 'sessions', 'device_bindings', 'push_tokens']) {
+    for (const table of [
+      'users',
+      'entries',
+      'menstrual_records',
+      'sessions',
+      'device_bindings',
+      'push_tokens',
+    ]) {
       expect(before[table], table).toBeGreaterThan(0);
     }
     const otherBefore = rowsOf(other.user.id);
@@ -163,7 +175,8 @@ describe('menstrual AI consent', () => {
   it('is switched on and off and reported by the profile', async () => {
     const me = await createTestAccount(server);
     const consent = async () =>
-      (await server.call<{ menstrualAiConsent: boolean }>('user/profile', as(me))).body.data!.menstrualAiConsent;
+      (await server.call<{ menstrualAiConsent: boolean }>('user/profile', as(me))).body.data!
+        .menstrualAiConsent;
     for (const allowed of [true, false]) {
       const answer = await server.call('user/privacy/menstrual-ai-consent', {
         ...as(me),
