@@ -1,7 +1,11 @@
+import { accountRoutes } from './account';
 import { analyticsRoutes } from './analytics';
 import { authRoutes } from './auth';
 import { deviceTokenRoutes } from './device_token';
 import { deviceRoutes } from './devices';
+import { entriesRoutes } from './entries';
+import { menstrualRecordRoutes } from './menstrual_records';
+import { privacyRoutes } from './privacy';
 import type { RouteModule } from './route_module';
 import { testAccountRoutes } from './test_accounts';
 import { userProfileRoutes } from './user_profile';
@@ -14,4 +18,8 @@ export const routeModules: readonly RouteModule[] = [
   deviceTokenRoutes,
   analyticsRoutes,
   testAccountRoutes,
+  entriesRoutes,
+  menstrualRecordRoutes,
+  accountRoutes,
+  privacyRoutes,
 ];
