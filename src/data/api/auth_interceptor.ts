@@ -63,19 +63,22 @@ export class AuthInterceptor implements HttpInterceptor {
   async onRequest(request: HttpRequest): Promise<void> {
     const { tokens, decorator } = this.options;
     const token = await tokens.read(ACCESS_TOKEN_KEY);
-    if (!this.ownerIsCurrent(request, token)) throw cancelledRequest('Account changed before request dispatch');
+    if (!this.ownerIsCurrent(request, token))
+      throw cancelledRequest('Account changed before request dispatch');
     if (token !== null) request.headers.Authorization = `Bearer ${token}`;
     else delete request.headers.Authorization;
     await decorator.decorate(request);
     const again = await tokens.read(ACCESS_TOKEN_KEY);
-    if (!this.ownerIsCurrent(request, again)) throw cancelledRequest('Account changed before request dispatch');
+    if (!this.ownerIsCurrent(request, again))
+      throw cancelledRequest('Account changed before request dispatch');
   }
 
   /** An answer for an account that is no longer the signed-in one is dropped on arrival. */
   private async dropIfOwnerChanged(request: HttpRequest): Promise<void> {
     if (request.extras._accountOwner === undefined) return;
     const token = await this.options.tokens.read(ACCESS_TOKEN_KEY);
-    if (!this.ownerIsCurrent(request, token)) throw cancelledRequest('Account changed before the answer arrived');
+    if (!this.ownerIsCurrent(request, token))
+      throw cancelledRequest('Account changed before the answer arrived');
   }
 
   async onResponse(response: HttpResponse, client: HttpClient): Promise<HttpResponse> {
@@ -104,7 +107,10 @@ export class AuthInterceptor implements HttpInterceptor {
     throw error;
   }
 
-  async tryRefreshAndReplay(request: HttpRequest, client: HttpClient): Promise<[HttpResponse | null, boolean]> {
+  async tryRefreshAndReplay(
+    request: HttpRequest,
+    client: HttpClient,
+  ): Promise<[HttpResponse | null, boolean]> {
     if (!canReplayAfterRefresh(request)) return [null, true];
     const outcome = await this.refreshSingleFlight();
     if (outcome === 'rejected') return [null, true];
@@ -187,7 +193,10 @@ export class AuthInterceptor implements HttpInterceptor {
     const stored = await tokens.read(ACCESS_TOKEN_KEY);
     if (stored === null && session.currentUserId() === null) return;
     // A request made with a token that a newer sign-in or refresh replaced ends nothing.
-    if (rejectedAuthorization !== undefined && (stored === null || rejectedAuthorization !== `Bearer ${stored}`)) {
+    if (
+      rejectedAuthorization !== undefined &&
+      (stored === null || rejectedAuthorization !== `Bearer ${stored}`)
+    ) {
       return;
     }
     await tokens.clear();

@@ -69,7 +69,8 @@ export class TokenStorage {
     if (held !== undefined) return held;
     try {
       const prefs = await this.openPreferences();
-      if (prefs.getBool(LOGGED_OUT_MARKER) === true || prefs.getBool(blockedMarker(key)) === true) return null;
+      if (prefs.getBool(LOGGED_OUT_MARKER) === true || prefs.getBool(blockedMarker(key)) === true)
+        return null;
       const stored = await this.vault.read(key);
       if (stored !== null) {
         this.memory.set(key, stored);
