@@ -112,7 +112,10 @@ export class AuthInterceptor implements HttpInterceptor {
     client: HttpClient,
   ): Promise<[HttpResponse | null, boolean]> {
     if (!canReplayAfterRefresh(request)) return [null, true];
-    const outcome = await this.refreshSingleFlight();
+    // A 401 that arrives after another request's refresh finished only needs the newer token.
+    const stored = await this.options.tokens.read(ACCESS_TOKEN_KEY);
+    const newer = stored !== null && request.headers.Authorization !== `Bearer ${stored}`;
+    const outcome = newer ? 'refreshed' : await this.refreshSingleFlight();
     if (outcome === 'rejected') return [null, true];
     if (outcome === 'transient') return [null, false];
     try {
