@@ -21,6 +21,11 @@ export default defineConfig({
       input: {
         main: page('./index.html'),
         platform: page('./platform-harness.html'),
+        // drives the browser database in e2e flows and the bench
+        'sqlite-harness': page('./sqlite-harness.html'),
+        'navigator-harness': page('./navigator-harness.html'),
+        // runs the app database on the browser worker in e2e flows
+        'database-harness': page('./database-harness.html'),
       },
     },
   },

@@ -1,0 +1,119 @@
+// Prints performance figures (not a timed test). Each section measures one thing; add new ones to `sections`.
+import { chromium } from '@playwright/test';
+import { execSync, spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openNodeConnection } from '../src/platform/sqlite/node_connection';
+import { runSqliteBench, type SqliteBenchResult } from '../src/platform/sqlite/sqlite_bench';
+
+interface Section {
+  name: string;
+  run(): Promise<void>;
+}
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found on PATH; set CHROMIUM_PATH');
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function waitForServer(url: string, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > deadline) throw new Error(`Server at ${url} did not start`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/** Builds the app, serves it with `vite preview` and runs the bench on the harness page in Chromium. */
+async function benchInChromium(): Promise<SqliteBenchResult> {
+  const build = spawnSync('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) throw new Error('vite build failed');
+  const port = await freePort();
+  const preview = spawn(
+    'npx',
+    ['vite', 'preview', '--bypass-lock', '--strictPort', '--port', String(port), '--host', '127.0.0.1'],
+    { stdio: 'ignore', detached: true },
+  );
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  try {
+    const base = `http://127.0.0.1:${port}`;
+    await waitForServer(`${base}/sqlite-harness.html`, 30_000);
+    const page = await browser.newPage();
+    await page.goto(`${base}/sqlite-harness.html`);
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    return await page.evaluate(() => window.sqliteHarness!.bench());
+  } finally {
+    await browser.close();
+    if (preview.pid) process.kill(-preview.pid);
+  }
+}
+
+async function benchInNode(): Promise<SqliteBenchResult> {
+  const dir = mkdtempSync(join(tmpdir(), 'velora-bench-'));
+  const db = openNodeConnection(join(dir, 'bench.sqlite'));
+  try {
+    return await runSqliteBench(db);
+  } finally {
+    await db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const sections: Section[] = [
+  {
+    name: 'SQLite: worker database in Chromium vs better-sqlite3 in Node',
+    async run() {
+      const browser = await benchInChromium();
+      const node = await benchInNode();
+      const lines: [string, keyof SqliteBenchResult][] = [
+        ['10,000 inserts in one transaction (one call each)', 'insertEachMs'],
+        ['10,000 inserts in one transaction (one batch)', 'insertBatchMs'],
+        ['1,000 single-row reads', 'readMs'],
+      ];
+      console.table(
+        Object.fromEntries(
+          lines.map(([label, key]) => [
+            label,
+            {
+              'worker (ms)': Number(browser[key].toFixed(1)),
+              'better-sqlite3 (ms)': Number(node[key].toFixed(1)),
+              'worker / node': Number((browser[key] / node[key]).toFixed(1)),
+            },
+          ]),
+        ),
+      );
+    },
+  },
+];
+
+for (const section of sections) {
+  console.log(`\n== ${section.name}`);
+  await section.run();
+}

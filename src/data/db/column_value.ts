@@ -1,0 +1,21 @@
+// One slot of a write-set: absent (leave the column alone) or present with a value (a present null writes NULL).
+
+export type ColumnValue<T> = { readonly present: false } | { readonly present: true; readonly value: T };
+
+const absentSlot: ColumnValue<never> = Object.freeze({ present: false });
+
+export const ColumnValue = {
+  absent<T>(): ColumnValue<T> {
+    return absentSlot;
+  },
+  of<T>(value: T): ColumnValue<T> {
+    return Object.freeze({ present: true, value });
+  },
+  /** Present with the value when it is not undefined, else absent. */
+  ofOptional<T>(value: T | undefined): ColumnValue<T> {
+    return value === undefined ? absentSlot : Object.freeze({ present: true, value });
+  },
+  text<T>(slot: ColumnValue<T>, show: (value: T) => string = String): string {
+    return slot.present ? `Value(${show(slot.value)})` : 'Value.absent()';
+  },
+};

@@ -1,0 +1,235 @@
+// Typed statements over the tables: inserts and upserts from write-sets, updates and deletes by where-clause,
+// selects read through the table's row reader. Typed writes tell the watchers of their table; the raw
+// statements passed through tell nobody unless the caller names tables.
+import type { BatchStep, RunResult, SqlExecutor, SqlValue, WriteOptions } from '../../platform/sqlite/types';
+import { newUuid, nowUtcIso } from './client_defaults';
+import type { TableDescriptor } from './database.g';
+import type { DataRow } from './rows';
+import { quoteIdent } from './schema';
+import type { WriteSet } from './write_sets';
+
+/** A where-clause with positional parameters. */
+export interface Where {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+}
+
+export interface SelectOptions {
+  readonly where?: Where;
+  /** An ORDER BY text, e.g. `record_date DESC, id DESC`. */
+  readonly orderBy?: string;
+  readonly limit?: number;
+  readonly offset?: number;
+}
+
+export interface UpsertOptions<W extends WriteSet> {
+  /** Field names of the conflict target (a UNIQUE or primary-key column set). */
+  readonly target: readonly string[];
+  /** What to set on conflict; default: every column the insert writes, taken from `excluded`. */
+  readonly onConflictUpdate?: W;
+  /** Limits the update part: `DO UPDATE SET ... WHERE ...`. */
+  readonly updateWhere?: Where;
+}
+
+type AnyDescriptor<R extends DataRow, W extends WriteSet> = TableDescriptor<R, W>;
+
+function clientDefaultValue(kind: 'newUuid' | 'nowUtcIso'): SqlValue {
+  return kind === 'newUuid' ? newUuid() : nowUtcIso();
+}
+
+/** The column/value pairs an insert writes: present slots, then client defaults of absent columns. */
+function insertPairs<W extends WriteSet>(table: AnyDescriptor<DataRow, W>, ws: W): [string, SqlValue][] {
+  const given = ws.toColumns();
+  const pairs: [string, SqlValue][] = [];
+  for (const c of table.columns) {
+    if (given.has(c.name)) pairs.push([c.name, given.get(c.name) as SqlValue]);
+    else if (c.clientDefault) pairs.push([c.name, clientDefaultValue(c.clientDefault)]);
+  }
+  return pairs;
+}
+
+function assertWriteSet<W extends WriteSet>(table: AnyDescriptor<DataRow, W>, ws: WriteSet): asserts ws is W {
+  if (!table.accepts(ws)) throw new TypeError(`${ws.writeSetName} is not a write-set of ${table.tableName}`);
+}
+
+export abstract class TypedExecutor implements SqlExecutor {
+  /** The executor statements run on (opening the database first where needed). */
+  protected abstract executor(): Promise<SqlExecutor>;
+  abstract markTablesChanged(tables: readonly string[]): void;
+
+  async select(sql: string, params?: readonly SqlValue[]) {
+    return (await this.executor()).select(sql, params);
+  }
+  async run(sql: string, params?: readonly SqlValue[], options?: WriteOptions): Promise<RunResult> {
+    return (await this.executor()).run(sql, params, options);
+  }
+  async exec(sql: string, options?: WriteOptions): Promise<void> {
+    return (await this.executor()).exec(sql, options);
+  }
+  async batch(steps: readonly BatchStep[], options?: WriteOptions): Promise<RunResult[]> {
+    return (await this.executor()).batch(steps, options);
+  }
+  /** One transaction; watchers of the tables written inside are told once, after the commit. */
+  async transaction<T>(fn: (tx: TypedExecutor) => Promise<T>): Promise<T> {
+    return (await this.executor()).transaction((tx) => fn(new BoundExecutor(tx)));
+  }
+
+  /** Inserts a row; returns its rowid. Refuses a write-set that fails the integrity check. */
+  async insert<R extends DataRow, W extends WriteSet>(
+    table: AnyDescriptor<R, W>,
+    ws: W,
+    mode: 'abort' | 'replace' = 'abort',
+  ): Promise<number> {
+    const { sql, params } = this.insertStatement(
+      table,
+      ws,
+      mode === 'replace' ? 'INSERT OR REPLACE' : 'INSERT',
+    );
+    const result = await this.run(sql, params, { tables: [table.tableName] });
+    return result.lastInsertRowid;
+  }
+
+  /** Inserts unless a constraint refuses the row; true when a row was inserted. */
+  async insertOrIgnore<R extends DataRow, W extends WriteSet>(
+    table: AnyDescriptor<R, W>,
+    ws: W,
+  ): Promise<boolean> {
+    const { sql, params } = this.insertStatement(table, ws, 'INSERT OR IGNORE');
+    const result = await this.run(sql, params);
+    if (result.changes > 0) this.markTablesChangedOn(table);
+    return result.changes > 0;
+  }
+
+  /** INSERT ... ON CONFLICT (target) DO UPDATE SET ...; returns the number of rows written. */
+  async upsert<R extends DataRow, W extends WriteSet>(
+    table: AnyDescriptor<R, W>,
+    ws: W,
+    options: UpsertOptions<W>,
+  ): Promise<number> {
+    const insert = this.insertStatement(table, ws, 'INSERT');
+    const params: SqlValue[] = [...insert.params];
+    let assignments: string[];
+    if (options.onConflictUpdate) {
+      assertWriteSet(table, options.onConflictUpdate);
+      table.checkIntegrity(options.onConflictUpdate, false);
+      const cols = [...options.onConflictUpdate.toColumns()];
+      assignments = cols.map(([name]) => `${quoteIdent(name)} = ?`);
+      params.push(...cols.map(([, v]) => v));
+    } else {
+      const targetNames = new Set(options.target.map((f) => table.column(f).name));
+      assignments = insert.columns
+        .filter((name) => !targetNames.has(name))
+        .map((name) => `${quoteIdent(name)} = excluded.${quoteIdent(name)}`);
+    }
+    const target = options.target.map((f) => quoteIdent(table.column(f).name)).join(', ');
+    let sql =
+      assignments.length === 0
+        ? `${insert.sql} ON CONFLICT (${target}) DO NOTHING`
+        : `${insert.sql} ON CONFLICT (${target}) DO UPDATE SET ${assignments.join(', ')}`;
+    if (assignments.length > 0 && options.updateWhere) {
+      sql += ` WHERE ${options.updateWhere.sql}`;
+      params.push(...(options.updateWhere.params ?? []));
+    }
+    const result = await this.run(sql, params);
+    if (result.changes > 0) this.markTablesChangedOn(table);
+    return result.changes;
+  }
+
+  /** Sets the present slots on the rows the where-clause selects (all rows without one). */
+  async update<R extends DataRow, W extends WriteSet>(
+    table: AnyDescriptor<R, W>,
+    ws: W,
+    where?: Where,
+  ): Promise<number> {
+    assertWriteSet(table, ws);
+    table.checkIntegrity(ws, false);
+    const cols = [...ws.toColumns()];
+    if (cols.length === 0) return 0;
+    const params: SqlValue[] = cols.map(([, v]) => v);
+    let sql = `UPDATE ${quoteIdent(table.tableName)} SET ${cols.map(([n]) => `${quoteIdent(n)} = ?`).join(', ')}`;
+    if (where) {
+      sql += ` WHERE ${where.sql}`;
+      params.push(...(where.params ?? []));
+    }
+    const result = await this.run(sql, params);
+    if (result.changes > 0) this.markTablesChangedOn(table);
+    return result.changes;
+  }
+
+  /** Deletes the rows the where-clause selects; returns how many. */
+  async deleteWhere<R extends DataRow, W extends WriteSet>(
+    table: AnyDescriptor<R, W>,
+    where: Where,
+  ): Promise<number> {
+    const result = await this.run(
+      `DELETE FROM ${quoteIdent(table.tableName)} WHERE ${where.sql}`,
+      where.params,
+    );
+    if (result.changes > 0) this.markTablesChangedOn(table);
+    return result.changes;
+  }
+
+  /** Rows of one table, read through its row reader. */
+  async selectRows<R extends DataRow, W extends WriteSet>(
+    table: AnyDescriptor<R, W>,
+    options: SelectOptions = {},
+  ): Promise<R[]> {
+    const params: SqlValue[] = [];
+    let sql = `SELECT * FROM ${quoteIdent(table.tableName)}`;
+    if (options.where) {
+      sql += ` WHERE ${options.where.sql}`;
+      params.push(...(options.where.params ?? []));
+    }
+    if (options.orderBy) sql += ` ORDER BY ${options.orderBy}`;
+    if (options.limit !== undefined || options.offset !== undefined) {
+      sql += ' LIMIT ? OFFSET ?';
+      params.push(options.limit ?? -1, options.offset ?? 0);
+    }
+    const rows = await this.select(sql, params);
+    return rows.map((r) => table.map(r));
+  }
+
+  /** The first row the options select, or null. */
+  async selectFirst<R extends DataRow, W extends WriteSet>(
+    table: AnyDescriptor<R, W>,
+    options: Omit<SelectOptions, 'limit'> = {},
+  ): Promise<R | null> {
+    const [row] = await this.selectRows(table, { ...options, limit: 1 });
+    return row ?? null;
+  }
+
+  private markTablesChangedOn(table: AnyDescriptor<DataRow, WriteSet>): void {
+    this.markTablesChanged([table.tableName]);
+  }
+
+  private insertStatement<R extends DataRow, W extends WriteSet>(
+    table: AnyDescriptor<R, W>,
+    ws: W,
+    verb: string,
+  ): { sql: string; params: SqlValue[]; columns: string[] } {
+    assertWriteSet(table, ws);
+    table.checkIntegrity(ws, true);
+    const pairs = insertPairs(table, ws);
+    const name = quoteIdent(table.tableName);
+    if (pairs.length === 0) return { sql: `${verb} INTO ${name} DEFAULT VALUES`, params: [], columns: [] };
+    const columns = pairs.map(([n]) => n);
+    return {
+      sql: `${verb} INTO ${name} (${columns.map(quoteIdent).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      params: pairs.map(([, v]) => v),
+      columns,
+    };
+  }
+}
+
+/** Typed statements over a given executor: a transaction, or the executor a watched query runs on. */
+export class BoundExecutor extends TypedExecutor {
+  constructor(private readonly target: SqlExecutor) {
+    super();
+  }
+  protected async executor(): Promise<SqlExecutor> {
+    return this.target;
+  }
+  markTablesChanged(tables: readonly string[]): void {
+    this.target.markTablesChanged(tables);
+  }
+}

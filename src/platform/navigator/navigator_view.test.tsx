@@ -1,0 +1,156 @@
+// @vitest-environment happy-dom
+import { act, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackDispatcher } from './back_dispatcher';
+import { useBlockBack, useIsTopRoute } from './hooks';
+import { BackDispatcherContext } from './navigation_context';
+import { NavigatorKey } from './navigator_key';
+import { NavigatorStack } from './navigator_stack';
+import { NavigatorView } from './navigator_view';
+import { OverlayController } from './overlay_controller';
+import { OverlayHost } from './overlay_host';
+import { dialogRoute, pageRoute } from './route_entry';
+import { Router } from './router';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let container: HTMLDivElement;
+let root: Root;
+
+beforeEach(() => {
+  container = document.createElement('div');
+  container.id = 'viewport';
+  document.body.append(container);
+  root = createRoot(container);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+});
+
+function TopMark({ id }: { id: string }) {
+  return <span data-testid={id}>{useIsTopRoute() ? 'top' : 'covered'}</span>;
+}
+
+function mount(node: ReactNode) {
+  act(() => root.render(node));
+}
+
+const byTestId = (id: string) => container.querySelector(`[data-testid="${id}"]`);
+
+function setup() {
+  const dispatcher = new BackDispatcher();
+  const overlay = new OverlayController({ snackBarLeaveMs: 0 });
+  const key = new NavigatorKey();
+  const router = new Router({
+    initialLocation: '/home',
+    routes: [
+      { path: '/home', build: () => <TopMark id="home" /> },
+      { path: '/editor', build: () => <Editor /> },
+      { path: '/nested', build: () => <NestedHost /> },
+    ],
+  });
+  mount(
+    <BackDispatcherContext.Provider value={dispatcher}>
+      <OverlayHost overlay={overlay}>
+        <NavigatorView navigator={router.navigator} navigatorKey={key} />
+      </OverlayHost>
+    </BackDispatcherContext.Provider>,
+  );
+  return { dispatcher, overlay, key, router };
+}
+
+let saving = false;
+function Editor() {
+  useBlockBack(saving);
+  return <span data-testid="editor">editor</span>;
+}
+
+const inner = new NavigatorStack();
+function NestedHost() {
+  return <NavigatorView navigator={inner} testId="inner" />;
+}
+
+describe('NavigatorView', () => {
+  it('a barrier tap closes a dismissible dialog with no result and leaves a non-dismissible one', async () => {
+    const { key } = setup();
+    expect(key.mounted).toBe(true);
+    let result!: Promise<unknown>;
+    act(() => {
+      result = key.push(dialogRoute(() => <TopMark id="dialog" />, { name: 'ask' }));
+    });
+    expect(byTestId('home')?.textContent).toBe('covered');
+    expect(byTestId('dialog')?.textContent).toBe('top');
+    act(() => (byTestId('nav.barrier') as HTMLElement).click());
+    await expect(result).resolves.toBeUndefined();
+    expect(byTestId('dialog')).toBeNull();
+    expect(byTestId('home')?.textContent).toBe('top');
+
+    act(() => {
+      void key.push(dialogRoute(() => <TopMark id="locked" />, { dismissible: false }));
+    });
+    act(() => (byTestId('nav.barrier') as HTMLElement).click());
+    expect(byTestId('locked')).not.toBeNull();
+  });
+
+  it('a covered page stays in the DOM, hidden and inert rather than not displayed', () => {
+    const { router } = setup();
+    const homeNode = byTestId('home');
+    act(() => {
+      void router.push('/editor');
+    });
+    const layer = homeNode?.closest('[data-active]') as HTMLElement;
+    expect(byTestId('home')).toBe(homeNode);
+    expect(layer.style.visibility).toBe('hidden');
+    expect(layer.style.display).toBe('');
+    expect(layer.hasAttribute('inert')).toBe(true);
+    act(() => router.pop());
+    expect(layer.style.visibility).toBe('');
+    expect(layer.hasAttribute('inert')).toBe(false);
+  });
+
+  it('Back reaches a nested navigator first and respects a page that blocks it', () => {
+    const { dispatcher, router } = setup();
+    act(() => {
+      void router.push('/nested');
+      inner.reset([pageRoute(() => 'sheet', { name: 'sheet' })]);
+    });
+    act(() => {
+      void inner.push(pageRoute(() => <span data-testid="doc">doc</span>, { name: 'doc' }));
+    });
+    expect(dispatcher.depth()).toBe(2);
+    act(() => void dispatcher.handleBack());
+    expect(byTestId('doc')).toBeNull();
+    expect(router.navigator.top?.name).toBe('/nested');
+    act(() => void dispatcher.handleBack());
+    expect(router.navigator.top?.name).toBe('/home');
+
+    saving = true;
+    act(() => void router.push('/editor'));
+    expect(dispatcher.handleBack()).toBe('blocked');
+    expect(byTestId('editor')).not.toBeNull();
+    saving = false;
+    act(() => router.go('/home'));
+    expect(dispatcher.depth()).toBe(0);
+  });
+
+  it('the overlay draws inside the host element, and a snack bar outlives a page change', () => {
+    vi.useFakeTimers();
+    try {
+      const { overlay, router } = setup();
+      act(() => {
+        overlay.insert(() => <span data-testid="toast">toast</span>);
+        overlay.snackBars.show({ content: 'saved', testId: 'bar' });
+      });
+      expect(container.contains(byTestId('toast'))).toBe(true);
+      act(() => void router.push('/editor'));
+      expect(byTestId('bar')?.textContent).toBe('saved');
+      act(() => vi.advanceTimersByTime(4000));
+      expect(byTestId('bar')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

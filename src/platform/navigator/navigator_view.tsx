@@ -1,0 +1,121 @@
+import { useContext, useEffect, useRef, type CSSProperties } from 'react';
+import { useNavigatorEntries } from './hooks';
+import { KeepAlive } from './keep_alive';
+import { BackDispatcherContext, OverlayContext, RouteEntryContext } from './navigation_context';
+import type { NavigatorKey } from './navigator_key';
+import type { NavigatorStack } from './navigator_stack';
+import type { RouteEntry } from './route_entry';
+import styles from './navigator.module.css';
+
+export interface NavigatorViewProps {
+  readonly navigator: NavigatorStack;
+  /** Filled with this navigator (and the overlay around it) while the view is mounted. */
+  readonly navigatorKey?: NavigatorKey;
+  readonly testId?: string;
+}
+
+/**
+ * Shows a navigator's stack: every entry stays mounted (covered pages kept alive, hidden but laid out);
+ * popups sit over a barrier. Inside a route this navigator is nested in that route; otherwise it takes
+ * the system Back itself.
+ */
+export function NavigatorView({ navigator, navigatorKey, testId }: NavigatorViewProps) {
+  const entries = useNavigatorEntries(navigator);
+  const host = useContext(RouteEntryContext);
+  const dispatcher = useContext(BackDispatcherContext);
+  const overlay = useContext(OverlayContext);
+  const firstEntries = useRef<ReadonlySet<number> | null>(null);
+  firstEntries.current ??= new Set(entries.map((e) => e.id));
+
+  useEffect(() => {
+    if (host) {
+      host.attachNested(navigator);
+      return () => host.detachNested(navigator);
+    }
+    return dispatcher?.register(navigator);
+  }, [host, dispatcher, navigator]);
+
+  useEffect(() => {
+    if (!navigatorKey) return undefined;
+    navigatorKey.attach(navigator, overlay);
+    return () => navigatorKey.detach(navigator);
+  }, [navigatorKey, navigator, overlay]);
+
+  let firstVisible = 0;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    if (entries[i]?.opaque) {
+      firstVisible = i;
+      break;
+    }
+  }
+  return (
+    <div className={styles.navigator} data-testid={testId}>
+      {entries.map((entry, i) => (
+        <EntryView
+          key={entry.id}
+          entry={entry}
+          visible={i >= firstVisible}
+          isTop={i === entries.length - 1}
+          animate={!firstEntries.current?.has(entry.id)}
+        />
+      ))}
+    </div>
+  );
+}
+
+interface EntryViewProps {
+  readonly entry: RouteEntry;
+  readonly visible: boolean;
+  readonly isTop: boolean;
+  readonly animate: boolean;
+}
+
+function EntryView({ entry, visible, isTop, animate }: EntryViewProps) {
+  if (!visible && !entry.maintainState) return null;
+  const content = <RouteEntryContext.Provider value={entry}>{entry.build(entry)}</RouteEntryContext.Provider>;
+  const motion = {
+    '--nav-duration': `${entry.transition.durationMs}ms`,
+  } as CSSProperties;
+  const transition = animate ? entry.transition.name : 'none';
+  if (!entry.isPopup) {
+    return (
+      <KeepAlive active={visible} className={styles.page} style={motion}>
+        <div
+          className={styles.pageBody}
+          inert={!isTop}
+          data-transition={transition}
+          data-route={entry.name}
+          data-top={isTop}
+        >
+          {content}
+        </div>
+      </KeepAlive>
+    );
+  }
+  const dismiss = () => {
+    if (entry.dismissible && entry.navigator?.isTop(entry)) entry.navigator.pop(undefined);
+  };
+  return (
+    <KeepAlive active={visible} className={styles.popupLayer} style={motion}>
+      <div
+        className={styles.barrier}
+        style={{ background: entry.barrierColor }}
+        data-transition={animate ? 'fade' : 'none'}
+        data-testid="nav.barrier"
+        onClick={dismiss}
+      />
+      <div
+        className={styles[entry.kind]}
+        role="dialog"
+        aria-modal={isTop}
+        aria-label={entry.label}
+        inert={!isTop}
+        data-transition={transition}
+        data-route={entry.name}
+        data-kind={entry.kind}
+      >
+        {content}
+      </div>
+    </KeepAlive>
+  );
+}

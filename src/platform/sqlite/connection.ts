@@ -1,0 +1,158 @@
+import type { SqlDriver } from './driver';
+import { SqliteClosedError, TransactionEndedError } from './errors';
+import { SerialQueue } from './serial_queue';
+import type {
+  BatchStep,
+  Row,
+  RunResult,
+  SqlExecutor,
+  SqliteConnection,
+  SqlValue,
+  WriteOptions,
+} from './types';
+import { createWatchedQuery } from './watched_query';
+
+/**
+ * One place for the semantics both runtimes share: serialisation, transactions and savepoints,
+ * change notification after commit, watched queries and the closed state.
+ */
+export function createConnection(driver: SqlDriver): SqliteConnection {
+  const queue = new SerialQueue();
+  const changeListeners = new Set<(tables: ReadonlySet<string>) => void>();
+  const closeListeners = new Set<() => void>();
+  let closed = false;
+  let closing: Promise<void> | null = null;
+
+  const tell = (tables: ReadonlySet<string>): void => {
+    if (tables.size === 0 || closed) return;
+    for (const listener of [...changeListeners]) {
+      try {
+        listener(tables);
+      } catch (error) {
+        console.error('[sqlite] change listener failed:', error);
+      }
+    }
+  };
+
+  const guard = <T>(task: () => Promise<T>): Promise<T> =>
+    closed ? Promise.reject(new SqliteClosedError()) : queue.run(task);
+
+  /** A statement scope: the connection itself (depth 0) or a transaction or savepoint inside it. */
+  interface Scope {
+    depth: number;
+    /** Runs a statement of this scope in order. */
+    enqueue<T>(task: () => Promise<T>): Promise<T>;
+    /** Records tables written in this scope (told at once at depth 0). */
+    changed(tables: readonly string[]): void;
+  }
+
+  const recordWrite = (scope: Scope, options: WriteOptions | undefined): void => {
+    if (options?.tables && options.tables.length > 0) scope.changed(options.tables);
+  };
+
+  const executorOf = (scope: Scope): SqlExecutor => ({
+    select: (sql: string, params: readonly SqlValue[] = []): Promise<Row[]> =>
+      scope.enqueue(() => driver.select(sql, params)),
+    run: (sql: string, params: readonly SqlValue[] = [], options?: WriteOptions): Promise<RunResult> =>
+      scope.enqueue(async () => {
+        const result = await driver.run(sql, params);
+        recordWrite(scope, options);
+        return result;
+      }),
+    exec: (sql: string, options?: WriteOptions): Promise<void> =>
+      scope.enqueue(async () => {
+        await driver.exec(sql);
+        recordWrite(scope, options);
+      }),
+    batch: (steps: readonly BatchStep[], options?: WriteOptions): Promise<RunResult[]> =>
+      scope.enqueue(async () => {
+        const results = await driver.batch(steps);
+        recordWrite(scope, options);
+        return results;
+      }),
+    transaction: <T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> =>
+      scope.enqueue(() => runTransaction(scope, fn)),
+    markTablesChanged: (tables: readonly string[]): void => scope.changed(tables),
+  });
+
+  const runTransaction = async <T>(parent: Scope, fn: (tx: SqlExecutor) => Promise<T>): Promise<T> => {
+    const depth = parent.depth + 1;
+    const savepoint = `velora_sp${depth}`;
+    const inner = new SerialQueue();
+    const written = new Set<string>();
+    let ended = false;
+    const scope: Scope = {
+      depth,
+      enqueue: (task) => (ended ? Promise.reject(new TransactionEndedError()) : inner.run(task)),
+      changed: (tables) => {
+        if (ended) throw new TransactionEndedError();
+        for (const table of tables) written.add(table);
+      },
+    };
+
+    await driver.exec(depth === 1 ? 'BEGIN' : `SAVEPOINT ${savepoint}`);
+    let result: T;
+    try {
+      result = await fn(executorOf(scope));
+      // Statements fn started without awaiting belong to it too.
+      await inner.idle();
+      ended = true;
+      await driver.exec(depth === 1 ? 'COMMIT' : `RELEASE ${savepoint}`);
+    } catch (error) {
+      await inner.idle();
+      ended = true;
+      try {
+        await driver.exec(depth === 1 ? 'ROLLBACK' : `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
+      } catch {
+        // SQLite may already have rolled back on its own (a full disk, an interrupt); fn's error is the one to pass on
+      }
+      throw error;
+    }
+    parent.changed([...written]);
+    return result;
+  };
+
+  const root: Scope = {
+    depth: 0,
+    enqueue: guard,
+    changed: (tables) => tell(new Set(tables)),
+  };
+  const executor = executorOf(root);
+
+  const watchSource = {
+    executor,
+    onTablesChanged: (listener: (tables: ReadonlySet<string>) => void) =>
+      connection.onTablesChanged(listener),
+    onClose: (listener: () => void) => {
+      closeListeners.add(listener);
+      return () => void closeListeners.delete(listener);
+    },
+    get closed() {
+      return closed;
+    },
+  };
+
+  const connection: SqliteConnection = {
+    ...executor,
+    watch: (tables, query) => createWatchedQuery(watchSource, tables, query),
+    onTablesChanged(listener) {
+      if (closed) return () => undefined;
+      changeListeners.add(listener);
+      return () => void changeListeners.delete(listener);
+    },
+    close() {
+      if (closing) return closing;
+      closed = true;
+      changeListeners.clear();
+      for (const listener of [...closeListeners]) listener();
+      closeListeners.clear();
+      // Statements issued before close still run; then the driver goes.
+      closing = queue.run(() => driver.close());
+      return closing;
+    },
+    get closed() {
+      return closed;
+    },
+  };
+  return connection;
+}

@@ -1,0 +1,25 @@
+import type { BatchStep, SqlValue } from './types';
+
+// Messages between the page and the database worker. One request, one response, matched by id.
+
+/** Held by the worker for as long as it has the database; the OPFS pool allows one holder per origin. */
+export const DATABASE_LOCK_NAME = 'velora.sqlite';
+
+export type WorkerRequest = { id: number } & (
+  | { op: 'open'; fileName: string; lockWaitMs: number }
+  | { op: 'select'; sql: string; params: readonly SqlValue[] }
+  | { op: 'run'; sql: string; params: readonly SqlValue[] }
+  | { op: 'exec'; sql: string }
+  | { op: 'batch'; steps: readonly BatchStep[] }
+  | { op: 'close' }
+);
+
+/** An error as it crosses the worker boundary; `name` picks the class it is rebuilt as. */
+export interface WireError {
+  name: string;
+  message: string;
+  code?: string;
+}
+
+export type WorkerResponse =
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: WireError };
