@@ -26,6 +26,7 @@ export default defineConfig({
         'navigator-harness': page('./navigator-harness.html'),
         // runs the app database on the browser worker in e2e flows
         'database-harness': page('./database-harness.html'),
+        appearance: page('./dev-appearance.html'),
       },
     },
   },

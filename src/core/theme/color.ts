@@ -1,0 +1,54 @@
+import { roundHalfAwayFromZero } from '../utils/round';
+
+/** A 32-bit colour 0xAARRGGBB. */
+export type Argb = number;
+/** Two or three colour stops, in order. */
+export type Gradient = readonly Argb[];
+
+export const alphaOf = (c: Argb) => (c >>> 24) & 0xff;
+export const redOf = (c: Argb) => (c >>> 16) & 0xff;
+export const greenOf = (c: Argb) => (c >>> 8) & 0xff;
+export const blueOf = (c: Argb) => c & 0xff;
+
+export function argb(a: number, r: number, g: number, b: number): Argb {
+  return (((a & 0xff) << 24) | ((r & 0xff) << 16) | ((g & 0xff) << 8) | (b & 0xff)) >>> 0;
+}
+
+/** Replaces the alpha (it is not multiplied). */
+export function withOpacity(c: Argb, opacity: number): Argb {
+  const a = roundHalfAwayFromZero(Math.min(1, Math.max(0, opacity)) * 255);
+  return argb(a, redOf(c), greenOf(c), blueOf(c));
+}
+
+export function lerpColor(a: Argb, b: Argb, t: number): Argb {
+  const ch = (x: number, y: number) => Math.min(255, Math.max(0, roundHalfAwayFromZero(x + (y - x) * t)));
+  return argb(
+    ch(alphaOf(a), alphaOf(b)),
+    ch(redOf(a), redOf(b)),
+    ch(greenOf(a), greenOf(b)),
+    ch(blueOf(a), blueOf(b)),
+  );
+}
+
+export const lerpNumber = (a: number, b: number, t: number) => a + (b - a) * t;
+
+/** Relative luminance of the sRGB colour (WCAG 2), alpha ignored. */
+export function relativeLuminance(c: Argb): number {
+  const lin = (v: number) => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(redOf(c)) + 0.7152 * lin(greenOf(c)) + 0.0722 * lin(blueOf(c));
+}
+
+export const BLACK: Argb = 0xff000000;
+export const WHITE: Argb = 0xffffffff;
+export const TRANSPARENT: Argb = 0x00000000;
+
+/** CSS form: #rrggbb when opaque, else rgba(). */
+export function cssColor(c: Argb): string {
+  const a = alphaOf(c);
+  if (a === 255) return `#${(c & 0xffffff).toString(16).padStart(6, '0')}`;
+  const alpha = Number((a / 255).toFixed(3));
+  return `rgba(${redOf(c)}, ${greenOf(c)}, ${blueOf(c)}, ${alpha})`;
+}
