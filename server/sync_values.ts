@@ -1,5 +1,5 @@
-import { isoFromMs } from './db';
 import { isJsonObject } from './envelope';
+import { normalizeStamp, stampMs } from './utc_stamps';
 
 /** A stamp as the stand-in keeps it: the one text form and its whole milliseconds. */
 export interface Stamp {
@@ -7,7 +7,6 @@ export interface Stamp {
   ms: number;
 }
 
-const INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|z|[+-]\d{2}:?\d{2})$/;
 const DATE_PREFIX = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ])/;
 
 function validDay(year: number, month: number, day: number): boolean {
@@ -18,32 +17,11 @@ function validDay(year: number, month: number, day: number): boolean {
   return day <= last.getUTCDate();
 }
 
-/**
- * Reads an ISO-8601 instant that names its zone (Z or an offset). Digits beyond the millisecond
- * are dropped, so two texts of the same millisecond compare equal. Anything else gives null.
- */
+/** Reads a stamp with a zone, kept to the millisecond (see utc_stamps); anything else gives null. */
 export function parseInstant(text: string): Stamp | null {
-  const match = INSTANT.exec(text);
-  if (!match) return null;
-  const [year, month, day, hour, minute] = [1, 2, 3, 4, 5].map((i) => Number(match[i]));
-  const second = match[6] === undefined ? 0 : Number(match[6]);
-  const millis = match[7] === undefined ? 0 : Number(match[7].slice(0, 3).padEnd(3, '0'));
-  if (!validDay(year!, month!, day!) || hour! > 23 || minute! > 59 || second > 59) return null;
-  let offsetMinutes = 0;
-  const zone = match[8]!;
-  if (zone !== 'Z' && zone !== 'z') {
-    const digits = zone.slice(1).replace(':', '');
-    const [oh, om] = [Number(digits.slice(0, 2)), Number(digits.slice(2))];
-    if (oh > 23 || om > 59) return null;
-    offsetMinutes = (zone[0] === '-' ? -1 : 1) * (oh * 60 + om);
-  }
-  const date = new Date(0);
-  date.setUTCFullYear(year!, month! - 1, day!);
-  date.setUTCHours(hour!, minute!, second, millis);
-  const ms = date.getTime() - offsetMinutes * 60_000;
-  // Only instants whose text form has a four-digit year can be stored and sent back.
-  if (!Number.isFinite(ms) || ms < Date.UTC(1000, 0, 1) || ms >= Date.UTC(10000, 0, 1)) return null;
-  return { text: isoFromMs(ms), ms };
+  const ms = stampMs(text);
+  const written = normalizeStamp(text);
+  return ms === null || written === null ? null : { text: written, ms };
 }
 
 /** The calendar day a date text names: "yyyy-MM-dd", or such a day followed by a time. */

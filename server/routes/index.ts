@@ -1,8 +1,12 @@
+import { accountRoutes } from './account';
 import { analyticsRoutes } from './analytics';
 import { authRoutes } from './auth';
 import { deviceTokenRoutes } from './device_token';
 import { deviceRoutes } from './devices';
+import { entriesRoutes } from './entries';
 import { faultRoutes } from './faults';
+import { menstrualRecordRoutes } from './menstrual_records';
+import { privacyRoutes } from './privacy';
 import type { RouteModule } from './route_module';
 import { syncRoutes } from './sync';
 import { testAccountRoutes } from './test_accounts';
@@ -17,5 +21,9 @@ export const routeModules: readonly RouteModule[] = [
   deviceTokenRoutes,
   analyticsRoutes,
   testAccountRoutes,
+  entriesRoutes,
+  menstrualRecordRoutes,
+  accountRoutes,
+  privacyRoutes,
   syncRoutes,
 ];
