@@ -350,6 +350,24 @@ describe('ownership and replace', () => {
     expect(ofA.phases).toEqual([expect.objectContaining({ clientId: 'own-p', isDeleted: false })]);
   });
 
+  it('lets the sync rows go with a deleted account', async () => {
+    const gone = await account();
+    const stamp = '2024-05-01T10:00:00.000Z';
+    await push(gone.accessToken, { phases: [phase('del-p', stamp)], records: [record('del-r', stamp)] });
+    const deleted = await server.call('user/account', {
+      method: 'DELETE',
+      token: gone.accessToken,
+      body: { password: gone.password },
+    });
+    expect(deleted.status).toBe(200);
+    const other = await account();
+    const answer = await push(other.accessToken, {
+      phases: [phase('del-p', stamp)],
+      records: [record('del-r', stamp)],
+    });
+    expect([answer.phaseResults[0]!.status, answer.results[0]!.status]).toEqual(['accepted', 'accepted']);
+  });
+
   it('replace takes every item sent and tombstones the live rows the body left out', async () => {
     const me = await account();
     const token = me.accessToken;
