@@ -12,6 +12,7 @@ import { AppDatabase } from '../data/db/database';
 import type { DietPhaseEntry, WeightLogEntry } from '../data/db/rows';
 import { DietPhasesCompanion, WeightLogsCompanion } from '../data/db/write_sets';
 import { databaseProvider } from '../data/db/database_provider';
+import type { ApiRequests } from '../data/api/api_client';
 import type { Preferences } from '../platform/preferences';
 import { ProviderContainer, type Override } from '../platform/providers';
 import { openNodeConnection } from '../platform/sqlite/node_connection';
@@ -157,3 +158,9 @@ export async function allLogs(db: AppDatabase): Promise<WeightLogEntry[]> {
 export async function allPhases(db: AppDatabase): Promise<DietPhaseEntry[]> {
   return db.selectRows(db.dietPhases, { orderBy: 'id ASC' });
 }
+
+/** An API client that refuses every request: the local records never wait for the network. */
+export const offlineApi = new Proxy(
+  {},
+  { get: () => () => Promise.reject(new Error('offline')) },
+) as unknown as ApiRequests;

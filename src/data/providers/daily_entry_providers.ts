@@ -5,11 +5,8 @@ import { databaseProvider } from '../db/database_provider';
 import type { DailyEntryRow } from '../db/rows';
 import { DailyEntryRepository } from '../repositories/daily_entry_repository';
 import { authStateProvider, currentUserIdProvider, ownerOf } from './auth_provider';
-import {
-  achievementSyncRevisionProvider,
-  foodPhotoBackupProvider,
-  recordsApiClientProvider,
-} from './record_services';
+import { apiClientProvider } from '../api/api_client_provider';
+import { achievementSyncRevisionProvider, foodPhotoBackupProvider } from './record_services';
 
 export const dailyEntryRepositoryProvider = provider<DailyEntryRepository>(
   (ref) => {
@@ -22,11 +19,7 @@ export const dailyEntryRepositoryProvider = provider<DailyEntryRepository>(
           .backupUser(userId)
           .catch(() => undefined);
     };
-    return new DailyEntryRepository(
-      onChange,
-      ref.watch(databaseProvider),
-      ref.watch(recordsApiClientProvider),
-    );
+    return new DailyEntryRepository(onChange, ref.watch(databaseProvider), ref.watch(apiClientProvider));
   },
   { name: 'dailyEntryRepositoryProvider' },
 );

@@ -4,7 +4,7 @@ import { databaseProvider } from '../db/database_provider';
 import type { MenstrualRecordEntry } from '../db/rows';
 import { MenstrualRecordRepository, MenstrualSyncStatus } from '../repositories/menstrual_record_repository';
 import { authStateProvider, ownerOf } from './auth_provider';
-import { recordsApiClientProvider } from './record_services';
+import { apiClientProvider } from '../api/api_client_provider';
 
 export const menstrualSyncStatusProvider = stateProvider<MenstrualSyncStatus>(
   () => MenstrualSyncStatus.idle,
@@ -17,7 +17,7 @@ export const menstrualRecordRepositoryProvider = provider<MenstrualRecordReposit
   (ref) =>
     new MenstrualRecordRepository(
       ref.watch(databaseProvider),
-      ref.watch(recordsApiClientProvider),
+      ref.watch(apiClientProvider),
       (status) => (ref.read(menstrualSyncStatusProvider.notifier).state = status),
     ),
   { name: 'menstrualRecordRepositoryProvider' },

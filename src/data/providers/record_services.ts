@@ -1,8 +1,7 @@
 // What the local records call of subsystems built later: the sync worker's change notice, the medal
-// refresh counter, the food-photo backup and the server API client. Each is a provider the owning
-// subsystem points at its real service; until then they do nothing.
+// refresh counter and the food-photo backup. Each is a provider the owning subsystem points at its real
+// service; until then they do nothing.
 import { provider, stateProvider } from '../../platform/providers';
-import type { RecordsApiClient } from '../repositories/records_api_client';
 
 export interface LocalChangeNotifier {
   /** Asks for a sync pass soon; returns at once and never fails. */
@@ -29,8 +28,3 @@ export const foodPhotoBackupProvider = provider<FoodPhotoBackup>(
   () => ({ backupUser: () => Promise.resolve() }),
   { name: 'foodPhotoBackupProvider' },
 );
-
-/** The server API client for the daily-entry and menstrual syncs; none until the client is built. */
-export const recordsApiClientProvider = provider<RecordsApiClient | null>(() => null, {
-  name: 'recordsApiClientProvider',
-});

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { CheckInKind, Meal } from '../../domain/checkin/check_in';
-import { collect, openTestDatabase, pinClock, settle, useZone } from '../../test/records_fixtures';
+import {
+  collect,
+  openTestDatabase,
+  pinClock,
+  settle,
+  useZone,
+  offlineApi,
+} from '../../test/records_fixtures';
 import { DailyEntriesCompanion } from '../db/write_sets';
 import { ColumnValue } from '../db/column_value';
 import { decodeEntryPayload, DailyEntryRepository } from './daily_entry_repository';
@@ -10,7 +17,7 @@ const at = (y: number, m: number, d: number, h = 0, min = 0, s = 0) => new Date(
 
 function setup() {
   const db = openTestDatabase();
-  return { db, repo: new DailyEntryRepository(() => undefined, db, null) };
+  return { db, repo: new DailyEntryRepository(() => undefined, db, offlineApi) };
 }
 
 async function rows(db: ReturnType<typeof openTestDatabase>) {

@@ -11,7 +11,7 @@ import type { TypedExecutor } from '../db/typed_executor';
 import { DailyEntriesCompanion } from '../db/write_sets';
 import { single } from './read_back';
 import { ArgumentError, StateError } from './record_errors';
-import type { RecordsApiClient } from './records_api_client';
+import type { ApiRequests } from '../api/api_client';
 import { and, byId, dayWindow, ownerFilter, where } from './sql_conditions';
 
 const of = ColumnValue.of;
@@ -50,7 +50,7 @@ export class DailyEntryRepository {
   constructor(
     readonly onChange: () => void,
     readonly db: AppDatabase,
-    readonly apiClient: RecordsApiClient | null,
+    readonly apiClient: ApiRequests,
   ) {}
 
   private get table() {

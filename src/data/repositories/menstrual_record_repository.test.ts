@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { captureLogs } from '../../platform/log';
-import { collect, openTestDatabase, pinClock, settle, useZone } from '../../test/records_fixtures';
+import {
+  collect,
+  openTestDatabase,
+  pinClock,
+  settle,
+  useZone,
+  offlineApi,
+} from '../../test/records_fixtures';
 import { ColumnValue } from '../db/column_value';
 import type { MenstrualRecordEntry } from '../db/rows';
 import { MenstrualRecordsCompanion } from '../db/write_sets';
@@ -27,7 +34,7 @@ class RecordingRepository extends MenstrualRecordRepository {
 function setup() {
   const db = openTestDatabase();
   const statuses: MenstrualSyncStatus[] = [];
-  const repo = new RecordingRepository(db, null, (s) => statuses.push(s));
+  const repo = new RecordingRepository(db, offlineApi, (s) => statuses.push(s));
   return { db, repo, statuses };
 }
 

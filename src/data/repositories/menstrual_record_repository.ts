@@ -12,7 +12,7 @@ import type { TypedExecutor } from '../db/typed_executor';
 import { MenstrualRecordsCompanion } from '../db/write_sets';
 import { single } from './read_back';
 import { ArgumentError } from './record_errors';
-import type { RecordsApiClient } from './records_api_client';
+import type { ApiRequests } from '../api/api_client';
 import { and, byId, dayWindow, ownerFilter, where } from './sql_conditions';
 
 const of = ColumnValue.of;
@@ -38,7 +38,7 @@ export class MenstrualRecordRepository {
 
   constructor(
     readonly db: AppDatabase,
-    readonly apiClient: RecordsApiClient | null,
+    readonly apiClient: ApiRequests,
     readonly onStatus: (status: MenstrualSyncStatus) => void,
   ) {}
 
