@@ -3,6 +3,7 @@
 import type { Connectivity } from '../../platform/connectivity/types';
 import type { Unsubscribe } from '../../platform/listeners';
 import { logger } from '../../platform/log';
+import { stateProvider } from '../../platform/providers';
 import type { LoginSyncMode } from './login_sync_mode';
 import { SyncResult, SyncStatus } from './sync_result';
 import { errorTypeName } from './sync_errors';
@@ -192,3 +193,13 @@ export class SyncWorker {
     }, IDLE_AFTER_DONE_MS);
   }
 }
+
+/** The status of the last or running pass; written only by the worker and its pass. */
+export const syncStatusProvider = stateProvider<SyncStatus>(() => SyncStatus.idle, {
+  name: 'syncStatusProvider',
+});
+
+/** The counts of the last done pass. */
+export const syncProgressProvider = stateProvider<{ pulled: number; pushed: number } | null>(() => null, {
+  name: 'syncProgressProvider',
+});
