@@ -11,7 +11,10 @@ export interface ShownDialog {
 }
 
 /** Picks what the user taps: a device entry's id, or null for "取消登录". */
-export type DialogAnswer = (devices: readonly DeviceEntry[], round: number) => string | null;
+export type DialogAnswer = (
+  devices: readonly DeviceEntry[],
+  round: number,
+) => string | null | Promise<string | null>;
 
 export function transferDialogDriver(answer: DialogAnswer): { key: NavigatorKey; shown: ShownDialog[] } {
   const stack = new NavigatorStack({ initial: [pageRoute(() => null, { name: 'home' })] });
@@ -24,7 +27,8 @@ export function transferDialogDriver(answer: DialogAnswer): { key: NavigatorKey;
       const { devices, onClose } = view.props;
       shown.push({ name: route.name, dismissible: route.dismissible, devices });
       // A tap comes after the dialog is on screen, never inside the push itself.
-      setTimeout(() => onClose(answer(devices, shown.length)), 0);
+      const round = shown.length;
+      setTimeout(() => void Promise.resolve(answer(devices, round)).then(onClose), 0);
     },
   });
   return { key, shown };
