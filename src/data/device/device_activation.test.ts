@@ -27,7 +27,10 @@ interface Sent {
   body?: Record<string, unknown>;
 }
 
-/** A server that answers the activations in turn from `activations` and every list GET with `devices`. */
+/**
+ * A server that answers the activations in turn from `activations` and the list GETs with `devices`
+ * (a function of the GET's number, counted from 1, for lists that change).
+ */
 function fakeServer(options: {
   activations: (Error | Record<string, unknown>)[];
   devices?: unknown;
@@ -38,7 +41,9 @@ function fakeServer(options: {
   const api: ApiRequests = {
     async get<T>(path: string): Promise<T> {
       sent.push({ method: 'GET', path });
-      const devices = options.devices ?? LISTS.oneOther;
+      const gets = sent.filter((s) => s.method === 'GET').length;
+      const script = options.devices ?? LISTS.oneOther;
+      const devices = typeof script === 'function' ? (script as (get: number) => unknown)(gets) : script;
       if (devices instanceof Error) throw devices;
       return devices as T;
     },
@@ -89,11 +94,20 @@ describe('activateDevice', () => {
       gets: 1,
     },
     {
-      name: 'a stale choice: the choice is dropped before asking again',
+      name: 'a stale choice: the user is asked again',
       activations: [limit(), changed(), activated],
       answer: (_devices, round) => (round === 1 ? 'b-stale' : 'b-other'),
       unbinds: [undefined, 'b-stale', 'b-other'],
       dialogs: 2,
+      gets: 2,
+    },
+    {
+      name: 'a stale choice and then nothing to offer: sent again without the stale choice',
+      activations: [limit(), changed(), activated],
+      devices: (get: number) => (get === 1 ? LISTS.oneOther : LISTS.nothingToOffer),
+      answer: pick('b-other'),
+      unbinds: [undefined, 'b-other', undefined],
+      dialogs: 1,
       gets: 2,
     },
     {
