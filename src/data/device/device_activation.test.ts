@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppLanguage } from '../../core/i18n/app_language';
+import { I18n } from '../../core/i18n/i18n';
 import { NavigatorKey } from '../../platform/navigator';
 import type { ApiRequests } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
@@ -206,5 +208,33 @@ describe('activateDevice', () => {
     const { api, posts } = fakeServer({ activations: [activated], info });
     await activateDevice(api, { navigator: null });
     expect(posts()[0]!.body).toEqual({ deviceId: SELF, name: expected, platform: 'android' });
+  });
+
+  describe('in English', () => {
+    afterEach(() => I18n.load(AppLanguage.zhHans));
+
+    it.each<[string, Parameters<typeof fakeServer>[0], NavigatorKey | null, string]>([
+      ['no screen', { activations: [limit()] }, null, 'Please sign in again and confirm the device switch.'],
+      [
+        'the rounds ran out',
+        { activations: [limit(), limit(), limit(), limit()], devices: LISTS.nothingToOffer },
+        null,
+        'Device binding has changed. Please sign in again to confirm.',
+      ],
+    ])('shows the translated text when %s', async (_name, script, navigator, message) => {
+      await I18n.load(AppLanguage.en);
+      const { api } = fakeServer(script);
+      await expect(activateDevice(api, { navigator })).rejects.toMatchObject({ message });
+    });
+
+    it('shows the translated text when the user cancels', async () => {
+      await I18n.load(AppLanguage.en);
+      const { api } = fakeServer({ activations: [limit()] });
+      const driver = transferDialogDriver(() => null);
+      await expect(activateDevice(api, { navigator: driver.key })).rejects.toMatchObject({
+        code: 'DEVICE_TRANSFER_CANCELLED',
+        message: 'Sign-in cancelled. Your other phone can keep using the account.',
+      });
+    });
   });
 });
