@@ -1,6 +1,7 @@
 // The ".vl" backup container: the plain document sealed with AES-256-GCM under a key derived from the
 // user's pass phrase (PBKDF2-HMAC-SHA256), with the account key bound in as associated data and as a hash.
 // Nothing secret lives here or in the file; the pass phrase is never stored.
+import { msg } from '../../core/i18n/source_text';
 import { FormatError, StateError } from '../../data/db/errors';
 
 export const CONTAINER_FORMAT = 'velora.vl';
@@ -13,13 +14,13 @@ const NONCE_BYTES = 12;
 const TAG_BITS = 128;
 const MIN_PASSPHRASE_UNITS = 12;
 
-export const MSG_PASSPHRASE_TOO_SHORT = '备份口令至少需要 12 位';
-export const MSG_NOT_A_BACKUP = '不是有效的Velora备份文件';
-export const MSG_UNSUPPORTED_CONTAINER = '仅支持安全的Velora .vl v2 用户备份';
-export const MSG_OTHER_ACCOUNT = '备份文件不属于当前登录账号';
-export const MSG_UNSUPPORTED_PARAMETERS = '不支持的备份加密参数';
-export const MSG_AUTHENTICATION_FAILED = '备份口令错误，或文件已损坏/被篡改';
-export const MSG_BAD_CONTAINER = '备份文件格式不正确';
+export const MSG_PASSPHRASE_TOO_SHORT = msg('备份口令至少需要 12 位');
+export const MSG_NOT_A_BACKUP = msg('不是有效的Velora备份文件');
+export const MSG_UNSUPPORTED_CONTAINER = msg('仅支持安全的Velora .vl v2 用户备份');
+export const MSG_OTHER_ACCOUNT = msg('备份文件不属于当前登录账号');
+export const MSG_UNSUPPORTED_PARAMETERS = msg('不支持的备份加密参数');
+export const MSG_AUTHENTICATION_FAILED = msg('备份口令错误，或文件已损坏/被篡改');
+export const MSG_BAD_CONTAINER = msg('备份文件格式不正确');
 
 /** An argument the operation refuses; `argumentName` names it. */
 export class InvalidArgumentError extends Error {
