@@ -1,0 +1,64 @@
+// A bare API client over the stand-in server for sync tests: bearer token and device id, the envelope
+// unwrapped, refusals thrown with the server's code. The app's own client adds refresh and owners.
+import type { TestServer } from '../../server/testing';
+
+export class StandInApiError extends Error {
+  override name = 'StandInApiError';
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
+export interface StandInApi {
+  get(path: string, query?: Record<string, unknown>): Promise<unknown>;
+  post(path: string, body: Record<string, unknown>): Promise<unknown>;
+  patch(path: string, body: Record<string, unknown>): Promise<unknown>;
+  delete(path: string, body?: Record<string, unknown>): Promise<unknown>;
+  /** Every request made, as "METHOD path". */
+  readonly requests: string[];
+}
+
+export function standInApi(
+  server: TestServer,
+  session: { accessToken: string; deviceId: string },
+): StandInApi {
+  const requests: string[] = [];
+  async function send(method: string, path: string, body?: unknown, query?: Record<string, unknown>) {
+    const url = new URL(path, server.apiBase);
+    for (const [k, v] of Object.entries(query ?? {})) url.searchParams.set(k, String(v));
+    requests.push(`${method} ${path}`);
+    const res = await fetch(url, {
+      method,
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${session.accessToken}`,
+        'X-Device-Id': session.deviceId,
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const envelope = (await res.json()) as {
+      ok?: boolean;
+      data?: unknown;
+      error?: { code?: string; message?: string };
+    };
+    if (res.status >= 400 || envelope.ok === false) {
+      throw new StandInApiError(
+        envelope.error?.code ?? `HTTP_${res.status}`,
+        envelope.error?.message ?? '',
+        res.status,
+      );
+    }
+    return envelope.data ?? {};
+  }
+  return {
+    requests,
+    get: (path, query) => send('GET', path, undefined, query),
+    post: (path, body) => send('POST', path, body),
+    patch: (path, body) => send('PATCH', path, body),
+    delete: (path, body) => send('DELETE', path, body),
+  };
+}
