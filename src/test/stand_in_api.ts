@@ -14,10 +14,9 @@ export class StandInApiError extends Error {
 }
 
 export interface StandInApi {
-  get(path: string, query?: Record<string, unknown>): Promise<unknown>;
-  post(path: string, body: Record<string, unknown>): Promise<unknown>;
-  patch(path: string, body: Record<string, unknown>): Promise<unknown>;
-  delete(path: string, body?: Record<string, unknown>): Promise<unknown>;
+  get<T = unknown>(path: string, options?: { query?: Record<string, unknown> }): Promise<T>;
+  post<T = unknown>(path: string, options?: { body?: unknown }): Promise<T>;
+  delete<T = unknown>(path: string, options?: { body?: unknown }): Promise<T>;
   /** Every request made, as "METHOD path". */
   readonly requests: string[];
 }
@@ -56,9 +55,11 @@ export function standInApi(
   }
   return {
     requests,
-    get: (path, query) => send('GET', path, undefined, query),
-    post: (path, body) => send('POST', path, body),
-    patch: (path, body) => send('PATCH', path, body),
-    delete: (path, body) => send('DELETE', path, body),
+    get: <T>(path: string, options: { query?: Record<string, unknown> } = {}) =>
+      send('GET', path, undefined, options.query) as Promise<T>,
+    post: <T>(path: string, options: { body?: unknown } = {}) =>
+      send('POST', path, options.body) as Promise<T>,
+    delete: <T>(path: string, options: { body?: unknown } = {}) =>
+      send('DELETE', path, options.body) as Promise<T>,
   };
 }

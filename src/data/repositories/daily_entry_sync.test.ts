@@ -49,16 +49,18 @@ type Handler = (body: Record<string, unknown>) => unknown;
 /** A scripted server: `push` and `pull` answer each request; every request is recorded. */
 function fakeApi(push: Handler, pull: Handler = () => ({ entries: [], hasMore: false })) {
   const calls: { path: string; data: Record<string, unknown> }[] = [];
-  const api: EntriesApi = {
-    async get(path, query = {}) {
+  const api = {
+    async get(path: string, options: { query?: Record<string, unknown> } = {}) {
+      const query = { ...options.query };
       calls.push({ path, data: query });
       return pull(query);
     },
-    async post(path, body) {
+    async post(path: string, options: { body?: unknown } = {}) {
+      const body = options.body as Record<string, unknown>;
       calls.push({ path, data: body });
       return push(body);
     },
-  };
+  } as EntriesApi;
   return { api, calls };
 }
 

@@ -4,6 +4,7 @@
 import type { PreferencesSource } from '../../core/settings/preferences_provider';
 import { localMidnight, toLocalDateText, tryParseIso } from '../../core/utils/dates';
 import { logger } from '../../platform/log';
+import type { ApiRequests, QueryMap } from '../api/api_client';
 import { ColumnValue } from '../db/column_value';
 import type { AppDatabase } from '../db/database';
 import { StateError } from '../db/errors';
@@ -19,10 +20,7 @@ export const PULL_PAGE_SIZE = 200;
 export const MAX_PULL_PAGES = 50;
 
 /** What the entries sync needs of the server API client. */
-export interface EntriesApi {
-  get(path: string, query?: Record<string, unknown>): Promise<unknown>;
-  post(path: string, body: Record<string, unknown>): Promise<unknown>;
-}
+export type EntriesApi = Pick<ApiRequests, 'get' | 'post'>;
 
 export interface DailyEntrySyncDeps {
   readonly db: AppDatabase;
@@ -167,7 +165,10 @@ async function push(deps: DailyEntrySyncDeps, api: EntriesApi, userId: string): 
   log(`pending ${rows.length}`);
   for (let offset = 0; offset < rows.length; offset += PUSH_BATCH_SIZE) {
     const batch = rows.slice(offset, offset + PUSH_BATCH_SIZE);
-    const answer = asObject(await api.post('entries/push', { entries: batch.map(toPush) }), 'push answer');
+    const answer = asObject(
+      await api.post<unknown>('entries/push', { body: { entries: batch.map(toPush) } }),
+      'push answer',
+    );
     const results = listMember(answer, 'results');
     for (const result of results) {
       if (!isObject(result)) continue;
@@ -200,9 +201,9 @@ async function pull(deps: DailyEntrySyncDeps, api: EntriesApi, userId: string): 
   let cursor = prefs.getString(key);
   for (let page = 0; page < MAX_PULL_PAGES; page++) {
     log(`pull page ${page}`);
-    const query: Record<string, unknown> = { pageSize: PULL_PAGE_SIZE };
-    if (cursor !== null) query.lastCursor = cursor;
-    const answer = asObject(await api.get('entries/pull', query), 'pull answer');
+    const query: QueryMap =
+      cursor === null ? { pageSize: PULL_PAGE_SIZE } : { lastCursor: cursor, pageSize: PULL_PAGE_SIZE };
+    const answer = asObject(await api.get<unknown>('entries/pull', { query }), 'pull answer');
     const entries = listMember(answer, 'entries');
     log(`pull page ${page}: ${entries.length} 条 hasMore=${String(answer.hasMore ?? null)}`);
     for (const entry of entries) {

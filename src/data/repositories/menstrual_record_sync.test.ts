@@ -69,20 +69,23 @@ type Handler = (path: string, body: Record<string, unknown>) => unknown;
 
 function fakeApi(handlers: { post?: Handler; delete?: Handler; get?: Handler }) {
   const calls: { method: string; path: string; data: Record<string, unknown> }[] = [];
-  const api: MenstrualApi = {
-    async get(path, query = {}) {
+  const api = {
+    async get(path: string, options: { query?: Record<string, unknown> } = {}) {
+      const query = { ...options.query };
       calls.push({ method: 'GET', path, data: query });
       return (handlers.get ?? (() => []))(path, query);
     },
-    async post(path, body) {
+    async post(path: string, options: { body?: unknown } = {}) {
+      const body = options.body as Record<string, unknown>;
       calls.push({ method: 'POST', path, data: body });
       return (handlers.post ?? ((_, b) => b))(path, body);
     },
-    async delete(path, body = {}) {
+    async delete(path: string, options: { body?: unknown } = {}) {
+      const body = (options.body ?? {}) as Record<string, unknown>;
       calls.push({ method: 'DELETE', path, data: body });
       return (handlers.delete ?? (() => ({})))(path, body);
     },
-  };
+  } as MenstrualApi;
   return { api, calls };
 }
 

@@ -10,13 +10,14 @@ import {
 } from '../../core/utils/dates';
 import { now } from '../../platform/clock';
 import { logger } from '../../platform/log';
+import type { ApiRequests } from '../api/api_client';
 import { ColumnValue } from '../db/column_value';
 import type { AppDatabase } from '../db/database';
 import { StateError } from '../db/errors';
 import type { MenstrualRecordEntry } from '../db/rows';
 import type { TypedExecutor } from '../db/typed_executor';
-import { dateToSeconds } from '../db/value_conversions';
 import { MenstrualRecordsCompanion } from '../db/write_sets';
+import { and, dayWindow, ownerFilter } from './sql_conditions';
 
 const of = ColumnValue.of;
 const log = logger('Menstrual');
@@ -28,11 +29,7 @@ const SYMPTOM_TAG = '症状:';
 export type MenstrualSyncStatusName = 'syncing' | 'synced' | 'partial' | 'failed';
 
 /** What the menstrual sync needs of the server API client. */
-export interface MenstrualApi {
-  get(path: string, query?: Record<string, unknown>): Promise<unknown>;
-  post(path: string, body: Record<string, unknown>): Promise<unknown>;
-  delete(path: string, body?: Record<string, unknown>): Promise<unknown>;
-}
+export type MenstrualApi = Pick<ApiRequests, 'get' | 'post' | 'delete'>;
 
 export interface MenstrualSyncDeps {
   readonly db: AppDatabase;
@@ -58,14 +55,10 @@ function requireApi(deps: MenstrualSyncDeps): MenstrualApi {
   return deps.api;
 }
 
-/** The owner's record of a day, deleted or not. */
+/** The owner's record of a day, deleted or not, as the repository finds it. */
 function recordOfDay(exec: TypedExecutor, db: AppDatabase, day: Date, userId: string) {
-  const start = startOfLocalDay(day);
   return exec.selectFirst(db.menstrualRecords, {
-    where: {
-      sql: 'user_id = ? AND record_date >= ? AND record_date < ?',
-      params: [userId, dateToSeconds(start), dateToSeconds(start) + 86_400],
-    },
+    where: and(ownerFilter(userId), dayWindow(day)),
     orderBy: 'id ASC',
   });
 }
@@ -173,13 +166,15 @@ export async function pushRecord(
   if (!silent) deps.setStatus('syncing');
   try {
     if (row.userId === null) throw new StateError('A record without owner is not sent');
-    const answer = await requireApi(deps).post('user/menstrual-records', {
-      clientId: row.clientId,
-      recordDate: toLocalDateText(row.recordDate),
-      phase: row.phase,
-      symptoms: deps.symptomsOf(row),
-      source: row.source,
-      updatedAt: row.updatedAt,
+    const answer = await requireApi(deps).post<unknown>('user/menstrual-records', {
+      body: {
+        clientId: row.clientId,
+        recordDate: toLocalDateText(row.recordDate),
+        phase: row.phase,
+        symptoms: deps.symptomsOf(row),
+        source: row.source,
+        updatedAt: row.updatedAt,
+      },
     });
     await applyAnswer(deps.db, answer, row.userId);
     if (!silent) deps.setStatus('synced');
@@ -197,9 +192,10 @@ async function pushDeletion(
   userId: string,
 ): Promise<void> {
   const { db } = deps;
-  const answer = await requireApi(deps).delete(`user/menstrual-records/${encodeURIComponent(row.clientId)}`, {
-    updatedAt: row.updatedAt,
-  });
+  const answer = await requireApi(deps).delete<unknown>(
+    `user/menstrual-records/${encodeURIComponent(row.clientId)}`,
+    { body: { updatedAt: row.updatedAt } },
+  );
   if (!isObject(answer)) throw new TypeError('the answer is not an object');
   if (typeof answer.clientId === 'string') {
     await applyAnswer(db, answer, userId);
@@ -271,7 +267,7 @@ async function syncNow(deps: MenstrualSyncDeps, userId: string): Promise<void> {
       }
     }
     const from = toLocalDateText(new Date(now() - PULL_WINDOW_SECONDS * 1000));
-    const pulled = await api.get('user/menstrual-records', { from });
+    const pulled = await api.get<unknown>('user/menstrual-records', { query: { from } });
     if (!Array.isArray(pulled)) throw new TypeError('the pulled records are not a list');
     for (const record of pulled) {
       if (isObject(record)) await applyRemoteRecord(db, record, userId);
