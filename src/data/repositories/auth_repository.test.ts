@@ -4,9 +4,18 @@ import { startTestServer, type TestServer } from '../../../server/testing';
 import { storedKeys } from '../../core/settings/test_preferences';
 import { captureLogs } from '../../platform/log';
 import { openTempDatabase, snapshotTables } from '../../test/app_database_fixture';
-import { apiClientProvider } from '../api/api_client_provider';
+import { preferencesProvider } from '../../core/settings/preferences_provider';
+import { FakePackageInfo } from '../../platform/package_info';
+import { openMemoryPreferencesSync } from '../../platform/preferences';
+import { ProviderContainer } from '../../platform/providers';
+import { createMemorySecureStore } from '../../platform/secure_store';
+import { apiBaseUrlProvider, apiClientProvider } from '../api/api_client_provider';
+import { packageInfoSourceProvider } from '../api/package_info_provider';
+import { secureStoreProvider } from '../api/secure_store_provider';
+import { databaseProvider } from '../db/database_provider';
+import { userProfileRepositoryProvider } from '../providers/user_profile_providers';
+import { authRepositoryProvider } from './auth_repository_provider';
 import { ApiException } from '../api/api_exception';
-import { apiTestContainer, type ApiTestContainer } from '../api/testing';
 import { ColumnValue } from '../db/column_value';
 import type { AppDatabase } from '../db/database';
 import type { UserProfileEntry } from '../db/rows';
@@ -20,7 +29,7 @@ import {
   WeightLogsCompanion,
 } from '../db/write_sets';
 import { currentUserIdProvider } from '../providers/auth_provider';
-import { ACCOUNT_KEY_PREFIXES, AuthRepository, type AuthProfileStore } from './auth_repository';
+import { ACCOUNT_KEY_PREFIXES } from './auth_repository';
 import { foodPhotoPurgeProvider } from './auth_repository_services';
 
 const v = ColumnValue.of;
@@ -34,43 +43,33 @@ afterAll(async () => {
   await server.close();
 });
 
-const containers: ApiTestContainer[] = [];
+const containers: ProviderContainer[] = [];
 afterEach(() => {
-  for (const t of containers.splice(0)) t.container.dispose();
+  for (const c of containers.splice(0)) c.dispose();
 });
 
-/** The profile row access the account operations need, over the database. */
-function profileStore(db: AppDatabase): AuthProfileStore {
-  return {
-    getByServerId: (serverId) =>
-      db.selectFirst(db.userProfiles, { where: { sql: 'server_id = ?', params: [serverId] } }),
-    async clearUploadedKeys(serverId, uploaded) {
-      const row = await this.getByServerId(serverId);
-      const current = JSON.parse(row?.pendingProfile ?? '{}') as Record<string, unknown>;
-      for (const [k, value] of Object.entries(uploaded)) if (current[k] === value) delete current[k];
-      const left = Object.keys(current).length === 0 ? null : JSON.stringify(current);
-      await db.update(db.userProfiles, new UserProfilesCompanion({ pendingProfile: v(left) }), {
-        sql: 'server_id = ?',
-        params: [serverId],
-      });
-    },
-  };
-}
-
 /** One phone: its own container (device, stores), database and repository. */
-function phone(overrides: Parameters<typeof apiTestContainer>[1] = {}) {
-  const t = apiTestContainer(server.apiBase, overrides);
-  containers.push(t);
+function phone() {
+  const secure = createMemorySecureStore();
+  const prefs = openMemoryPreferencesSync();
   const db = openTempDatabase();
-  const api = t.container.read(apiClientProvider);
-  const repo = new AuthRepository(api, profileStore(db), db, t.container);
-  return {
-    ...t,
-    db,
-    api,
-    repo,
-    profile: () => profileStore(db).getByServerId(t.container.read(currentUserIdProvider)!),
-  };
+  const container = new ProviderContainer({
+    overrides: [
+      apiBaseUrlProvider.overrideWithValue(server.apiBase),
+      secureStoreProvider.overrideWithValue(secure),
+      preferencesProvider.overrideWithValue(prefs),
+      packageInfoSourceProvider.overrideWithValue(
+        new FakePackageInfo({ version: '2.3.0', buildNumber: '45' }),
+      ),
+      databaseProvider.overrideWithValue(db),
+    ],
+  });
+  containers.push(container);
+  const api = container.read(apiClientProvider);
+  const repo = container.read(authRepositoryProvider);
+  const profiles = container.read(userProfileRepositoryProvider);
+  const profile = () => profiles.getByServerId(container.read(currentUserIdProvider)!);
+  return { container, prefs, db, api, repo, profiles, profile };
 }
 
 const newPhone = () => `139${String(randomInt(0, 1e8)).padStart(8, '0')}`;
@@ -135,15 +134,11 @@ describe('profile backup', () => {
   it('uploads an edit made offline on the next upload, then forgets the uploaded keys', async () => {
     const p = phone();
     const { userId } = await registered(p);
-    await p.db.update(
-      p.db.userProfiles,
-      new UserProfilesCompanion({
-        nickname: v('小林'),
-        heightCm: v(168),
-        pendingProfile: v('{"nickname":"小林","heightCm":168}'),
-      }),
-      { sql: 'server_id = ?', params: [userId] },
-    );
+    await p.profiles.updateProfile(userId, {
+      nickname: '小林',
+      heightCm: 168,
+      birthDate: new Date(1990, 3, 2),
+    });
     const realFetch = globalThis.fetch;
     globalThis.fetch = () => Promise.reject(new TypeError('fetch failed'));
     const logs = captureLogs();
@@ -155,17 +150,23 @@ describe('profile backup', () => {
       logs.restore();
     }
     expect(logs.lines).toContain('[AuthRepo] profile backup failed: ApiException');
-    expect((await p.profile())?.pendingProfile).toBe('{"nickname":"小林","heightCm":168}');
+    expect((await p.profile())?.pendingProfile).toBe(
+      '{"nickname":"小林","birthDate":"1990-04-02","heightCm":168}',
+    );
 
     await p.repo.backupProfile({ strict: true });
     expect((await p.profile())?.pendingProfile).toBeNull();
     const server = await p.api.get<Record<string, unknown>>('user/profile');
-    expect(server).toMatchObject({ nickname: '小林', heightCm: 168 });
+    expect(server).toMatchObject({ nickname: '小林', heightCm: 168, birthDate: '1990-04-02' });
 
     // Another phone of the account picks it up when it signs in.
     const other = phone();
     await other.repo.loginWithPassword(server.username as string, PASSWORD);
-    expect(await other.profile()).toMatchObject({ nickname: '小林', heightCm: 168 });
+    expect(await other.profile()).toMatchObject({
+      nickname: '小林',
+      heightCm: 168,
+      birthDate: new Date(1990, 3, 2),
+    });
   });
 
   it('sends nothing for another account than the current one', async () => {
@@ -190,7 +191,7 @@ describe('profile backup', () => {
       '[AuthRepo] operation failed: StateError: Account changed during profile backup',
       '[AuthRepo] profile backup failed: StateError',
     ]);
-    expect((await profileStore(p.db).getByServerId(userId))?.pendingProfile).toBe('{"nickname":"x"}');
+    expect((await p.profiles.getByServerId(userId))?.pendingProfile).toBe('{"nickname":"x"}');
   });
 });
 
@@ -267,7 +268,7 @@ describe('account operations', () => {
     expect(p.container.read(currentUserIdProvider)).toBeNull();
     expect(p.api.accessToken).toBeNull();
     expect((await server.call('auth/refresh', { body: { refreshToken: refresh } })).body.ok).toBe(false);
-    expect(await profileStore(p.db).getByServerId(userId)).not.toBeNull();
+    expect(await p.profiles.getByServerId(userId)).not.toBeNull();
     // Signed out already: nothing to reset, no failure.
     await expect(p.repo.logout()).resolves.toBeUndefined();
   });
@@ -428,7 +429,7 @@ describe('login answers', () => {
     expect(p.api.accessToken).toBe('tok');
     expect(p.api.refreshToken).toBe('kept-from-before');
     expect(p.container.read(currentUserIdProvider)).toBe('u-r');
-    expect(await profileStore(p.db).getByServerId('u-r')).toMatchObject({
+    expect(await p.profiles.getByServerId('u-r')).toMatchObject({
       createdAt: '2024-01-01T00:00:00.000Z',
       onboardingComplete: false,
     } satisfies Partial<UserProfileEntry>);

@@ -16,7 +16,12 @@ import { StateError } from '../db/errors';
 import type { UserProfileEntry } from '../db/rows';
 import { UserProfilesCompanion } from '../db/write_sets';
 import { activateDevice } from '../device/device_activation';
-import { currentUserIdProvider, setCurrentUserId } from '../providers/auth_provider';
+import {
+  authStateProvider,
+  currentUserIdProvider,
+  ownerOf,
+  setCurrentUserId,
+} from '../providers/auth_provider';
 import {
   activePhaseGoalProvider,
   authNavigatorProvider,
@@ -518,7 +523,8 @@ export class AuthRepository {
     }
     if (Object.keys(body).length === 0) return;
     try {
-      if (this.currentUserId !== id) throw new StateError('Account changed during profile backup');
+      const signedIn = this.currentUserId ?? ownerOf(this.ref.read(authStateProvider));
+      if (signedIn !== id) throw new StateError('Account changed during profile backup');
       await api.patch('user/profile', body);
       await this.profiles.clearUploadedKeys(id, pending);
       if (row.gender !== null && row.gender !== 'female') {

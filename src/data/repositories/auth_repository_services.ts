@@ -1,8 +1,10 @@
-// What the account operations call of subsystems built elsewhere: push-token removal, the companion's
-// account cleanup, the photo cache purge, the active phase's goal and the navigator the device transfer
-// asks on. Each is a provider its owner points at the real service; until then they do the least.
+// What the account operations call of other subsystems: push-token removal, the companion's account
+// cleanup, the photo cache purge, the active phase's goal and the navigator the device transfer asks on.
+// Those built elsewhere are providers their owners point at the real service; until then they do the least.
 import type { NavigatorKey } from '../../platform/navigator';
 import { provider } from '../../platform/providers';
+import { phaseRepositoryProvider } from '../providers/weight_log_providers';
+import { profileGoalType } from './phase_repository';
 
 export interface PushTokenService {
   /** Removes this device's push token on the server; swallows every failure. */
@@ -42,7 +44,15 @@ export const foodPhotoPurgeProvider = provider<FoodPhotoPurge>(
 );
 
 export const activePhaseGoalProvider = provider<ActivePhaseGoal>(
-  () => ({ activeGoalType: () => Promise.resolve(null) }),
+  (ref) => {
+    const phases = ref.read(phaseRepositoryProvider);
+    return {
+      async activeGoalType(userId) {
+        const goal = (await phases.getActivePhase(userId))?.goal ?? null;
+        return goal === null || goal === '' ? null : profileGoalType(goal);
+      },
+    };
+  },
   { name: 'activePhaseGoalProvider' },
 );
 
