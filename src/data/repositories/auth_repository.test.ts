@@ -1,20 +1,10 @@
 import { randomInt } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { storedKeys } from '../../core/settings/test_preferences';
 import { captureLogs } from '../../platform/log';
-import { openTempDatabase, snapshotTables } from '../../test/app_database_fixture';
-import { preferencesProvider } from '../../core/settings/preferences_provider';
-import { FakePackageInfo } from '../../platform/package_info';
-import { openMemoryPreferencesSync } from '../../platform/preferences';
-import { ProviderContainer } from '../../platform/providers';
-import { createMemorySecureStore } from '../../platform/secure_store';
-import { apiBaseUrlProvider, apiClientProvider } from '../api/api_client_provider';
-import { packageInfoSourceProvider } from '../api/package_info_provider';
-import { secureStoreProvider } from '../api/secure_store_provider';
-import { databaseProvider } from '../db/database_provider';
-import { userProfileRepositoryProvider } from '../providers/user_profile_providers';
-import { authRepositoryProvider } from './auth_repository_provider';
+import { snapshotTables } from '../../test/app_database_fixture';
+import { testPhone } from '../../test/phone_fixture';
 import { ApiException } from '../api/api_exception';
 import { ColumnValue } from '../db/column_value';
 import type { AppDatabase } from '../db/database';
@@ -43,34 +33,7 @@ afterAll(async () => {
   await server.close();
 });
 
-const containers: ProviderContainer[] = [];
-afterEach(() => {
-  for (const c of containers.splice(0)) c.dispose();
-});
-
-/** One phone: its own container (device, stores), database and repository. */
-function phone() {
-  const secure = createMemorySecureStore();
-  const prefs = openMemoryPreferencesSync();
-  const db = openTempDatabase();
-  const container = new ProviderContainer({
-    overrides: [
-      apiBaseUrlProvider.overrideWithValue(server.apiBase),
-      secureStoreProvider.overrideWithValue(secure),
-      preferencesProvider.overrideWithValue(prefs),
-      packageInfoSourceProvider.overrideWithValue(
-        new FakePackageInfo({ version: '2.3.0', buildNumber: '45' }),
-      ),
-      databaseProvider.overrideWithValue(db),
-    ],
-  });
-  containers.push(container);
-  const api = container.read(apiClientProvider);
-  const repo = container.read(authRepositoryProvider);
-  const profiles = container.read(userProfileRepositoryProvider);
-  const profile = () => profiles.getByServerId(container.read(currentUserIdProvider)!);
-  return { container, prefs, db, api, repo, profiles, profile };
-}
+const phone = () => testPhone(server);
 
 const newPhone = () => `139${String(randomInt(0, 1e8)).padStart(8, '0')}`;
 const newUsername = () => `vel${String(randomInt(0, 1e9))}`;
