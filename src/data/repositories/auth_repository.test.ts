@@ -350,6 +350,50 @@ describe('account deletion', () => {
   });
 });
 
+describe('profile pull', () => {
+  const answer = (extra: Record<string, unknown>) => ({
+    phone: '13800000001',
+    username: 'pulled',
+    nickname: 'server-nick',
+    gender: 'female',
+    heightCm: 165,
+    targetWeight: 52.5,
+    birthDate: '1991-02-03',
+    menstrualAiConsent: true,
+    ...extra,
+  });
+
+  it.each([
+    ['a device without a unit adopts the server’s', null, 'jin', 'jin'],
+    ['a unit chosen on the device wins', 'lb', 'jin', 'lb'],
+    ['a unit of another type is passed over, the rest still applies', null, 5, null],
+  ])('%s', async (_, stored, serverUnit, expected) => {
+    const p = phone();
+    if (stored !== null) await p.prefs.setString('weight_unit', stored);
+    await p.db.insert(
+      p.db.userProfiles,
+      UserProfilesCompanion.insert({
+        serverId: v('u-pull'),
+        nickname: v('local-nick'),
+        pendingProfile: v('{"nickname":"local-nick"}'),
+      }),
+    );
+    p.api.get = (async () => answer({ weightUnit: serverUnit })) as typeof p.api.get;
+    await p.repo.pullProfile('u-pull');
+    expect(p.prefs.getString('weight_unit')).toBe(expected);
+    expect(p.prefs.getBool('menstrual_ai_allowed_u-pull')).toBe(true);
+    // A pending local edit wins over the server; the other keys take the server's values.
+    expect(await p.profiles.getByServerId('u-pull')).toMatchObject({
+      nickname: 'local-nick',
+      username: 'pulled',
+      heightCm: 165,
+      targetWeight: 52.5,
+      birthDate: new Date(1991, 1, 3),
+      onboardingComplete: true,
+    } satisfies Partial<UserProfileEntry>);
+  });
+});
+
 describe('login answers', () => {
   it.each([
     ['no user', { accessToken: 'a' }],
