@@ -394,6 +394,44 @@ describe('profile pull', () => {
   });
 });
 
+describe('login of a user whose row exists, with the profile pull failing', () => {
+  it.each([
+    ['a pending target weight stays', '{"targetWeight":60}', null, 60, 170],
+    ['a target weight without a pending edit takes the answer’s', null, null, 55, 170],
+    ['a height already set stays', null, 158, 55, 158],
+  ])('%s', async (_, pending, heightCm, target, height) => {
+    const p = phone();
+    await p.db.insert(
+      p.db.userProfiles,
+      UserProfilesCompanion.insert({
+        serverId: v('u-known'),
+        heightCm: v(heightCm),
+        targetWeight: v(60),
+        createdAt: v('2023-01-01T00:00:00.000Z'),
+        pendingProfile: v(pending),
+      }),
+    );
+    p.api.post = (async () => ({
+      user: { id: 'u-known', createdAt: '2024-01-01T00:00:00.000Z', heightCm: 170, targetWeight: 55 },
+      accessToken: 'tok',
+    })) as typeof p.api.post;
+    p.api.request = (async () => {
+      throw new ApiException('NETWORK_ERROR', 'offline');
+    }) as typeof p.api.request;
+    const logs = captureLogs();
+    try {
+      await p.repo.loginWithPassword('x', 'y');
+    } finally {
+      logs.restore();
+    }
+    expect(await p.profiles.getByServerId('u-known')).toMatchObject({
+      heightCm: height,
+      targetWeight: target,
+      createdAt: '2023-01-01T00:00:00.000Z',
+    } satisfies Partial<UserProfileEntry>);
+  });
+});
+
 describe('login answers', () => {
   it.each([
     ['no user', { accessToken: 'a' }],
