@@ -27,6 +27,7 @@ export default defineConfig({
         // runs the app database on the browser worker in e2e flows
         'database-harness': page('./database-harness.html'),
         appearance: page('./dev-appearance.html'),
+        'storage-harness': page('./storage-harness.html'),
       },
     },
   },

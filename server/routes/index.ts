@@ -1,17 +1,29 @@
+import { accountRoutes } from './account';
 import { analyticsRoutes } from './analytics';
 import { authRoutes } from './auth';
 import { deviceTokenRoutes } from './device_token';
 import { deviceRoutes } from './devices';
+import { entriesRoutes } from './entries';
+import { faultRoutes } from './faults';
+import { menstrualRecordRoutes } from './menstrual_records';
+import { privacyRoutes } from './privacy';
 import type { RouteModule } from './route_module';
+import { syncRoutes } from './sync';
 import { testAccountRoutes } from './test_accounts';
 import { userProfileRoutes } from './user_profile';
 
 /** Every area of the API, in migration order (an area may refer to the tables of those above it). */
 export const routeModules: readonly RouteModule[] = [
+  faultRoutes, // first: its test-mode middleware wraps every route below
   deviceRoutes,
   authRoutes,
   userProfileRoutes,
   deviceTokenRoutes,
   analyticsRoutes,
   testAccountRoutes,
+  entriesRoutes,
+  menstrualRecordRoutes,
+  accountRoutes,
+  privacyRoutes,
+  syncRoutes,
 ];

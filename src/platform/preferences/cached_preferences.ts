@@ -108,3 +108,8 @@ export function cachedPreferencesStore(backend: PreferencesBackend): Preferences
     },
   };
 }
+
+/** An already-open instance over entries the caller loaded itself (tests that need no async open). */
+export function openedPreferences(entries: Map<string, PrefEntry>, backend: PreferencesBackend): Preferences {
+  return new CachedPreferences(new Map([...entries].map(([k, e]) => [k, copyEntry(e)])), backend);
+}
