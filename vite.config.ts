@@ -24,6 +24,7 @@ export default defineConfig({
         // drives the browser database in e2e flows and the bench
         'sqlite-harness': page('./sqlite-harness.html'),
         'navigator-harness': page('./navigator-harness.html'),
+        'device-transfer-harness': page('./device-transfer-harness.html'),
         // runs the app database on the browser worker in e2e flows
         'database-harness': page('./database-harness.html'),
         appearance: page('./dev-appearance.html'),
