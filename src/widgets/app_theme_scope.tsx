@@ -27,7 +27,9 @@ export function AppThemeScope(props: {
 }) {
   return (
     <ThemeDataContext.Provider value={props.theme}>
-      <ReducedMotionContext.Provider value={props.reducedMotion}>{props.children}</ReducedMotionContext.Provider>
+      <ReducedMotionContext.Provider value={props.reducedMotion}>
+        {props.children}
+      </ReducedMotionContext.Provider>
     </ThemeDataContext.Provider>
   );
 }

@@ -30,7 +30,8 @@ export function toastColor(type: ToastType): Argb {
 }
 
 const ICON_PATHS: Record<ToastType, string> = {
-  [ToastType.success]: 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm-1.6 14.2-4-4 1.4-1.4 2.6 2.6 5.8-5.8 1.4 1.4-7.2 7.2Z',
+  [ToastType.success]:
+    'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm-1.6 14.2-4-4 1.4-1.4 2.6 2.6 5.8-5.8 1.4 1.4-7.2 7.2Z',
   [ToastType.warning]: 'M12 3 1.8 20.5h20.4L12 3Zm1 14.5h-2v-2h2v2Zm0-4h-2v-5h2v5Z',
   [ToastType.error]: 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm1 15h-2v-2h2v2Zm0-4h-2V7h2v6Z',
   [ToastType.info]: 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm1 15h-2v-6h2v6Zm0-8h-2V7h2v2Z',

@@ -40,7 +40,9 @@ export function AppViewport({ children }: { readonly children: ReactNode }) {
     if (!element) return undefined;
     const measure = () => {
       const box = element.getBoundingClientRect();
-      setRoom((old) => (old && old.w === box.width && old.h === box.height ? old : { w: box.width, h: box.height }));
+      setRoom((old) =>
+        old && old.w === box.width && old.h === box.height ? old : { w: box.width, h: box.height },
+      );
     };
     measure();
     const observer = new ResizeObserver(measure);

@@ -65,7 +65,12 @@ const divide = (e: EdgeInsets, s: number): EdgeInsets => ({
 });
 
 /** The metrics the child of the viewport gets for the given room and scale. */
-export function scaledMetrics(platform: ViewportMetrics, w: number, h: number, scale: number): ViewportMetrics {
+export function scaledMetrics(
+  platform: ViewportMetrics,
+  w: number,
+  h: number,
+  scale: number,
+): ViewportMetrics {
   return {
     width: w / scale,
     height: h / scale,
