@@ -140,32 +140,34 @@ export function VeloraApp() {
   const medalsAllowed = () => !NO_MEDAL_PATHS.includes(router.location.path);
 
   return (
-    <AppThemeScope theme={theme} reducedMotion={reducedMotion}>
-      <DisplayEpochContext.Provider value={epoch}>
-        <BackDispatcherContext.Provider value={dispatcher}>
-          <NativeIosChromeScope>
-            <AppViewport>
-              <OverlayHost overlay={overlay}>
-                <PrivacyConsentGate>
-                  <DeviceSessionHost>
-                    <CompanionHost>
-                      <TapCatcher>
-                        <MedalCelebrationHost navigatorKey={rootNavigatorKey} canPresent={medalsAllowed}>
-                          <NavigatorView
-                            navigator={router.navigator}
-                            navigatorKey={rootNavigatorKey}
-                            testId="app.router"
-                          />
-                        </MedalCelebrationHost>
-                      </TapCatcher>
-                    </CompanionHost>
-                  </DeviceSessionHost>
-                </PrivacyConsentGate>
-              </OverlayHost>
-            </AppViewport>
-          </NativeIosChromeScope>
-        </BackDispatcherContext.Provider>
-      </DisplayEpochContext.Provider>
-    </AppThemeScope>
+    <div data-testid="app-root" style={{ position: 'fixed', inset: 0 }}>
+      <AppThemeScope theme={theme} reducedMotion={reducedMotion}>
+        <DisplayEpochContext.Provider value={epoch}>
+          <BackDispatcherContext.Provider value={dispatcher}>
+            <NativeIosChromeScope>
+              <AppViewport>
+                <OverlayHost overlay={overlay}>
+                  <PrivacyConsentGate>
+                    <DeviceSessionHost>
+                      <CompanionHost>
+                        <TapCatcher>
+                          <MedalCelebrationHost navigatorKey={rootNavigatorKey} canPresent={medalsAllowed}>
+                            <NavigatorView
+                              navigator={router.navigator}
+                              navigatorKey={rootNavigatorKey}
+                              testId="app.router"
+                            />
+                          </MedalCelebrationHost>
+                        </TapCatcher>
+                      </CompanionHost>
+                    </DeviceSessionHost>
+                  </PrivacyConsentGate>
+                </OverlayHost>
+              </AppViewport>
+            </NativeIosChromeScope>
+          </BackDispatcherContext.Provider>
+        </DisplayEpochContext.Provider>
+      </AppThemeScope>
+    </div>
   );
 }
