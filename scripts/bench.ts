@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openNodeConnection } from '../src/platform/sqlite/node_connection';
 import { runSqliteBench, type SqliteBenchResult } from '../src/platform/sqlite/sqlite_bench';
+import { runSyncBench } from '../src/data/sync/sync_bench';
 
 interface Section {
   name: string;
@@ -191,6 +192,20 @@ const sections: Section[] = [
           ]),
         ),
       );
+    },
+  },
+  {
+    name: 'Sync: 10,000 records against the stand-in on loopback',
+    async run() {
+      const r = await runSyncBench();
+      const rate = (ms: number) => Math.round(r.rows / (ms / 1000));
+      console.table({
+        'push 10,000 pending records': { ms: Number(r.pushMs.toFixed(0)), 'rows/s': rate(r.pushMs) },
+        'pull 10,000 records into an empty database': {
+          ms: Number(r.pullMs.toFixed(0)),
+          'rows/s': rate(r.pullMs),
+        },
+      });
     },
   },
   {

@@ -1,11 +1,12 @@
 #!/usr/bin/env bash
 # Runs every check and test, then prints one closing line "N passed, N failed".
-# Static checks that fail count as failed entries in that line.
+# Static checks that fail count as failed entries in that line, and so does a test runner that exits with an
+# error its report does not show (Vitest reports an unhandled error only through its exit status).
 set -u
 cd "$(dirname "$0")/.."
 export TZ=Asia/Shanghai
 mkdir -p reports
-rm -f reports/vitest.json reports/playwright.json reports/checks.txt
+rm -f reports/vitest.json reports/playwright.json reports/checks.txt reports/runner_errors.txt
 : > reports/checks.txt
 
 check() {
@@ -18,7 +19,7 @@ check format npx prettier --check . --log-level warn
 check lint npx eslint . --max-warnings=0
 check typecheck npx tsc -p tsconfig.json --noEmit
 echo "== unit and integration tests"
-npx vitest run --reporter=default --reporter=json --outputFile.json=reports/vitest.json
+npx vitest run --reporter=default --reporter=json --outputFile.json=reports/vitest.json || echo vitest >> reports/runner_errors.txt
 echo "== browser flows"
-npx playwright test
+npx playwright test || echo playwright >> reports/runner_errors.txt
 npx tsx scripts/test_summary.ts

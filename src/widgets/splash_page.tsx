@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { appRouterProvider } from '../core/routing/app_router';
 import { tr } from '../core/i18n/i18n';
-import { authStateProvider } from '../data/providers/auth_state_provider';
+import { authStateProvider } from '../data/providers/auth_provider';
 import { useContainer } from '../platform/providers';
 import { useAppTheme } from './app_theme_scope';
 import { ThemeLogo } from './theme_logo';

@@ -110,6 +110,25 @@ describe('AppLanguageNotifier', () => {
     expect(I18n.current).toBe(AppLanguage.en);
   });
 
+  it.each([
+    ['zh-Hant', AppLanguage.zhHant, ['en-US'], AppLanguage.zhHant],
+    ['system', AppLanguage.system, ['zh-TW'], AppLanguage.zhHant],
+  ])('a locale change while choosing %s keeps the choice', async (code, choice, newLocales, expected) => {
+    const { container, prefs, setLocales } = setup({}, ['en-US']);
+    const n = container.read(appLanguageProvider.notifier);
+    await n.ready;
+    let release!: () => void;
+    slowZhHant = new Promise((r) => (release = r));
+    const choosing = n.setLanguage(choice);
+    setLocales(newLocales);
+    const following = n.onSystemLocalesChanged();
+    release();
+    await Promise.all([choosing, following]);
+    expect(container.read(appLanguageProvider)).toBe(choice);
+    expect(prefs.getString('app.language')).toBe(code);
+    expect(I18n.current).toBe(expected);
+  });
+
   it('a failed write reaches the caller after state and translator changed', async () => {
     const prefs = memoryPreferences({}, { failWrites: true });
     const container = new ProviderContainer({

@@ -22,6 +22,9 @@ export class AppLanguageNotifier extends Notifier<AppLanguage> {
   private _alive = true;
   // Only the latest load, choice or locale change may apply its result.
   private _generation = 0;
+  // A choice is superseded only by a later choice, never by a locale change arriving meanwhile.
+  private _choiceGeneration = 0;
+  private _pendingChoice: AppLanguage | null = null;
 
   protected build(): AppLanguage {
     this._alive = true;
@@ -55,9 +58,12 @@ export class AppLanguageNotifier extends Notifier<AppLanguage> {
   }
 
   async setLanguage(language: AppLanguage): Promise<void> {
-    const generation = ++this._generation;
+    ++this._generation;
+    const choice = ++this._choiceGeneration;
+    this._pendingChoice = language;
     await I18n.load(this._resolve(language));
-    if (generation !== this._generation) return; // a later choice is under way
+    if (choice !== this._choiceGeneration) return; // a later choice is under way
+    this._pendingChoice = null;
     this.state = language;
     const prefs = await this.ref.read(preferencesProvider.future);
     await prefs.setString(APP_LANGUAGE_KEY, language.code);
@@ -66,6 +72,8 @@ export class AppLanguageNotifier extends Notifier<AppLanguage> {
   /** Follows the platform's locales while the choice is `system`. */
   async onSystemLocalesChanged(): Promise<void> {
     if (this.state !== AppLanguage.system) return;
+    // A concrete choice on its way will ignore the locales; letting this load win would undo it.
+    if (this._pendingChoice !== null && this._pendingChoice !== AppLanguage.system) return;
     const generation = ++this._generation;
     await I18n.load(this._resolve(AppLanguage.system));
     if (this._alive && generation === this._generation) this.state = AppLanguage.system;

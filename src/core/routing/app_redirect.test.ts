@@ -4,7 +4,7 @@ import {
   entryControllerProvider,
   type EntryIntent,
 } from '../../data/companion/entry_controller';
-import { AuthState, authStateProvider } from '../../data/providers/auth_state_provider';
+import { AuthState, authStateProvider } from '../../data/providers/auth_provider';
 import { onboardingStatusProvider } from '../../data/providers/onboarding_provider';
 import { parseLocation } from '../../platform/navigator';
 import { ProviderContainer, type AsyncValue } from '../../platform/providers';

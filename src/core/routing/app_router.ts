@@ -1,7 +1,7 @@
 import { entryControllerProvider } from '../../data/companion/entry_controller';
 import { medalRouteObserverProvider } from '../../data/medals/medal_route_observer';
 import { sessionExpiredProvider, sessionExpiredReasonProvider } from '../../data/api/session_providers';
-import { authStateProvider } from '../../data/providers/auth_state_provider';
+import { authStateProvider } from '../../data/providers/auth_provider';
 import { onboardingStatusProvider } from '../../data/providers/onboarding_provider';
 import { ChangeNotifier, NavigatorKey, Router, type RouteLocation } from '../../platform/navigator';
 import { provider, type ProviderContainer } from '../../platform/providers';

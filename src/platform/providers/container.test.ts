@@ -34,6 +34,16 @@ describe('lifetime', () => {
     expect(disposed).toHaveBeenCalledTimes(1);
     c.read(p);
     expect(create).toHaveBeenCalledTimes(2);
+    // Microtasks of the same task (an async commit) still count as that task.
+    c.listen(p, () => {})();
+    await Promise.resolve();
+    await Promise.resolve();
+    const stop3 = c.listen(p, () => {});
+    await nextMacrotask();
+    expect([disposed.mock.calls.length, create.mock.calls.length]).toEqual([1, 2]);
+    stop3();
+    await nextMacrotask();
+    expect(disposed).toHaveBeenCalledTimes(2);
   });
 
   it('keeps an auto-dispose dependency while a dependent watches it, and drops both afterwards', async () => {

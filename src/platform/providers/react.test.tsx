@@ -77,7 +77,7 @@ it('re-renders on change, keeps a remounted provider and drops it after unmount'
   expect(disposed).toHaveBeenCalledTimes(1); // only the rebuild after the click
   expect(created).toHaveBeenCalledTimes(2);
 
-  await act(async () => root.unmount());
+  act(() => root.unmount());
   expect(disposed).toHaveBeenCalledTimes(1);
   await act(() => new Promise((r) => setTimeout(r, 0)));
   expect(disposed).toHaveBeenCalledTimes(2);

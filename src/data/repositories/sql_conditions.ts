@@ -1,0 +1,50 @@
+// Where-clauses the repositories share: the owner filters, the day window and lists of values.
+import { nextLocalMidnight, startOfLocalDay } from '../../core/utils/dates';
+import { dateToSeconds } from '../db/value_conversions';
+import type { Where } from '../db/typed_executor';
+import type { SqlValue } from '../../platform/sqlite/types';
+
+/** The screens' owner filter: the given user's rows, or only rows without an owner for none. */
+export function ownerFilter(userId: string | null): Where {
+  return userId === null ? { sql: 'user_id IS NULL' } : { sql: 'user_id = ?', params: [userId] };
+}
+
+/** The sync owner filter: rows written without an owner travel with the signed-in account. */
+export function syncOwnerFilter(userId: string): Where {
+  return { sql: '(user_id IS NULL OR user_id = ?)', params: [userId] };
+}
+
+export function where(sql: string, ...params: SqlValue[]): Where {
+  return { sql, params };
+}
+
+export function and(...parts: Where[]): Where {
+  return {
+    sql: parts.map((p) => `(${p.sql})`).join(' AND '),
+    params: parts.flatMap((p) => p.params ?? []),
+  };
+}
+
+export function byId(id: number): Where {
+  return { sql: 'id = ?', params: [id] };
+}
+
+export function inList(column: string, values: readonly SqlValue[]): Where {
+  return { sql: `${column} IN (${values.map(() => '?').join(', ')})`, params: [...values] };
+}
+
+/** A date as the whole seconds the date columns hold. */
+export function seconds(date: Date): number {
+  return dateToSeconds(date);
+}
+
+/**
+ * `record_date` within the local calendar day of the date: from its midnight up to the next day's
+ * midnight, which is 23 or 25 hours later across a DST change.
+ */
+export function dayWindow(date: Date): Where {
+  return {
+    sql: 'record_date >= ? AND record_date < ?',
+    params: [seconds(startOfLocalDay(date)), seconds(nextLocalMidnight(date))],
+  };
+}

@@ -1,0 +1,481 @@
+// One user's weight records and diet phases in step with the server: adopt rows without an owner, pull
+// and merge from the saved cursor, push what is pending, and the login-time passes by mode.
+import { nowUtcIso } from '../../core/utils/dates';
+import { logLine, logger } from '../../platform/log';
+import type { DietPhaseEntry, WeightLogEntry } from '../db/rows';
+import { LoginSyncMode, loginSyncModeText } from './login_sync_mode';
+import { toPushPhase, toPushRecord } from './push_payloads';
+import { isJsonMap, objectList, readServerPhase, readServerRecord, type JsonMap } from './server_objects';
+import { asApiException } from './sync_errors';
+import type { SyncApi, SyncCursors, SyncPhases, SyncWeightLogs } from './sync_ports';
+import { SyncResult, SyncStatus } from './sync_result';
+
+const log = logger('SyncEngine');
+
+export const PULL_PAGE_SIZE = 200;
+export const PUSH_BATCH_SIZE = 100;
+const BAD_PAGE_SKIP_ROUNDS = 3;
+const LOGIN_WAIT_POLL_MS = 100;
+
+export interface SyncEngineDeps {
+  onChanged: () => void;
+  api: SyncApi;
+  weightLogs: SyncWeightLogs;
+  profiles: SyncCursors;
+  phases: SyncPhases;
+}
+
+/** A failure that ends a pull or push early with an error result. */
+class StepFailed {
+  constructor(readonly result: SyncResult) {}
+}
+
+function answerObject(data: unknown, what: string): JsonMap {
+  if (!isJsonMap(data)) throw new TypeError(`${what}: answer is not an object`);
+  return data;
+}
+
+function chunks<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+export class SyncEngine {
+  readonly onChanged: () => void;
+  readonly api: SyncApi;
+  readonly weightLogs: SyncWeightLogs;
+  readonly profiles: SyncCursors;
+  readonly phases: SyncPhases;
+  private readonly _badPageRounds = new Map<string, number>();
+  private _busy = false;
+  private _busyDone: { promise: Promise<void>; resolve: () => void; settled: boolean } | null = null;
+
+  /** The client of the running pass: the owner-scoped view a pass hands in, else the engine's own. */
+  private passApi: SyncApi;
+  /** Client ids this pass marked "syncing"; whatever is still "syncing" at the end goes back to "pending". */
+  private readonly markedRecords = new Set<string>();
+  private readonly markedPhases = new Set<string>();
+
+  constructor(deps: SyncEngineDeps) {
+    this.onChanged = deps.onChanged;
+    this.api = deps.api;
+    this.weightLogs = deps.weightLogs;
+    this.profiles = deps.profiles;
+    this.phases = deps.phases;
+    this.passApi = deps.api;
+  }
+
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  _beginBusy(): void {
+    this._busy = true;
+    let resolve!: () => void;
+    const promise = new Promise<void>((r) => (resolve = r));
+    this._busyDone = { promise, resolve, settled: false };
+  }
+
+  _endBusy(): void {
+    this._busy = false;
+    const done = this._busyDone;
+    this._busyDone = null;
+    if (done && !done.settled) {
+      done.settled = true;
+      done.resolve();
+    }
+  }
+
+  private async enterPass(api: SyncApi | undefined): Promise<void> {
+    this._beginBusy();
+    this.passApi = api ?? this.api;
+    this.markedRecords.clear();
+    this.markedPhases.clear();
+  }
+
+  /** Every way out of a pass: rows of this pass that no answer settled become "pending" again. */
+  private async leavePass(): Promise<void> {
+    try {
+      await this.weightLogs.markPendingAgain([...this.markedRecords]);
+      await this.phases.markPendingAgain([...this.markedPhases]);
+    } catch (error) {
+      log(`reset of unanswered rows failed: ${String(error)}`);
+    } finally {
+      this.markedRecords.clear();
+      this.markedPhases.clear();
+      this.passApi = this.api;
+      this._endBusy();
+    }
+  }
+
+  private async markRecordsSyncing(ids: readonly string[]): Promise<void> {
+    for (const id of ids) this.markedRecords.add(id);
+    await this.weightLogs.markSyncing(ids);
+  }
+
+  private async markPhasesSyncing(ids: readonly string[]): Promise<void> {
+    for (const id of ids) this.markedPhases.add(id);
+    await this.phases.markSyncing(ids);
+  }
+
+  async sync(
+    userId: string,
+    options: { waitForInFlight?: boolean; api?: SyncApi } = {},
+  ): Promise<SyncResult> {
+    while (options.waitForInFlight && this._busy) await this._busyDone?.promise;
+    if (this._busy) return SyncResult.idle();
+    await this.enterPass(options.api);
+    try {
+      await this.weightLogs.claimGuestLogs(userId);
+      await this.phases.claimGuestPhases(userId);
+      const pull = await this._pull(userId);
+      if (pull.status === SyncStatus.error) return pull;
+      const push = await this._push(userId);
+      if (push.status === SyncStatus.error) return push;
+      return SyncResult.done(pull.pulled, push.pushed);
+    } catch (error) {
+      logLine(`SyncEngine error: ${String(error)}`);
+      return SyncResult.error(String(error));
+    } finally {
+      await this.leavePass();
+    }
+  }
+
+  // Pull.
+
+  async _pull(userId: string, options: { pageSize?: number } = {}): Promise<SyncResult> {
+    const pageSize = options.pageSize ?? PULL_PAGE_SIZE;
+    let cursor = await this.profiles.getSyncCursor(userId);
+    if (cursor !== null) {
+      try {
+        const check = await this.passApi.get('sync/check', { query: { cursor } });
+        if (!isJsonMap(check) || check.hasUpdate !== true) return SyncResult.done(0, 0);
+      } catch {
+        // A failed check only costs the pages below.
+      }
+    }
+    const unresolvedLinks = new Map<string, string>();
+    let pulled = 0;
+    for (;;) {
+      let data: unknown;
+      try {
+        data = await this.passApi.get('sync/pull', {
+          query: cursor === null ? { pageSize } : { pageSize, lastCursor: cursor },
+        });
+      } catch (error) {
+        const api = asApiException(error);
+        if (api) return SyncResult.error(`pull: ${api.message}`, api.code);
+        throw error;
+      }
+      const page = answerObject(data, 'sync/pull');
+      const nextCursor = page.nextCursor === undefined || page.nextCursor === null ? null : page.nextCursor;
+      if (nextCursor !== null && typeof nextCursor !== 'string') throw new TypeError('sync/pull: nextCursor');
+      const hasMore = page.hasMore === true;
+      for (const phase of objectList(page, 'phases')) {
+        try {
+          await this._applyServerPhase(phase, userId);
+          pulled += 1;
+        } catch (error) {
+          log(`pull 阶段合并失败，已跳过: ${String(error)}`);
+        }
+      }
+      let pageFailed = false;
+      const records = page.records === undefined || page.records === null ? [] : page.records;
+      if (!Array.isArray(records)) throw new TypeError('sync/pull: records');
+      for (const record of records) {
+        try {
+          await this._applyServerRecord(record, userId, unresolvedLinks);
+          pulled += 1;
+        } catch (error) {
+          log(`pull 记录合并失败，下轮重试整页: ${String(error)}`);
+          pageFailed = true;
+        }
+      }
+      let skip = false;
+      if (pageFailed) {
+        const key = cursor ?? '';
+        const n = (this._badPageRounds.get(key) ?? 0) + 1;
+        this._badPageRounds.set(key, n);
+        if (n >= BAD_PAGE_SKIP_ROUNDS) {
+          log(`游标 ${key} 所在页连续 ${n} 轮含无法合并的记录，越过该页继续同步（坏记录已记录日志）`);
+          this._badPageRounds.delete(key);
+          skip = true;
+        }
+      }
+      const advance = !pageFailed || skip;
+      if (!advance) break;
+      if (nextCursor === null) {
+        // A page that promises more without saying where it continues would be fetched again for ever.
+        if (hasMore) log('pull 游标缺失，中止分页');
+        break;
+      }
+      if (hasMore && nextCursor === cursor) {
+        log(`pull 游标未前进 (${nextCursor})，中止分页`);
+        break;
+      }
+      await this.profiles.updateSyncCursor(userId, nextCursor);
+      cursor = nextCursor;
+      if (!hasMore) break;
+    }
+    for (const [recordId, phaseClientId] of unresolvedLinks) {
+      try {
+        const phase = await this.phases.getByClientId(phaseClientId);
+        if (!phase) {
+          log(`记录 ${recordId} 引用的阶段 ${phaseClientId} 云端不存在，保持无阶段归属`);
+          continue;
+        }
+        await this.weightLogs.setPhaseIfMissing(recordId, phase.id);
+      } catch (error) {
+        log(`补挂阶段失败 (${recordId}): ${String(error)}`);
+      }
+    }
+    return SyncResult.done(pulled, 0);
+  }
+
+  async _applyServerPhase(object: unknown, userId: string): Promise<void> {
+    if (!isJsonMap(object)) throw new TypeError('phase: not an object');
+    const p = readServerPhase(object);
+    await this.phases.applyRemote({ ...p, userId });
+  }
+
+  async _applyServerRecord(
+    object: unknown,
+    userId: string,
+    unresolvedPhaseLinks?: Map<string, string>,
+  ): Promise<void> {
+    if (!isJsonMap(object)) throw new TypeError('record: not an object');
+    const r = readServerRecord(object);
+    let phaseId: number | null = null;
+    if (r.phaseClientId !== null) {
+      const phase = await this.phases.getByClientId(r.phaseClientId);
+      if (phase) {
+        phaseId = phase.id;
+      } else {
+        log(`记录 ${r.clientId} 引用的阶段 ${r.phaseClientId} 本地尚未存在，待全量拉取后补挂`);
+        unresolvedPhaseLinks?.set(r.clientId, r.phaseClientId);
+      }
+    }
+    await this.weightLogs.applyRemote({
+      clientId: r.clientId,
+      userId,
+      weight: r.weight,
+      bodyFat: r.bodyFat,
+      recordDate: r.recordTime,
+      tags: r.tags,
+      note: r.note,
+      mood: r.mood,
+      updatedAt: r.updatedAt,
+      isDeleted: r.isDeleted,
+      phaseId,
+    });
+  }
+
+  // Push.
+
+  async _push(userId: string): Promise<SyncResult> {
+    const records = await this.weightLogs.getPendingForUser(userId);
+    const phases = await this.phases.getPendingForUser(userId);
+    if (records.length === 0 && phases.length === 0) return SyncResult.done(0, 0);
+    let pushed: number;
+    try {
+      pushed = await this._pushPhases(phases, userId);
+    } catch (error) {
+      const api = asApiException(error);
+      if (api) return SyncResult.error(`push phases: ${api.message}`, api.code);
+      throw error;
+    }
+    for (const batch of chunks(records, PUSH_BATCH_SIZE)) {
+      try {
+        pushed += await this.pushRecordBatch(batch);
+      } catch (error) {
+        if (error instanceof StepFailed) return error.result;
+        throw error;
+      }
+    }
+    return SyncResult.done(0, pushed);
+  }
+
+  private async pushRecordBatch(batch: WeightLogEntry[]): Promise<number> {
+    const ids = batch.map((r) => r.clientId);
+    const phaseIds = new Set(batch.flatMap((r) => (r.phaseId === null ? [] : [r.phaseId])));
+    const phaseMap: Map<number, DietPhaseEntry> =
+      phaseIds.size === 0 ? new Map() : await this.phases.getByIds(phaseIds);
+    await this.markRecordsSyncing(ids);
+    const payloads: Record<string, unknown>[] = [];
+    const failed: string[] = [];
+    try {
+      for (const row of batch) {
+        try {
+          payloads.push(toPushRecord(row, phaseMap));
+        } catch (error) {
+          log(`push 载荷构造失败 (${row.clientId})，已跳过: ${String(error)}`);
+          failed.push(row.clientId);
+        }
+      }
+    } catch (error) {
+      await this.weightLogs.markPendingAgain(ids);
+      throw error;
+    }
+    if (failed.length > 0) await this.weightLogs.markPendingAgain(failed);
+    let data: unknown;
+    try {
+      data = await this.passApi.post('sync/push', { body: { records: payloads } });
+    } catch (error) {
+      const api = asApiException(error);
+      if (!api) throw error;
+      await this.weightLogs.markPendingAgain(ids);
+      throw new StepFailed(SyncResult.error(`push: ${api.message}`, api.code));
+    }
+    const results = objectList(answerObject(data, 'sync/push'), 'results');
+    const stamps = new Map<string, string>();
+    const byId = new Map(batch.map((r) => [r.clientId, r]));
+    let accepted = 0;
+    for (const item of results) {
+      const clientId = item.clientId;
+      if (typeof clientId !== 'string') continue;
+      if (item.status === 'accepted') {
+        accepted += 1;
+      } else if (isJsonMap(item.serverRecord)) {
+        await this._applyServerRecord(item.serverRecord, byId.get(clientId)?.userId ?? '');
+      }
+      const final = typeof item.finalUpdatedAt === 'string' ? item.finalUpdatedAt : null;
+      stamps.set(clientId, final ?? byId.get(clientId)?.updatedAt ?? nowUtcIso());
+    }
+    await this.weightLogs.markSynced(stamps);
+    if (results.length > 0) this.onChanged();
+    return accepted;
+  }
+
+  async _pushPhases(phases: readonly DietPhaseEntry[], userId: string): Promise<number> {
+    if (phases.length === 0) return 0;
+    let count = 0;
+    for (const batch of chunks(phases, PUSH_BATCH_SIZE)) {
+      const ids = batch.map((p) => p.clientId);
+      await this.markPhasesSyncing(ids);
+      let data: unknown;
+      try {
+        data = await this.passApi.post('sync/push', { body: { phases: batch.map(toPushPhase) } });
+      } catch (error) {
+        if (asApiException(error)) await this.phases.markPendingAgain(ids);
+        throw error;
+      }
+      const results = objectList(answerObject(data, 'sync/push'), 'phaseResults');
+      const listed: string[] = [];
+      for (const item of results) {
+        const clientId = item.clientId;
+        if (typeof clientId !== 'string') continue;
+        if (item.status === 'accepted') {
+          count += 1;
+        } else if (isJsonMap(item.serverPhase)) {
+          try {
+            await this._applyServerPhase(item.serverPhase, userId);
+          } catch (error) {
+            log(`回写被拒阶段失败 (${clientId}): ${String(error)}`);
+          }
+        }
+        listed.push(clientId);
+      }
+      await this.phases.markSynced(listed);
+      if (results.length > 0) this.onChanged();
+    }
+    return count;
+  }
+
+  // Replace.
+
+  async _replace(userId: string): Promise<SyncResult> {
+    const records = await this.weightLogs.getAllForUserOrGuest(userId);
+    const phases = await this.phases.getAllForUserOrGuest(userId);
+    const phaseIds = new Set(records.flatMap((r) => (r.phaseId === null ? [] : [r.phaseId])));
+    const phaseMap =
+      phaseIds.size === 0 ? new Map<number, DietPhaseEntry>() : await this.phases.getByIds(phaseIds);
+    const recordIds = records.map((r) => r.clientId);
+    const phaseClientIds = phases.map((p) => p.clientId);
+    await this.markRecordsSyncing(recordIds);
+    await this.markPhasesSyncing(phaseClientIds);
+    let data: unknown;
+    try {
+      data = await this.passApi.post('sync/replace', {
+        body: { records: records.map((r) => toPushRecord(r, phaseMap)), phases: phases.map(toPushPhase) },
+      });
+    } catch (error) {
+      await this.weightLogs.markPendingAgain(recordIds);
+      await this.phases.markPendingAgain(phaseClientIds);
+      const api = asApiException(error);
+      if (api) return SyncResult.error(`replace: ${api.message}`, api.code);
+      throw error;
+    }
+    const answer = answerObject(data, 'sync/replace');
+    const results = objectList(answer, 'results');
+    const phaseResults = objectList(answer, 'phaseResults');
+    for (const item of results) {
+      if (item.status === 'rejected' && isJsonMap(item.serverRecord)) {
+        await this._applyServerRecord(item.serverRecord, userId);
+      }
+    }
+    const byId = new Map(records.map((r) => [r.clientId, r]));
+    const stamps = new Map<string, string>();
+    for (const item of results) {
+      if (typeof item.clientId !== 'string') continue;
+      const final = typeof item.finalUpdatedAt === 'string' ? item.finalUpdatedAt : null;
+      stamps.set(item.clientId, final ?? byId.get(item.clientId)?.updatedAt ?? nowUtcIso());
+    }
+    await this.weightLogs.markSynced(stamps);
+    const phaseListed = phaseResults.flatMap((p) => (typeof p.clientId === 'string' ? [p.clientId] : []));
+    await this.phases.markSynced(phaseListed);
+    return SyncResult.done(0, stamps.size + phaseResults.length);
+  }
+
+  // The login-time pass.
+
+  async syncOnLogin(
+    mode: LoginSyncMode,
+    userId: string,
+    options: { api?: SyncApi } = {},
+  ): Promise<SyncResult> {
+    if (this._busy) log('登录同步等待在途同步结束');
+    while (this._busy) {
+      const done = this._busyDone;
+      if (done) await done.promise;
+      else await new Promise((r) => setTimeout(r, LOGIN_WAIT_POLL_MS));
+    }
+    await this.enterPass(options.api);
+    try {
+      log(`登录同步开始 mode=${loginSyncModeText(mode)}`);
+      await this.weightLogs.claimGuestLogs(userId);
+      await this.phases.claimGuestPhases(userId);
+      switch (mode) {
+        case LoginSyncMode.merge: {
+          await this.profiles.updateSyncCursor(userId, null);
+          const pull = await this._pull(userId);
+          if (pull.status === SyncStatus.error) return pull;
+          const push = await this._push(userId);
+          // The device limit must reach the pass so the transfer dialog opens at sign-in.
+          if (push.status === SyncStatus.error && push.code === 'VL_DEVICE_LIMIT') return push;
+          return SyncResult.done(pull.pulled, push.status === SyncStatus.done ? push.pushed : 0);
+        }
+        case LoginSyncMode.localReplaceCloud: {
+          await this.weightLogs.markAllPending(userId);
+          await this.phases.markAllPending(userId);
+          await this.profiles.updateSyncCursor(userId, null);
+          const replace = await this._replace(userId);
+          if (replace.status === SyncStatus.error) return replace;
+          const pull = await this._pull(userId);
+          return SyncResult.done(pull.pulled, replace.pushed);
+        }
+        case LoginSyncMode.cloudReplaceLocal: {
+          await this.weightLogs.deleteAllForUser(userId);
+          await this.phases.deleteAllForUser(userId);
+          await this.profiles.updateSyncCursor(userId, null);
+          return await this._pull(userId);
+        }
+      }
+    } catch (error) {
+      logLine(`syncOnLogin error: ${String(error)}`);
+      return SyncResult.error(String(error));
+    } finally {
+      await this.leavePass();
+    }
+  }
+}
