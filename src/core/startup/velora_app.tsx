@@ -93,7 +93,7 @@ export function VeloraApp() {
     });
     history.start();
     let stopConsent: (() => void) | null = null;
-    const frame = afterNextFrame(() => {
+    afterNextFrame(() => {
       if (!mounted.current) return;
       sequence.startLocal();
       stopConsent = container.listen(
@@ -131,7 +131,6 @@ export function VeloraApp() {
     ];
     return () => {
       mounted.current = false;
-      void frame;
       stopConsent?.();
       for (const stop of stops) stop();
     };
