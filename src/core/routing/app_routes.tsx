@@ -1,4 +1,5 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { CheckInKind, checkInKindFromCode } from '../../domain/checkin/check_in';
 import type { RouteDefinition } from '../../platform/navigator';
 import { SplashPage } from '../../widgets/splash_page';
 import { MainShell } from './main_shell';
@@ -66,7 +67,11 @@ export function appRoutes(): RouteDefinition[] {
     { path: '/device-management', build: () => <DeviceManagementPage /> },
     { path: '/medals', build: () => <MedalsPage /> },
     { path: '/fasting', build: () => <FastingPage now={wallClock} /> },
-    { path: '/check-in', build: (s) => <CheckInPage kindCode={s.query.kind ?? null} /> },
+    {
+      path: '/check-in',
+      // water when the kind is absent or names no check-in kind
+      build: (s) => <CheckInPage initialKind={checkInKindFromCode(s.query.kind) ?? CheckInKind.water} />,
+    },
     { path: '/ai', build: () => <AiHubPage variant={0} entrySerial={0} /> },
     { path: '/ai-chat', build: () => <AiHubPage variant={1} entrySerial={0} /> },
   ];
