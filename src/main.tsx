@@ -14,6 +14,7 @@ import { createBrowserLifecycle } from './platform/lifecycle/browser_lifecycle';
 import { defaultChannelRegistry } from './platform/native_channel/channel_registry';
 import { installBrowserStandIns } from './platform/native_channel/stand_ins/install_stand_ins';
 import { ProviderContainer, ProviderScope } from './platform/providers';
+import { guardSecureContext } from './platform/secure_context';
 import { DatabaseLockedError } from './platform/sqlite/errors';
 import type { SqliteConnection } from './platform/sqlite/types';
 import { openWorkerConnection } from './platform/sqlite/worker_connection';
@@ -46,6 +47,9 @@ function Root(props: { readonly ready: Promise<DatabaseCheck> }) {
 function main(): void {
   const element = document.getElementById('root');
   if (!element) return;
+  // Without a secure context there is no OPFS or Web Crypto: say so instead of failing later.
+  if (!guardSecureContext(element, tr('Velora需要安全连接，请通过 localhost、127.0.0.1 或 HTTPS 打开')))
+    return;
   installBrowserStandIns(defaultChannelRegistry);
   const lifecycle = createBrowserLifecycle();
   const database = openDatabase();
