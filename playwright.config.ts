@@ -55,6 +55,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       VELORA_DATA_DIR: dataDir,
       VELORA_SERVER_TEST_MODE: '1',
+      // the app build of the flows exposes its test hooks (never set for production builds)
+      VITE_VELORA_TEST_HOOKS: '1',
     },
   },
 });

@@ -2,6 +2,7 @@
 import { chromium } from '@playwright/test';
 import { execSync, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -87,6 +88,87 @@ async function benchInNode(): Promise<SqliteBenchResult> {
   }
 }
 
+interface FirstPaintResult {
+  appGzip: number;
+  appFiles: number;
+  databaseGzip: number;
+  databaseFiles: string[];
+  splashFrameMs: number;
+}
+
+/**
+ * Serves a fresh build from the stand-in server and opens the app with consent given and nobody signed in:
+ * sums the gzip size of the JavaScript fetched until the first frame after the splash mounted (the
+ * database worker and its wasm apart) and reads that frame's time from navigation start.
+ */
+async function benchFirstPaint(): Promise<FirstPaintResult> {
+  const build = spawnSync('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) throw new Error('vite build failed');
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'velora-bench-server-'));
+  const server = spawn('npx', ['tsx', 'server/main.ts'], {
+    stdio: 'ignore',
+    detached: true,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VELORA_DATA_DIR: dataDir },
+  });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  try {
+    const base = `http://127.0.0.1:${port}`;
+    await waitForServer(`${base}/`, 30_000);
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'zh-CN' });
+    await context.addInitScript(() => {
+      localStorage.setItem('velora.prefs.privacy_consented_v1', JSON.stringify({ k: 'bool', v: true }));
+      const w = window as unknown as { __splashFrame?: number };
+      const observer = new MutationObserver(() => {
+        if (w.__splashFrame !== undefined || !document.querySelector('[data-testid="splash"]')) return;
+        w.__splashFrame = -1;
+        requestAnimationFrame(() => (w.__splashFrame = performance.now()));
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    const page = await context.newPage();
+    const bodies: Promise<{ url: string; gzip: number } | null>[] = [];
+    let painted = false;
+    context.on('response', (response) => {
+      if (painted) return;
+      const url = response.url();
+      const path = new URL(url).pathname;
+      if (!path.endsWith('.js') && !path.endsWith('.wasm')) return;
+      bodies.push(
+        response.body().then(
+          (body) => ({ url: path, gzip: gzipSync(body).length }),
+          () => null,
+        ),
+      );
+    });
+    await page.goto(`${base}/`);
+    await page.waitForFunction(
+      () => ((window as unknown as { __splashFrame?: number }).__splashFrame ?? -1) > 0,
+    );
+    painted = true;
+    const splashFrameMs = await page.evaluate(
+      () => (window as unknown as { __splashFrame: number }).__splashFrame,
+    );
+    const files = (await Promise.all(bodies)).filter((f): f is { url: string; gzip: number } => f !== null);
+    const isDatabase = (url: string) => /sqlite/i.test(url) || url.endsWith('.wasm');
+    const app = files.filter((f) => !isDatabase(f.url));
+    const database = files.filter((f) => isDatabase(f.url));
+    return {
+      appGzip: app.reduce((n, f) => n + f.gzip, 0),
+      appFiles: app.length,
+      databaseGzip: database.reduce((n, f) => n + f.gzip, 0),
+      databaseFiles: database.map((f) => f.url.split('/').pop() ?? f.url),
+      splashFrameMs,
+    };
+  } finally {
+    await browser.close();
+    if (server.pid) process.kill(-server.pid);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 const sections: Section[] = [
   {
     name: 'SQLite: worker database in Chromium vs better-sqlite3 in Node',
@@ -122,6 +204,26 @@ const sections: Section[] = [
         'pull 10,000 records into an empty database': {
           ms: Number(r.pullMs.toFixed(0)),
           'rows/s': rate(r.pullMs),
+        },
+      });
+    },
+  },
+  {
+    name: 'First paint: JavaScript fetched before the splash paints, and the time to its first frame',
+    async run() {
+      const r = await benchFirstPaint();
+      console.table({
+        'app JavaScript (gzip KB)': {
+          value: Number((r.appGzip / 1024).toFixed(1)),
+          note: `${r.appFiles} files, budget 200 KB`,
+        },
+        'database worker + wasm (gzip KB)': {
+          value: Number((r.databaseGzip / 1024).toFixed(1)),
+          note: r.databaseFiles.join(', '),
+        },
+        'navigation start to first frame after the splash mounts (ms)': {
+          value: Number(r.splashFrameMs.toFixed(0)),
+          note: 'consent given, signed out',
         },
       });
     },

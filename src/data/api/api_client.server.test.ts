@@ -3,12 +3,14 @@ import { startTestServer, type TestServer } from '../../../server/testing';
 import { currentUserIdProvider, setCurrentUserId } from '../providers/auth_provider';
 import { deviceIdStoreProvider } from '../device/device_id_provider';
 import { ApiException } from './api_exception';
-import { apiClientProvider } from './api_client_provider';
+import { apiClientProvider, tokenStorageProvider } from './api_client_provider';
 import { sessionExpiredProvider, sessionExpiredReasonProvider } from './session_providers';
 import { apiTestContainer, type ApiTestContainer } from './testing';
 
 let server: TestServer;
 const refreshCalls: string[] = [];
+/** The bearer token each request to the API carried, by path. */
+const bearers: { path: string; authorization: string | null }[] = [];
 const realFetch = globalThis.fetch;
 
 beforeAll(async () => {
@@ -17,6 +19,11 @@ beforeAll(async () => {
   globalThis.fetch = (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     if (url.endsWith('/auth/refresh')) refreshCalls.push(url);
+    const headers = new Headers(init?.headers);
+    bearers.push({
+      path: new URL(url).pathname.replace('/api/v1/', ''),
+      authorization: headers.get('Authorization'),
+    });
     return realFetch(input, init);
   };
 });
@@ -31,6 +38,7 @@ afterEach(() => {
   current?.container.dispose();
   current = null;
   refreshCalls.length = 0;
+  bearers.length = 0;
 });
 
 interface LoginAnswer {
@@ -122,6 +130,29 @@ describe('against the stand-in server', () => {
     expect(t.container.read(currentUserIdProvider)).toBeNull();
     expect([api.accessToken, api.refreshToken]).toEqual([null, null]);
     expect(t.prefs.getString('current_user_id')).toBeNull();
+  });
+
+  it('a 401 on the replay ends the session after the one refresh', async () => {
+    const { t, login } = await signedIn();
+    const api = t.container.read(apiClientProvider);
+    // The first answer and the replay's are both refused; the refresh itself goes through.
+    await server.call('/__test/faults', { body: { path: 'user/profile', status: 401, times: 2 } });
+    bearers.length = 0;
+    const error = await api.get('user/profile').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ code: 'VL_TEST_FAULT', statusCode: 401 });
+    expect(refreshCalls).toHaveLength(1);
+    const profileCalls = bearers.filter((b) => b.path === 'user/profile');
+    expect(profileCalls).toHaveLength(2);
+    expect(profileCalls[0]!.authorization).toBe(`Bearer ${login.accessToken}`);
+    expect(profileCalls[1]!.authorization).not.toBe(profileCalls[0]!.authorization);
+    expect(t.container.read(sessionExpiredProvider)).toBe(true);
+    expect(t.container.read(sessionExpiredReasonProvider)).toBeNull();
+    expect(t.container.read(currentUserIdProvider)).toBeNull();
+    expect([api.accessToken, api.refreshToken]).toEqual([null, null]);
+    const tokens = t.container.read(tokenStorageProvider);
+    await expect(tokens.read('access_token')).resolves.toBeNull();
+    await expect(tokens.read('refresh_token')).resolves.toBeNull();
   });
 
   it('a revoked device ends the session with its reason and no refresh', async () => {

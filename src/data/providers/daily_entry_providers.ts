@@ -1,4 +1,5 @@
 // The daily-entry repository of the container and the check-in lists the screens watch.
+import { preferencesProvider } from '../../core/settings/preferences_provider';
 import { now } from '../../core/utils/dates';
 import { family, provider, streamProvider } from '../../platform/providers';
 import { databaseProvider } from '../db/database_provider';
@@ -19,7 +20,12 @@ export const dailyEntryRepositoryProvider = provider<DailyEntryRepository>(
           .backupUser(userId)
           .catch(() => undefined);
     };
-    return new DailyEntryRepository(onChange, ref.watch(databaseProvider), ref.watch(apiClientProvider));
+    return new DailyEntryRepository(
+      onChange,
+      ref.watch(databaseProvider),
+      ref.watch(apiClientProvider),
+      ref.read(preferencesProvider.future),
+    );
   },
   { name: 'dailyEntryRepositoryProvider' },
 );

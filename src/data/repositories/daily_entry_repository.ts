@@ -13,6 +13,8 @@ import { single } from './read_back';
 import { ArgumentError, StateError } from './record_errors';
 import type { ApiRequests } from '../api/api_client';
 import { and, byId, dayWindow, ownerFilter, where } from './sql_conditions';
+import { applyRemoteEntry, syncDailyEntries } from './daily_entry_sync';
+import type { PreferencesSource } from '../../core/settings/preferences_provider';
 
 const of = ColumnValue.of;
 
@@ -51,6 +53,8 @@ export class DailyEntryRepository {
     readonly onChange: () => void,
     readonly db: AppDatabase,
     readonly apiClient: ApiRequests,
+    /** Holds the entries' pull cursor. */
+    readonly preferences: PreferencesSource | null = null,
   ) {}
 
   private get table() {
@@ -214,5 +218,22 @@ export class DailyEntryRepository {
       );
       return single(await tx.selectRows(this.table, { where: byId(id) }));
     });
+  }
+
+  // ---- sync with the server ----
+
+  /** One entries sync of the user: rows without owner adopted, pending rows pushed, changes pulled. */
+  sync(userId: string): Promise<void> {
+    const preferences = this.preferences;
+    if (preferences === null) return Promise.reject(new StateError('No preferences for the entries cursor'));
+    return syncDailyEntries(
+      { db: this.db, api: this.apiClient, preferences, onChange: this.onChange, inFlight: this.inFlight },
+      userId,
+    );
+  }
+
+  /** Writes one server entry for the user, or skips it. */
+  applyRemoteEntry(entry: Record<string, unknown>, userId: string): Promise<void> {
+    return applyRemoteEntry(this.db, entry, userId);
   }
 }

@@ -14,6 +14,12 @@ import { single } from './read_back';
 import { ArgumentError } from './record_errors';
 import type { ApiRequests } from '../api/api_client';
 import { and, byId, dayWindow, ownerFilter, where } from './sql_conditions';
+import {
+  applyRemoteRecord,
+  pushRecord,
+  syncMenstrualRecords,
+  type MenstrualSyncDeps,
+} from './menstrual_record_sync';
 
 const of = ColumnValue.of;
 const log = logger('Menstrual');
@@ -196,14 +202,30 @@ export class MenstrualRecordRepository {
     }
   }
 
-  // Sync hooks: the menstrual records sync fills these; until then nothing reaches the server and the
-  // records stay "pending".
+  // ---- sync with the server ----
 
-  /** One run of the menstrual sync for the user. */
-  async sync(_userId: string): Promise<void> {}
+  private get syncDeps(): MenstrualSyncDeps {
+    return {
+      db: this.db,
+      api: this.apiClient,
+      setStatus: (name) => this.onStatus(MenstrualSyncStatus[name]),
+      symptomsOf: (row) => this.symptomsOf(row),
+      inFlight: this.inFlight,
+    };
+  }
 
-  /** Sends one record at once; true when the server took it. */
-  async _pushRecord(_row: MenstrualRecordEntry, _options: { silent?: boolean } = {}): Promise<boolean> {
-    return false;
+  /** One run of the menstrual sync for the user; callers of a running one share it. */
+  sync(userId: string): Promise<void> {
+    return syncMenstrualRecords(this.syncDeps, userId);
+  }
+
+  /** Sends one live record at once; true when the server took it and its answer was written. */
+  _pushRecord(row: MenstrualRecordEntry, options: { silent?: boolean } = {}): Promise<boolean> {
+    return pushRecord(this.syncDeps, row, options);
+  }
+
+  /** Writes one server record for the user, or skips it. */
+  async applyRemoteRecord(record: Record<string, unknown>, userId: string): Promise<void> {
+    await applyRemoteRecord(this.db, record, userId);
   }
 }

@@ -1,0 +1,62 @@
+// Shared steps of the app-frame flows: visibility changes, preferences, consent and a seeded sign-in.
+import { expect, type APIRequestContext, type Page, type Request } from '@playwright/test';
+
+/** Makes the page report hidden or visible the way the browser does when the app leaves or returns. */
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+/** Writes a preference the way the app stores it (before the app reads it on the next load). */
+export async function setPreference(page: Page, key: string, kind: 'bool' | 'string', value: unknown) {
+  await page.evaluate(
+    ([k, kd, v]) => localStorage.setItem(`velora.prefs.${k as string}`, JSON.stringify({ k: kd, v })),
+    [key, kind, value] as const,
+  );
+}
+
+/** Every request of the page to the API of the stand-in server. */
+export function recordApiRequests(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.context().on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api/')) seen.push(r);
+  });
+  return seen;
+}
+
+export async function agreeToConsent(page: Page): Promise<void> {
+  await expect(page.getByTestId('consent.sheet')).toBeVisible();
+  await page.getByTestId('consent.agree').click();
+  await expect(page.getByTestId('consent.sheet')).toHaveCount(0);
+}
+
+export interface SeededUser {
+  readonly userId: string;
+  readonly deviceId: string;
+}
+
+/** Creates an account on the stand-in for this page's device and signs the app in with its tokens. */
+export async function seedSignIn(
+  page: Page,
+  request: APIRequestContext,
+  options: { finishedProfile?: boolean } = {},
+): Promise<SeededUser> {
+  await expect(page.locator('body[data-test-hooks="ready"]')).toBeAttached();
+  const deviceId = await page.evaluate(() => window.__veloraTest!.deviceId());
+  const response = await request.post('/__test/users', { data: { deviceId } });
+  expect(response.ok()).toBe(true);
+  const { data } = (await response.json()) as {
+    data: { user: { id: string; phone: string }; accessToken: string; refreshToken: string };
+  };
+  await page.evaluate((a) => window.__veloraTest!.signIn(a), {
+    userId: data.user.id,
+    phone: data.user.phone,
+    accessToken: data.accessToken,
+    refreshToken: data.refreshToken,
+    finishedProfile: options.finishedProfile !== false,
+  });
+  return { userId: data.user.id, deviceId };
+}

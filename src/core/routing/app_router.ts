@@ -1,0 +1,98 @@
+import { entryControllerProvider } from '../../data/companion/entry_controller';
+import { medalRouteObserverProvider } from '../../data/medals/medal_route_observer';
+import { sessionExpiredProvider, sessionExpiredReasonProvider } from '../../data/api/session_providers';
+import { authStateProvider } from '../../data/providers/auth_provider';
+import { onboardingStatusProvider } from '../../data/providers/onboarding_provider';
+import { ChangeNotifier, NavigatorKey, Router, type RouteLocation } from '../../platform/navigator';
+import { provider, type ProviderContainer } from '../../platform/providers';
+import { AppToast, ToastType } from '../../widgets/app_toast';
+import { msg } from '../i18n/source_text';
+import { appRedirect } from './app_redirect';
+import { appRoutes } from './app_routes';
+
+/** The root navigator of the app: toasts, dialogs and medals reach above all routes through it. */
+export const rootNavigatorKey = new NavigatorKey();
+
+let firstBuild = true;
+
+/** Tests start from a fresh process state. */
+export function resetFirstBuildForTests(): void {
+  firstBuild = true;
+}
+
+let routeSerial = 0;
+
+/** A fresh event id for a quick-log link without one. */
+function routeEventId(nowMs: number): string {
+  routeSerial = (routeSerial + 1) % 1000;
+  return `route:${nowMs * 1000 + routeSerial}`;
+}
+
+/** Signals the router when the sign-in state, the onboarding status or the session changes. */
+export class RouterRefreshNotifier extends ChangeNotifier {
+  private readonly subscriptions: Array<() => void>;
+
+  constructor(container: ProviderContainer) {
+    super();
+    this.subscriptions = [
+      container.listen(authStateProvider, () => this.notify()),
+      container.listen(onboardingStatusProvider, () => this.notify()),
+      container.listen(sessionExpiredProvider, (_prev, expired) => {
+        if (!expired) return;
+        container.read(sessionExpiredProvider.notifier).state = false;
+        if (rootNavigatorKey.mounted) {
+          const reason = container.read(sessionExpiredReasonProvider);
+          AppToast.show(rootNavigatorKey.overlay, reason ?? msg('登录已过期，请重新登录'), ToastType.warning);
+          container.read(sessionExpiredReasonProvider.notifier).state = null;
+        }
+        this.notify();
+      }),
+    ];
+  }
+
+  dispose(): void {
+    for (const unsubscribe of this.subscriptions) unsubscribe();
+  }
+}
+
+/** The redirect of the app's router, reading the container's state without subscribing. */
+export function createAppRedirect(container: ProviderContainer) {
+  return (location: RouteLocation): string | null => {
+    if (location.path === '/quick-log') {
+      const now = Date.now();
+      const eventId = location.query.eventId ?? routeEventId(now);
+      // After the redirect returns: no provider state changes while the router computes.
+      queueMicrotask(() =>
+        container
+          .read(entryControllerProvider.notifier)
+          .submit({ userScope: null, action: 'quick-log', eventId, receivedAt: now }),
+      );
+    }
+    return appRedirect(location, {
+      auth: container.read(authStateProvider),
+      onboarded: container.read(onboardingStatusProvider),
+    });
+  };
+}
+
+export const appRouterProvider = provider<Router>(
+  (ref) => {
+    const container = ref.container;
+    const refresh = new RouterRefreshNotifier(container);
+    const initialLocation = firstBuild ? '/splash' : '/home';
+    firstBuild = false;
+    const router = new Router({
+      initialLocation,
+      routes: appRoutes(),
+      redirect: createAppRedirect(container),
+      refreshListenable: refresh,
+      observers: [ref.read(medalRouteObserverProvider)],
+    });
+    ref.onDispose(() => {
+      refresh.dispose();
+      router.dispose();
+    });
+    return router;
+  },
+  { name: 'appRouterProvider' },
+);

@@ -1,0 +1,78 @@
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { CheckInKind, checkInKindFromCode } from '../../domain/checkin/check_in';
+import type { RouteDefinition } from '../../platform/navigator';
+import { SplashPage } from '../../widgets/splash_page';
+import { MainShell } from './main_shell';
+
+type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
+
+/** A page of a later feature, fetched when its route is first shown. */
+function lazyPage<P extends object>(load: Loader<P>): (props: P) => ReactNode {
+  const Page = lazy(load) as unknown as ComponentType<P>;
+  return function LazyPage(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Page {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const OnboardingPage = lazyPage(() => import('../../features/onboarding/onboarding_page'));
+const LoginPage = lazyPage(() => import('../../features/login/login_page'));
+const SettingsPage = lazyPage(() => import('../../features/settings/settings_page'));
+const PhotoTrashPage = lazyPage(() => import('../../features/fasting/photo_trash_page'));
+const MessageSettingsPage = lazyPage(() => import('../../features/settings/message_settings_page'));
+const AccountSecurityPage = lazyPage(() => import('../../features/profile/account_security_page'));
+const BodyProfilePage = lazyPage(() => import('../../features/profile/body_profile_page'));
+const PhaseManagementPage = lazyPage(() => import('../../features/profile/phase_management_page'));
+const FeedbackPage = lazyPage(() => import('../../features/feedback/feedback_page'));
+const AboutPage = lazyPage(() => import('../../features/profile/about_page'));
+const DeviceManagementPage = lazyPage(() => import('../../features/profile/device_management_page'));
+const MedalsPage = lazyPage(() => import('../../features/medals/medals_page'));
+const FastingPage = lazyPage(() => import('../../features/fasting/fasting_page'));
+const CheckInPage = lazyPage(() => import('../../features/check_in/check_in_page'));
+const AiHubPage = lazyPage(() => import('../../features/ai/ai_hub_page'));
+
+const wallClock = () => new Date();
+
+/** Every route of the app, in table order; paths match exactly. */
+export function appRoutes(): RouteDefinition[] {
+  return [
+    { path: '/splash', build: () => <SplashPage /> },
+    { path: '/onboarding', build: () => <OnboardingPage /> },
+    {
+      path: '/home',
+      build: (s) => <MainShell key={s.pageKey} initialTab={0} />,
+      transition: { name: 'fade', durationMs: 300 },
+      opaque: true,
+      maintainState: true,
+    },
+    { path: '/quick-log', build: () => <MainShell initialTab={0} /> },
+    {
+      path: '/analysis',
+      // a new `entry` value makes a new shell that opens on tab 3 again
+      pageKey: (l) => `/analysis#${l.query.entry ?? ''}`,
+      build: (s) => <MainShell key={s.query.entry ?? ''} initialTab={3} />,
+    },
+    { path: '/settings', build: () => <SettingsPage /> },
+    { path: '/photo-trash', build: () => <PhotoTrashPage /> },
+    { path: '/login', build: () => <LoginPage /> },
+    { path: '/message-settings', build: () => <MessageSettingsPage /> },
+    { path: '/account-security', build: () => <AccountSecurityPage /> },
+    { path: '/body-profile', build: () => <BodyProfilePage /> },
+    { path: '/phase-management', build: () => <PhaseManagementPage /> },
+    { path: '/feedback', build: (s) => <FeedbackPage feedbackId={s.query.feedbackId ?? null} /> },
+    { path: '/about', build: () => <AboutPage /> },
+    { path: '/device-management', build: () => <DeviceManagementPage /> },
+    { path: '/medals', build: () => <MedalsPage /> },
+    { path: '/fasting', build: () => <FastingPage now={wallClock} /> },
+    {
+      path: '/check-in',
+      // water when the kind is absent or names no check-in kind
+      build: (s) => <CheckInPage initialKind={checkInKindFromCode(s.query.kind) ?? CheckInKind.water} />,
+    },
+    { path: '/ai', build: () => <AiHubPage variant={0} entrySerial={0} /> },
+    { path: '/ai-chat', build: () => <AiHubPage variant={1} entrySerial={0} /> },
+  ];
+}

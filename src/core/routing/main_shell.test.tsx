@@ -1,0 +1,146 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { showAiButtonProvider } from '../../data/providers/ai_button_provider';
+import { FakeHaptics } from '../../platform/haptics';
+import { FakeLifecycle } from '../../platform/lifecycle/fake_lifecycle';
+import { ProviderContainer, ProviderScope } from '../../platform/providers';
+import { Haptics } from '../../widgets/haptics';
+import { platformLifecycleProvider } from '../startup/platform_services';
+import { HomeEntryAnimationPolicy, homeEntryEpochProvider } from './home_entry_animation';
+import { highlightedTab, MainShell } from './main_shell';
+import { openAiTabRequestProvider } from './main_tab_intent';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let element: HTMLDivElement;
+let root: Root;
+let haptics: FakeHaptics;
+let now: number;
+
+beforeEach(() => {
+  element = document.createElement('div');
+  document.body.append(element);
+  root = createRoot(element);
+  haptics = new FakeHaptics();
+  Haptics.platform = haptics;
+  Haptics.lastLight = 0;
+  now = 1_000_000;
+  Haptics.now = () => now;
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  element.remove();
+});
+
+function render(showAi: boolean, initialTab = 0) {
+  const lifecycle = new FakeLifecycle();
+  const container = new ProviderContainer({
+    overrides: [platformLifecycleProvider.overrideWithValue(lifecycle)],
+  });
+  act(() => {
+    void container.read(showAiButtonProvider.notifier).setVisible(showAi);
+  });
+  act(() =>
+    root.render(
+      <ProviderScope container={container}>
+        <MainShell initialTab={initialTab} />
+      </ProviderScope>,
+    ),
+  );
+  const shell = () => element.querySelector('[data-testid="mainShell"]')!;
+  const items = () =>
+    [...element.querySelectorAll('[data-testid^="nav.item."]')].map((e) => e.getAttribute('data-testid'));
+  const tap = (i: number) =>
+    act(() => (element.querySelector(`[data-testid="nav.item.${i}"]`) as HTMLButtonElement).click());
+  const page = (i: number) => element.querySelector(`[data-testid="mainShell.tab.${i}"]`)!;
+  return { container, lifecycle, shell, items, tap, page };
+}
+
+describe('MainShell', () => {
+  it('without the AI button the bar has four items, tab 2 stays in the stack and a request still shows it', () => {
+    const s = render(false);
+    expect(s.items()).toEqual(['nav.item.0', 'nav.item.1', 'nav.item.3', 'nav.item.4']);
+    expect(s.page(2)).not.toBeNull();
+    act(() => s.container.read(openAiTabRequestProvider.notifier).update((n) => n + 1));
+    expect(s.shell().getAttribute('data-tab')).toBe('2');
+    expect(s.page(2).getAttribute('data-active')).toBe('true');
+  });
+
+  it('two taps within 60 ms change the tab twice with one haptic', () => {
+    const s = render(true, 3);
+    expect(s.shell().getAttribute('data-tab')).toBe('3');
+    s.tap(1);
+    now += 30;
+    s.tap(4);
+    expect(s.shell().getAttribute('data-tab')).toBe('4');
+    expect(haptics.events).toEqual(['light']);
+  });
+
+  it('back from the background on the home tab replays the home entry; on another tab or after inactive not', () => {
+    const s = render(true);
+    const epoch = () => s.container.read(homeEntryEpochProvider);
+    act(() => s.lifecycle.signal('hidden'));
+    act(() => s.lifecycle.signal('visible'));
+    expect(epoch()).toBe(1);
+    act(() => s.lifecycle.setState('inactive'));
+    act(() => s.lifecycle.setState('resumed'));
+    expect(epoch()).toBe(1);
+    s.tap(1);
+    act(() => s.lifecycle.signal('hidden'));
+    act(() => s.lifecycle.signal('visible'));
+    expect(epoch()).toBe(1);
+  });
+});
+
+describe('bar helpers', () => {
+  it.each<[number, number[], number | null, number]>([
+    [3, [0, 1, 2, 3, 4], null, 3],
+    [0, [0, 1, 2, 3, 4], 0.99, 4],
+    [0, [0, 1, 3, 4], 0.5, 3],
+    [0, [0, 1, 3, 4], 1, 4],
+  ])('highlighted tab (current %d, %o, drag %o) is %d', (current, visible, drag, expected) => {
+    expect(highlightedTab(current, visible, drag)).toBe(expected);
+  });
+
+  it.each<[string, Array<Parameters<HomeEntryAnimationPolicy['shouldReplay']>>, boolean[]]>([
+    [
+      'paused then resumed on home',
+      [
+        ['paused', true],
+        ['resumed', true],
+      ],
+      [false, true],
+    ],
+    [
+      'hidden then resumed on records',
+      [
+        ['hidden', false],
+        ['resumed', false],
+      ],
+      [false, false],
+    ],
+    [
+      'inactive then resumed',
+      [
+        ['inactive', true],
+        ['resumed', true],
+      ],
+      [false, false],
+    ],
+    [
+      'a second resume replays nothing',
+      [
+        ['paused', true],
+        ['resumed', true],
+        ['resumed', true],
+      ],
+      [false, true, false],
+    ],
+  ])('%s', (_name, steps, answers) => {
+    const policy = new HomeEntryAnimationPolicy();
+    expect(steps.map(([state, home]) => policy.shouldReplay(state, home))).toEqual(answers);
+  });
+});

@@ -1,0 +1,59 @@
+// Only in builds made with VITE_VELORA_TEST_HOOKS=1 (browser flows): lets a flow start signed in, the way
+// a sign-in would leave the app, with tokens and a user the stand-in server's test routes handed out.
+import { apiClientProvider } from '../../data/api/api_client_provider';
+import { databaseProvider } from '../../data/db/database_provider';
+import { deviceIdStoreProvider } from '../../data/device/device_id_provider';
+import { setCurrentUserId } from '../../data/providers/auth_provider';
+import type { ProviderContainer } from '../../platform/providers';
+
+export interface TestSignIn {
+  readonly userId: string;
+  readonly phone: string;
+  readonly accessToken: string;
+  readonly refreshToken: string;
+  /** Writes the local profile row as a finished (default) or an unfinished first run. */
+  readonly finishedProfile?: boolean;
+}
+
+export interface VeloraTestHooks {
+  deviceId(): Promise<string>;
+  signIn(answer: TestSignIn): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    __veloraTest?: VeloraTestHooks;
+  }
+}
+
+export function installTestHooks(container: ProviderContainer): void {
+  window.__veloraTest = {
+    deviceId: () => container.read(deviceIdStoreProvider).deviceId(),
+    async signIn(answer) {
+      const api = container.read(apiClientProvider);
+      await api.setAccessToken(answer.accessToken);
+      await api.setRefreshToken(answer.refreshToken);
+      const db = container.read(databaseProvider);
+      const finished = answer.finishedProfile !== false;
+      await db.run(
+        `INSERT INTO user_profiles (server_id, phone, nickname, birth_date, gender, height_cm, onboarding_complete)
+         VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT(server_id) DO UPDATE SET phone = excluded.phone, nickname = excluded.nickname,
+           birth_date = excluded.birth_date, gender = excluded.gender, height_cm = excluded.height_cm,
+           onboarding_complete = excluded.onboarding_complete`,
+        [
+          answer.userId,
+          answer.phone,
+          finished ? '测试用户' : null,
+          finished ? 631123200 : null,
+          finished ? 'male' : null,
+          finished ? 170 : null,
+          finished ? 1 : 0,
+        ],
+        { tables: ['user_profiles'] },
+      );
+      await setCurrentUserId(container, answer.userId);
+    },
+  };
+  document.body.dataset.testHooks = 'ready';
+}

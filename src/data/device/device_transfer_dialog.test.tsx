@@ -1,0 +1,93 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeviceTransferDialog, formatLastSync } from './device_transfer_dialog';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+describe('formatLastSync', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
+  it.each<[string, string, unknown, string]>([
+    ['a UTC stamp', 'Asia/Shanghai', '2025-05-01T16:30:00.000Z', '2025-05-02 00:30'],
+    ['a UTC stamp', 'America/New_York', '2025-05-01T16:30:00.000Z', '2025-05-01 12:30'],
+    ['a stamp with an offset', 'Asia/Shanghai', '2025-05-01T10:00:00+02:00', '2025-05-01 16:00'],
+    ['the first hour of summer time', 'America/New_York', '2025-03-09T07:30:00.000Z', '2025-03-09 03:30'],
+    ['a malformed stamp', 'Asia/Shanghai', 'yesterday', '—'],
+    ['an impossible date', 'Asia/Shanghai', '2025-02-30T10:00:00.000Z', '—'],
+    ['no stamp', 'Asia/Shanghai', undefined, '—'],
+    ['a null stamp', 'Asia/Shanghai', null, '—'],
+    ['a number', 'Asia/Shanghai', 1714550400000, '—'],
+  ])('%s in %s', (_name, tz, value, expected) => {
+    process.env.TZ = tz;
+    expect(formatLastSync(value)).toBe(expected);
+  });
+});
+
+describe('DeviceTransferDialog', () => {
+  let host: HTMLDivElement;
+  let root: Root;
+  beforeEach(() => {
+    host = document.createElement('div');
+    document.body.append(host);
+    root = createRoot(host);
+  });
+  afterEach(() => {
+    act(() => root.unmount());
+    host.remove();
+  });
+
+  const devices = [
+    {
+      id: 'b-new',
+      deviceId: 'd1',
+      name: '小米 14',
+      platform: 'android',
+      lastSyncAt: '2025-05-01T07:00:00.000Z',
+    },
+    { id: 'b-ios', deviceId: 'd2', platform: 'ios', lastSyncAt: 'not a date' },
+    { id: 'b-never', deviceId: 'd3', name: '旧平板', platform: 'android' },
+  ];
+
+  function show() {
+    const onClose = vi.fn<(id: string | null) => void>();
+    act(() => root.render(<DeviceTransferDialog devices={devices} onClose={onClose} />));
+    const dialog = host.querySelector('[data-testid="device.transfer.dialog"]')!;
+    const cards = [...dialog.querySelectorAll<HTMLButtonElement>('[data-testid^="device.transfer.option."]')];
+    return { onClose, dialog, cards };
+  }
+
+  it('lists one card per candidate in order, with the name or "未知设备" and the last sync', () => {
+    const { dialog, cards } = show();
+    expect(dialog.querySelector('h2')!.textContent).toBe('选择要退出的设备');
+    expect(dialog.textContent).toContain('设备数量已达上限，确认后将退出所选设备，并在本机同步。');
+    expect(dialog.textContent).toContain('不会删除云端或原手机的本地记录。');
+    expect(cards.map((card) => card.textContent)).toEqual([
+      '小米 14上次同步：2025-05-01 15:00›',
+      '未知设备上次同步：—›',
+      '旧平板上次同步：—›',
+    ]);
+  });
+
+  it('closes with the tapped entry id, or null for "取消登录"', () => {
+    const { onClose, cards, dialog } = show();
+    act(() => cards[1]!.click());
+    const cancel = dialog.querySelector<HTMLButtonElement>('[data-testid="device.transfer.cancel"]')!;
+    expect(cancel.textContent).toBe('取消登录');
+    act(() => cancel.click());
+    expect(onClose.mock.calls).toEqual([['b-ios'], [null]]);
+  });
+
+  it('shows a device name as text, never as markup', () => {
+    const onClose = vi.fn();
+    act(() =>
+      root.render(<DeviceTransferDialog devices={[{ id: 'x', name: '<b>手机</b>' }]} onClose={onClose} />),
+    );
+    expect(host.querySelector('b')).toBeNull();
+    expect(host.textContent).toContain('<b>手机</b>');
+  });
+});

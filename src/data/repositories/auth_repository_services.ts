@@ -1,0 +1,62 @@
+// What the account operations call of other subsystems: push-token removal, the companion's account
+// cleanup, the photo cache purge, the active phase's goal and the navigator the device transfer asks on.
+// Those built elsewhere are providers their owners point at the real service; until then they do the least.
+import type { NavigatorKey } from '../../platform/navigator';
+import { provider } from '../../platform/providers';
+import { phaseRepositoryProvider } from '../providers/weight_log_providers';
+import { profileGoalType } from './phase_repository';
+
+export interface PushTokenService {
+  /** Removes this device's push token on the server; swallows every failure. */
+  unregisterToken(): Promise<void>;
+}
+
+export interface CompanionAccountCleanup {
+  /** Lets the native side drop the account's companion data; may fail. */
+  forgetAccount(userId: string): Promise<void>;
+}
+
+export interface FoodPhotoPurge {
+  /** Deletes the user's cached photo files and rows; may fail. */
+  purgeUser(userId: string): Promise<void>;
+}
+
+export type ProfileGoalType = 'lose' | 'gain' | 'maintain' | 'other';
+
+export interface ActivePhaseGoal {
+  /** The profile goal type of the user's active diet phase; null without one or without a goal. */
+  activeGoalType(userId: string): Promise<ProfileGoalType | null>;
+}
+
+export const pushTokenServiceProvider = provider<PushTokenService>(
+  () => ({ unregisterToken: () => Promise.resolve() }),
+  { name: 'pushTokenServiceProvider' },
+);
+
+export const companionAccountCleanupProvider = provider<CompanionAccountCleanup>(
+  () => ({ forgetAccount: () => Promise.resolve() }),
+  { name: 'companionAccountCleanupProvider' },
+);
+
+export const foodPhotoPurgeProvider = provider<FoodPhotoPurge>(
+  () => ({ purgeUser: () => Promise.resolve() }),
+  { name: 'foodPhotoPurgeProvider' },
+);
+
+export const activePhaseGoalProvider = provider<ActivePhaseGoal>(
+  (ref) => {
+    const phases = ref.read(phaseRepositoryProvider);
+    return {
+      async activeGoalType(userId) {
+        const goal = (await phases.getActivePhase(userId))?.goal ?? null;
+        return goal === null || goal === '' ? null : profileGoalType(goal);
+      },
+    };
+  },
+  { name: 'activePhaseGoalProvider' },
+);
+
+/** The root navigator once the app view has mounted it; without one a device transfer cannot be asked. */
+export const authNavigatorProvider = provider<NavigatorKey | null>(() => null, {
+  name: 'authNavigatorProvider',
+});

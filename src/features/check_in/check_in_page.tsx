@@ -1,0 +1,11 @@
+// Placeholder until the check-in screen lands.
+import type { CheckInKind } from '../../domain/checkin/check_in';
+import { PlaceholderPage } from '../../widgets/placeholder_page';
+
+export function CheckInPage(props: { readonly initialKind: CheckInKind }) {
+  return (
+    <PlaceholderPage name="CheckInPage" testId="page.checkIn" details={{ kind: props.initialKind.code }} />
+  );
+}
+
+export default CheckInPage;

@@ -1,0 +1,8 @@
+// Placeholder until the screen lands; it keeps the route and its name.
+import { PlaceholderPage } from '../../widgets/placeholder_page';
+
+export function AboutPage() {
+  return <PlaceholderPage name="AboutPage" testId="page.about" />;
+}
+
+export default AboutPage;

@@ -1,0 +1,8 @@
+// Placeholder until the screen lands; it keeps the route and its name.
+import { PlaceholderPage } from '../../widgets/placeholder_page';
+
+export function MessageSettingsPage() {
+  return <PlaceholderPage name="MessageSettingsPage" testId="page.messageSettings" />;
+}
+
+export default MessageSettingsPage;

@@ -1,0 +1,57 @@
+import type { CSSProperties } from 'react';
+import type { AppThemeStyle } from '../core/theme/app_theme_style';
+import { useAppTheme } from './app_theme_scope';
+
+/** The icon choice of a theme style: its name and "classic". */
+export function logoIdOf(style: AppThemeStyle): string {
+  return `${style.name}_classic`;
+}
+
+interface LogoArt {
+  readonly background: string;
+  readonly accent: string;
+  readonly mark: string;
+}
+
+const ART: Record<string, LogoArt> = {
+  standard_classic: { background: '#D8FF70', accent: '#65782E', mark: '#111111' },
+  fresh_classic: { background: '#BDEBD9', accent: '#3E9C7F', mark: '#FFFFFF' },
+  minimal_classic: { background: '#F4F4F2', accent: '#2D2D2D', mark: '#2D2D2D' },
+};
+
+/** The app logo of the current theme style, drawn (the app ships no image files). */
+export function ThemeLogo(props: {
+  readonly width: number;
+  readonly height: number;
+  readonly fit?: 'contain' | 'cover' | 'fill';
+  readonly style?: CSSProperties;
+}) {
+  const id = logoIdOf(useAppTheme().style);
+  const art = ART[id]!;
+  const preserve = props.fit === 'fill' ? 'none' : props.fit === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet';
+  return (
+    <svg
+      viewBox="0 0 96 96"
+      width={props.width}
+      height={props.height}
+      preserveAspectRatio={preserve}
+      role="img"
+      aria-label="Velora"
+      data-testid="themeLogo"
+      data-logo={id}
+      style={props.style}
+    >
+      <rect width="96" height="96" rx="22" fill={art.background} />
+      {/* a V whose right stroke rises into a leaf: lighter every day */}
+      <path
+        d="M26 30 L44 70 Q48 78 52 70 L64 44"
+        fill="none"
+        stroke={art.mark}
+        strokeWidth="9"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+      <path d="M62 46 C62 30 72 22 82 20 C82 34 76 44 62 46 Z" fill={art.accent} />
+    </svg>
+  );
+}
