@@ -105,6 +105,7 @@ async function runScenario(seed: number, steps: number): Promise<void> {
         weightLogs: p.weightLogs,
         phases: p.phases,
         profiles: p.profiles,
+        db: p.db,
       }),
     };
   });

@@ -1,5 +1,6 @@
 // What the sync engine uses of the API client and the repositories: the real repositories' own operations,
 // named here so a pass can hand in the owner-scoped view of the client and tests can wrap a repository.
+import type { TypedExecutor } from '../db/typed_executor';
 import type { PhaseRepository, RemoteDietPhase } from '../repositories/phase_repository';
 import type { UserProfileRepository } from '../repositories/user_profile_repository';
 import type { RemoteWeightLog, WeightLogRepository } from '../repositories/weight_log_repository';
@@ -46,3 +47,8 @@ export type SyncPhases = Pick<
 >;
 
 export type SyncCursors = Pick<UserProfileRepository, 'getSyncCursor' | 'updateSyncCursor'>;
+
+/** The database the repositories write to, for merging a pulled page in one transaction. */
+export interface SyncStore {
+  transaction<T>(fn: (tx: TypedExecutor) => Promise<T>): Promise<T>;
+}

@@ -34,6 +34,7 @@ export const syncEngineProvider = provider<SyncEngine>(
       weightLogs: ref.read(weightLogRepositoryProvider),
       profiles: ref.read(userProfileRepositoryProvider),
       phases: ref.read(phaseRepositoryProvider),
+      db: ref.read(databaseProvider),
     }),
   { name: 'syncEngineProvider' },
 );
