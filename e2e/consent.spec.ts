@@ -49,6 +49,10 @@ test('the documents open from the sheet and Back returns to it; declining asks o
 
   await page.getByTestId('consent.decline').click();
   await expect(page.getByTestId('consent.declineDialog')).toContainText('你的本地数据不会被上传');
+  // centred on the screen, not pushed to one side
+  const box = (await page.getByTestId('consent.declineDialog').boundingBox())!;
+  const screenWidth = page.viewportSize()!.width;
+  expect(Math.abs(box.x - (screenWidth - box.x - box.width))).toBeLessThan(2);
   await page.getByTestId('consent.stay').click();
   await expect(page.getByTestId('consent.declineDialog')).toHaveCount(0);
   await expect(page.getByTestId('consent.sheet')).toBeVisible();
