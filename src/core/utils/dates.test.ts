@@ -225,3 +225,20 @@ describe('clock', () => {
     expect(Math.abs(parseIso(nowUtcIso()).getTime() - Date.now())).toBeLessThan(1_000);
   });
 });
+
+describe('where DST skips midnight itself (America/Santiago, 2024-09-08 starts at 01:00)', () => {
+  const previousTz = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = 'America/Santiago';
+  });
+  afterAll(() => {
+    process.env.TZ = previousTz;
+  });
+
+  it('ends the short day at the next date’s own midnight, not a day after 01:00', () => {
+    const start = startOfLocalDay(new Date(2024, 8, 8, 12));
+    expect(start.getHours()).toBe(1);
+    const next = nextLocalMidnight(new Date(2024, 8, 8, 12));
+    expect([next.getDate(), next.getHours(), next.getMinutes()]).toEqual([9, 0, 0]);
+  });
+});

@@ -127,7 +127,9 @@ export function startOfLocalDay(date: Date): Date {
 
 /** Local midnight that starts the next local calendar day (23 or 25 hours away on a DST change). */
 export function nextLocalMidnight(date: Date): Date {
-  return addCalendarDays(startOfLocalDay(date), 1);
+  assertValid(date);
+  // Built from the next date itself: where DST skips midnight, the day's start moved on a day would be 01:00.
+  return localMidnight(date.getFullYear(), date.getMonth() + 1, date.getDate() + 1);
 }
 
 /** The same local wall-clock time n calendar days later (n may be negative), not n × 24 hours. */

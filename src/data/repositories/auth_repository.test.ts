@@ -350,6 +350,88 @@ describe('account deletion', () => {
   });
 });
 
+describe('profile pull', () => {
+  const answer = (extra: Record<string, unknown>) => ({
+    phone: '13800000001',
+    username: 'pulled',
+    nickname: 'server-nick',
+    gender: 'female',
+    heightCm: 165,
+    targetWeight: 52.5,
+    birthDate: '1991-02-03',
+    menstrualAiConsent: true,
+    ...extra,
+  });
+
+  it.each([
+    ['a device without a unit adopts the server’s', null, 'jin', 'jin'],
+    ['a unit chosen on the device wins', 'lb', 'jin', 'lb'],
+    ['a unit of another type is passed over, the rest still applies', null, 5, null],
+  ])('%s', async (_, stored, serverUnit, expected) => {
+    const p = phone();
+    if (stored !== null) await p.prefs.setString('weight_unit', stored);
+    await p.db.insert(
+      p.db.userProfiles,
+      UserProfilesCompanion.insert({
+        serverId: v('u-pull'),
+        nickname: v('local-nick'),
+        pendingProfile: v('{"nickname":"local-nick"}'),
+      }),
+    );
+    p.api.get = (async () => answer({ weightUnit: serverUnit })) as typeof p.api.get;
+    await p.repo.pullProfile('u-pull');
+    expect(p.prefs.getString('weight_unit')).toBe(expected);
+    expect(p.prefs.getBool('menstrual_ai_allowed_u-pull')).toBe(true);
+    // A pending local edit wins over the server; the other keys take the server's values.
+    expect(await p.profiles.getByServerId('u-pull')).toMatchObject({
+      nickname: 'local-nick',
+      username: 'pulled',
+      heightCm: 165,
+      targetWeight: 52.5,
+      birthDate: new Date(1991, 1, 3),
+      onboardingComplete: true,
+    } satisfies Partial<UserProfileEntry>);
+  });
+});
+
+describe('login of a user whose row exists, with the profile pull failing', () => {
+  it.each([
+    ['a pending target weight stays', '{"targetWeight":60}', null, 60, 170],
+    ['a target weight without a pending edit takes the answer’s', null, null, 55, 170],
+    ['a height already set stays', null, 158, 55, 158],
+  ])('%s', async (_, pending, heightCm, target, height) => {
+    const p = phone();
+    await p.db.insert(
+      p.db.userProfiles,
+      UserProfilesCompanion.insert({
+        serverId: v('u-known'),
+        heightCm: v(heightCm),
+        targetWeight: v(60),
+        createdAt: v('2023-01-01T00:00:00.000Z'),
+        pendingProfile: v(pending),
+      }),
+    );
+    p.api.post = (async () => ({
+      user: { id: 'u-known', createdAt: '2024-01-01T00:00:00.000Z', heightCm: 170, targetWeight: 55 },
+      accessToken: 'tok',
+    })) as typeof p.api.post;
+    p.api.request = (async () => {
+      throw new ApiException('NETWORK_ERROR', 'offline');
+    }) as typeof p.api.request;
+    const logs = captureLogs();
+    try {
+      await p.repo.loginWithPassword('x', 'y');
+    } finally {
+      logs.restore();
+    }
+    expect(await p.profiles.getByServerId('u-known')).toMatchObject({
+      heightCm: height,
+      targetWeight: target,
+      createdAt: '2023-01-01T00:00:00.000Z',
+    } satisfies Partial<UserProfileEntry>);
+  });
+});
+
 describe('login answers', () => {
   it.each([
     ['no user', { accessToken: 'a' }],

@@ -138,7 +138,7 @@ const PROFILE_TEXT_KEYS = ['phone', 'username', 'nickname', 'gender'] as const;
 
 function readServerProfile(data: unknown): ServerProfile {
   if (!isObject(data)) throw new TypeError('The profile answer is not an object');
-  for (const key of [...PROFILE_TEXT_KEYS, 'weightUnit']) {
+  for (const key of PROFILE_TEXT_KEYS) {
     if (data[key] != null && typeof data[key] !== 'string')
       throw new TypeError(`profile.${key} is not a text`);
   }
@@ -151,7 +151,8 @@ function readServerProfile(data: unknown): ServerProfile {
     throw new TypeError('profile.menstrualAiConsent is not a truth value');
   }
   return {
-    weightUnit: (data.weightUnit as string | null | undefined) ?? null,
+    // Only a text names a unit; anything else leaves the device's unit alone.
+    weightUnit: typeof data.weightUnit === 'string' ? data.weightUnit : null,
     menstrualAiConsent: data.menstrualAiConsent === true,
     values: data,
   };

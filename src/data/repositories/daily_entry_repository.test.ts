@@ -138,10 +138,12 @@ describe('day window', () => {
   });
 
   it.each([
-    ['a 23-hour day', 3, 10, 11],
-    ['a 25-hour day', 11, 3, 4],
-  ])('ends at the next local midnight on %s in New York', async (_name, month, day, next) => {
-    useZone('America/New_York');
+    ['a 23-hour day', 'America/New_York', 3, 10, 11],
+    ['a 25-hour day', 'America/New_York', 11, 3, 4],
+    // The skipped hour is midnight itself: the day starts at 01:00, the next one at 00:00.
+    ['a day without its midnight', 'America/Santiago', 9, 8, 9],
+  ])('ends at the next local midnight on %s in %s', async (_name, zone, month, day, next) => {
+    useZone(zone);
     pinClock(at(2024, month, next + 1, 12));
     const { repo } = setup();
     await repo.addCheckIn(at(2024, month, next), CheckInKind.water, null, {}, 'u1');

@@ -148,14 +148,19 @@ describe('saveRange', () => {
     expect(await rows(db)).toHaveLength(31);
   });
 
-  it('saving the 23-hour day leaves the next day’s record alone', async () => {
-    useZone('America/New_York');
+  // Santiago skips its midnight: that day starts at 01:00, the next one at 00:00 again.
+  it.each([
+    ['America/New_York', 3, 10],
+    ['America/Santiago', 9, 8],
+  ])('saving the 23-hour day leaves the next day’s record alone in %s', async (zone, month, day) => {
+    useZone(zone);
     const { db, repo } = setup();
-    await repo.saveRecord('经期中', at(2024, 3, 11, 9), 'quick', [], 'u1', { syncImmediately: false });
-    await repo.saveRecord('经期前', at(2024, 3, 10, 22), 'quick', [], 'u1', { syncImmediately: false });
+    const options = { syncImmediately: false };
+    await repo.saveRecord('经期中', at(2024, month, day + 1, 9), 'quick', [], 'u1', options);
+    await repo.saveRecord('经期前', at(2024, month, day, 22), 'quick', [], 'u1', options);
     expect((await rows(db)).map((r) => [r.recordDate.getDate(), r.phase])).toEqual([
-      [11, '经期中'],
-      [10, '经期前'],
+      [day + 1, '经期中'],
+      [day, '经期前'],
     ]);
   });
 });
