@@ -49,6 +49,10 @@ test('the documents open from the sheet and Back returns to it; declining asks o
 
   await page.getByTestId('consent.decline').click();
   await expect(page.getByTestId('consent.declineDialog')).toContainText('你的本地数据不会被上传');
+  // centred on the screen, not pushed to one side
+  const box = (await page.getByTestId('consent.declineDialog').boundingBox())!;
+  const screenWidth = page.viewportSize()!.width;
+  expect(Math.abs(box.x - (screenWidth - box.x - box.width))).toBeLessThan(2);
   await page.getByTestId('consent.stay').click();
   await expect(page.getByTestId('consent.declineDialog')).toHaveCount(0);
   await expect(page.getByTestId('consent.sheet')).toBeVisible();
@@ -68,6 +72,12 @@ test('with English as language the sheet, the dialog and the documents are in En
   await page.reload();
   await expect(page.getByTestId('consent.sheet')).toContainText('Welcome to Velora');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+  // the two links and the word between them do not run together
+  const privacy = (await page.getByTestId('consent.privacyLink').boundingBox())!;
+  const and = (await page.getByTestId('consent.sheet').getByText('and', { exact: true }).boundingBox())!;
+  const agreement = (await page.getByTestId('consent.agreementLink').boundingBox())!;
+  expect(and.x - (privacy.x + privacy.width)).toBeGreaterThan(2);
+  expect(agreement.x - (and.x + and.width)).toBeGreaterThan(2);
   await page.getByTestId('consent.agreementLink').click();
   await expect(page.getByTestId('consent.docTitle')).toHaveText('User Agreement');
   await expect(page.getByTestId('consent.section').first()).toContainText('1. Acceptance');

@@ -5,6 +5,7 @@ import type { AppThemeData } from '../core/theme/app_theme';
 import { AppThemeStyle } from '../core/theme/app_theme_style';
 import { BLACK, cssColor, relativeLuminance, WHITE, type Argb, type Gradient } from '../core/theme/color';
 import { useAppTheme } from './app_theme_scope';
+import { ScaleDown } from './scale_down';
 import { standardTextStyle } from './standard_style';
 import { standardViewportLayout } from './standard_viewport_geometry';
 import { useElementSize } from './use_element_size';
@@ -73,10 +74,18 @@ export function StandardViewport(props: {
 export function StandardHeader(props: { readonly title: string; readonly trailing?: ReactNode }) {
   return (
     <div className={styles.header} style={{ paddingRight: props.trailing ? 2 : 27 }}>
-      <div className={styles.headerTitle} style={standardTextStyle(25, undefined, 700)}>
+      <ScaleDown
+        className={styles.headerTitle}
+        style={standardTextStyle(25, undefined, 700)}
+        testId="header.title"
+      >
         {tr(props.title)}
-      </div>
-      {props.trailing && <div className={styles.headerTrailing}>{props.trailing}</div>}
+      </ScaleDown>
+      {props.trailing && (
+        <ScaleDown className={styles.headerTrailing} align="end" testId="header.trailing">
+          {props.trailing}
+        </ScaleDown>
+      )}
     </div>
   );
 }
