@@ -8,6 +8,7 @@ import { feedbackNotificationsProvider } from '../../data/feedback/feedback_noti
 import { otaCoordinatorProvider } from '../../data/ota/ota_coordinator';
 import { pushServiceProvider } from '../../data/push/push_service';
 import { reminderServiceProvider } from '../../data/reminders/reminder_service';
+import { syncWorkerProvider } from '../../data/sync/sync_providers';
 import { provider } from '../../platform/providers';
 
 export interface AppServices {
@@ -28,20 +29,13 @@ export interface AppServices {
   readonly appIcon: { refresh(): Promise<void> };
 }
 
-// The sync worker has no provider in the container yet (its pass needs the repositories wired in);
-// until it has one, the root view starts and asks this stand-in, which does nothing.
-const noSyncWorker: AppServices['syncWorker'] = {
-  start: () => undefined,
-  requestSync: async () => undefined,
-};
-
 /** Each service is created on first use, so nothing that talks to the server exists before it is needed. */
 export const appServicesProvider = provider<AppServices>(
   (ref) => {
     const c = ref.container;
     return {
       get syncWorker() {
-        return noSyncWorker;
+        return c.read(syncWorkerProvider);
       },
       get companionBridge() {
         return c.read(companionBridgeProvider);
