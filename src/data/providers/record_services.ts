@@ -1,7 +1,8 @@
-// What the local records call of subsystems built later: the sync worker's change notice, the medal
-// refresh counter and the food-photo backup. Each is a provider the owning subsystem points at its real
-// service; until then they do nothing.
+// What the local records call of other subsystems: the sync worker's change notice, the medal refresh
+// counter and the food-photo backup. Each is a provider the owning subsystem points at its real service;
+// the photo backup does nothing until photos are kept.
 import { provider, stateProvider } from '../../platform/providers';
+import { syncWorkerProvider } from '../sync/sync_providers';
 
 export interface LocalChangeNotifier {
   /** Asks for a sync pass soon; returns at once and never fails. */
@@ -13,9 +14,9 @@ export interface FoodPhotoBackup {
   backupUser(userId: string): Promise<void>;
 }
 
-/** The sync worker as the records layer sees it. */
+/** The sync worker as the records layer sees it; the worker is made on the first notice. */
 export const localChangeNotifierProvider = provider<LocalChangeNotifier>(
-  () => ({ notifyLocalChange: () => undefined }),
+  (ref) => ({ notifyLocalChange: () => ref.read(syncWorkerProvider).notifyLocalChange() }),
   { name: 'localChangeNotifierProvider' },
 );
 

@@ -486,11 +486,16 @@ export class AuthRepository {
 
   // ---- profile backup ----
 
-  /** Uploads the pending profile keys of the user; one upload per user at a time. */
-  backupProfile(options: { serverId?: string | null; strict?: boolean } = {}): Promise<void> {
+  /**
+   * Uploads the pending profile keys of the user; one upload per user at a time. A sync pass hands in its
+   * owner-scoped client.
+   */
+  backupProfile(
+    options: { serverId?: string | null; strict?: boolean; api?: ApiRequests } = {},
+  ): Promise<void> {
     const id = options.serverId ?? this.currentUserId;
     if (id === null) return Promise.resolve();
-    return this.backupProfileWith(this.api, id, options.strict ?? false);
+    return this.backupProfileWith(options.api ?? this.api, id, options.strict ?? false);
   }
 
   private async backupProfileWith(api: ApiRequests, id: string, strict: boolean): Promise<void> {

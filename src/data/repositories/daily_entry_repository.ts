@@ -13,7 +13,7 @@ import { single } from './read_back';
 import { ArgumentError, StateError } from './record_errors';
 import type { ApiRequests } from '../api/api_client';
 import { and, byId, dayWindow, ownerFilter, where } from './sql_conditions';
-import { applyRemoteEntry, syncDailyEntries } from './daily_entry_sync';
+import { applyRemoteEntry, syncDailyEntries, type EntriesApi } from './daily_entry_sync';
 import type { PreferencesSource } from '../../core/settings/preferences_provider';
 
 const of = ColumnValue.of;
@@ -222,12 +222,15 @@ export class DailyEntryRepository {
 
   // ---- sync with the server ----
 
-  /** One entries sync of the user: rows without owner adopted, pending rows pushed, changes pulled. */
-  sync(userId: string): Promise<void> {
+  /**
+   * One entries sync of the user: rows without owner adopted, pending rows pushed, changes pulled. A sync
+   * pass hands in its owner-scoped client so none of these requests goes out for another account.
+   */
+  sync(userId: string, api: EntriesApi | null = this.apiClient): Promise<void> {
     const preferences = this.preferences;
     if (preferences === null) return Promise.reject(new StateError('No preferences for the entries cursor'));
     return syncDailyEntries(
-      { db: this.db, api: this.apiClient, preferences, onChange: this.onChange, inFlight: this.inFlight },
+      { db: this.db, api, preferences, onChange: this.onChange, inFlight: this.inFlight },
       userId,
     );
   }

@@ -18,6 +18,7 @@ import {
   applyRemoteRecord,
   pushRecord,
   syncMenstrualRecords,
+  type MenstrualApi,
   type MenstrualSyncDeps,
 } from './menstrual_record_sync';
 
@@ -204,24 +205,27 @@ export class MenstrualRecordRepository {
 
   // ---- sync with the server ----
 
-  private get syncDeps(): MenstrualSyncDeps {
+  private syncDeps(api: MenstrualApi | null = this.apiClient): MenstrualSyncDeps {
     return {
       db: this.db,
-      api: this.apiClient,
+      api,
       setStatus: (name) => this.onStatus(MenstrualSyncStatus[name]),
       symptomsOf: (row) => this.symptomsOf(row),
       inFlight: this.inFlight,
     };
   }
 
-  /** One run of the menstrual sync for the user; callers of a running one share it. */
-  sync(userId: string): Promise<void> {
-    return syncMenstrualRecords(this.syncDeps, userId);
+  /**
+   * One run of the menstrual sync for the user; callers of a running one share it. A sync pass hands in
+   * its owner-scoped client.
+   */
+  sync(userId: string, api: MenstrualApi | null = this.apiClient): Promise<void> {
+    return syncMenstrualRecords(this.syncDeps(api), userId);
   }
 
   /** Sends one live record at once; true when the server took it and its answer was written. */
   _pushRecord(row: MenstrualRecordEntry, options: { silent?: boolean } = {}): Promise<boolean> {
-    return pushRecord(this.syncDeps, row, options);
+    return pushRecord(this.syncDeps(), row, options);
   }
 
   /** Writes one server record for the user, or skips it. */

@@ -4,6 +4,7 @@ import { now, nowUtcIso, startOfLocalDay } from '../../core/utils/dates';
 import { ColumnValue } from '../db/column_value';
 import type { AppDatabase } from '../db/database';
 import type { DietPhaseEntry } from '../db/rows';
+import type { TypedExecutor } from '../db/typed_executor';
 import type { WatchedQuery } from '../../platform/sqlite/types';
 import { DietPhasesCompanion, WeightLogsCompanion } from '../db/write_sets';
 import { single } from './read_back';
@@ -84,8 +85,8 @@ export class PhaseRepository {
     return this.db.selectFirst(this.table, { where: byId(id) });
   }
 
-  getByClientId(clientId: string): Promise<DietPhaseEntry | null> {
-    return this.db.selectFirst(this.table, { where: where('client_id = ?', clientId) });
+  getByClientId(clientId: string, exec: TypedExecutor = this.db): Promise<DietPhaseEntry | null> {
+    return exec.selectFirst(this.table, { where: where('client_id = ?', clientId) });
   }
 
   findDefaultPhase(userId: string | null): Promise<DietPhaseEntry | null> {
@@ -374,8 +375,8 @@ export class PhaseRepository {
   }
 
   /** Merges one server phase; true when it wrote. Keeps one active phase per owner. */
-  async applyRemote(row: RemoteDietPhase): Promise<boolean> {
-    const local = await this.getByClientId(row.clientId);
+  async applyRemote(row: RemoteDietPhase, exec: TypedExecutor = this.db): Promise<boolean> {
+    const local = await this.getByClientId(row.clientId, exec);
     const values = {
       userId: of(row.userId),
       endDate: of(row.endDate),
@@ -389,7 +390,7 @@ export class PhaseRepository {
     };
     let id: number;
     if (!local) {
-      id = await this.db.insert(
+      id = await exec.insert(
         this.table,
         DietPhasesCompanion.insert({
           clientId: of(row.clientId),
@@ -401,20 +402,20 @@ export class PhaseRepository {
     } else {
       if (lastWriteWinner(local.updatedAt, row.updatedAt) !== 'remote') return false;
       id = local.id;
-      await this.db.update(
+      await exec.update(
         this.table,
         new DietPhasesCompanion({ name: of(row.name), startDate: of(row.startDate), ...values }),
         byId(id),
       );
     }
-    if (row.isActive && !row.isDeleted) await this.deactivateOthers(id, row.updatedAt);
+    if (row.isActive && !row.isDeleted) await this.deactivateOthers(id, row.updatedAt, exec);
     return true;
   }
 
   /** Every other active phase of the phase's stored owner goes inactive with the given stamp, "pending". */
-  async deactivateOthers(phaseId: number, stamp: string): Promise<void> {
-    const phase = await this.db.selectFirst(this.table, { where: byId(phaseId) });
-    await this.db.update(
+  async deactivateOthers(phaseId: number, stamp: string, exec: TypedExecutor = this.db): Promise<void> {
+    const phase = await exec.selectFirst(this.table, { where: byId(phaseId) });
+    await exec.update(
       this.table,
       new DietPhasesCompanion({ isActive: of(false), updatedAt: of(stamp), syncState: of('pending') }),
       and(where('id != ? AND is_active = 1', phaseId), ownerFilter(phase?.userId ?? null)),

@@ -6,7 +6,7 @@ import { newUuid } from '../db/client_defaults';
 import { ColumnValue } from '../db/column_value';
 import type { AppDatabase } from '../db/database';
 import type { WeightLogEntry } from '../db/rows';
-import type { SelectOptions } from '../db/typed_executor';
+import type { SelectOptions, TypedExecutor } from '../db/typed_executor';
 import type { WatchedQuery } from '../../platform/sqlite/types';
 import { WeightLogsCompanion } from '../db/write_sets';
 import { single } from './read_back';
@@ -192,8 +192,8 @@ export class WeightLogRepository {
     );
   }
 
-  getByClientId(clientId: string): Promise<WeightLogEntry | null> {
-    return this.db.selectFirst(this.table, { where: where('client_id = ?', clientId) });
+  getByClientId(clientId: string, exec: TypedExecutor = this.db): Promise<WeightLogEntry | null> {
+    return exec.selectFirst(this.table, { where: where('client_id = ?', clientId) });
   }
 
   // The sync engine's side.
@@ -241,12 +241,12 @@ export class WeightLogRepository {
     });
   }
 
-  /** Merges one server record; true when it wrote. */
-  async applyRemote(row: RemoteWeightLog): Promise<boolean> {
-    const local = await this.getByClientId(row.clientId);
+  /** Merges one server record; true when it wrote. `exec` lets the engine merge a whole page in one transaction. */
+  async applyRemote(row: RemoteWeightLog, exec: TypedExecutor = this.db): Promise<boolean> {
+    const local = await this.getByClientId(row.clientId, exec);
     const tags = JSON.stringify(row.tags);
     if (!local) {
-      await this.db.insert(
+      await exec.insert(
         this.table,
         WeightLogsCompanion.insert({
           clientId: row.clientId,
@@ -271,7 +271,7 @@ export class WeightLogRepository {
     const keepLocalDate =
       isSameCalendarDay(local.recordDate, row.recordDate) &&
       (hasTimeOfDay(local.recordDate) || !hasTimeOfDay(row.recordDate));
-    await this.db.update(
+    await exec.update(
       this.table,
       new WeightLogsCompanion({
         weight: of(row.weight),

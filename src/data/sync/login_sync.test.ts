@@ -62,7 +62,7 @@ async function setup(api?: (real: TestSyncApi) => SyncApi) {
       },
     });
   const localRecord = (clientId: string, weight: number, userIdOrNull: string | null = userId) =>
-    phone.weightLogs.write({
+    phone.seedLog({
       clientId: `${tagN}-${clientId}`,
       userId: userIdOrNull,
       weight,

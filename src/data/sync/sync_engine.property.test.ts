@@ -1,10 +1,9 @@
-// Two phones of one account write offline and sync in random order against the real stand-in, with
-// injected server faults and a phone stopped after sending a push batch; afterwards both phones and the
-// server hold the same live records, each the write with the newest stamp.
+// Two phones of one account write offline through their own repositories and sync in random order against
+// the real stand-in, with injected server faults and a phone stopped after sending a push batch; afterwards
+// both phones and the server hold the same live records, each the write with the newest stamp.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { v4 as uuidv4 } from 'uuid';
 import { startTestServer, type TestServer } from '../../../server/testing';
-import { localMidnight, toUtcIso } from '../../core/utils/dates';
+import { createFakeClock, localMidnight, setClock } from '../../core/utils/dates';
 import { captureLogs } from '../../platform/log';
 import { testPhone } from '../../test/sync_fixtures';
 import {
@@ -14,6 +13,7 @@ import {
   signIn,
   type TestSyncApi,
 } from '../../test/sync_fixtures_api';
+import { ColumnValue } from '../db/column_value';
 import { formatSyncDate } from './sync_dates';
 import { SyncEngine } from './sync_engine';
 import { SyncStatus } from './sync_result';
@@ -105,11 +105,14 @@ async function runScenario(seed: number, steps: number): Promise<void> {
         weightLogs: p.weightLogs,
         phases: p.phases,
         profiles: p.profiles,
+        db: p.db,
       }),
     };
   });
-  let clock = Date.UTC(2024, 2, 1, 0, 0, 0);
-  const stamp = () => toUtcIso(new Date((clock += 1 + Math.floor(rand() * 5))));
+  // The repositories stamp their writes with the app clock; each write moves it on by 1 to 5 ms.
+  const clock = createFakeClock(Date.UTC(2024, 2, 1, 0, 0, 0));
+  const restoreClock = setClock(clock);
+  const tick = () => clock.advance(1 + Math.floor(rand() * 5));
   const writes: Write[] = [];
   /** What each phone knows of: ids it created or pulled. */
   const known = async (phone: Phone) =>
@@ -120,124 +123,116 @@ async function runScenario(seed: number, steps: number): Promise<void> {
     if (rand() < 0.6) d.setHours(Math.floor(rand() * 24), Math.floor(rand() * 60), 0, 0);
     return d;
   };
+  const remember = (row: {
+    clientId: string;
+    weight: number;
+    recordDate: Date;
+    note: string | null;
+    isDeleted: boolean;
+    updatedAt: string;
+  }) =>
+    writes.push({
+      clientId: row.clientId,
+      weight: row.weight,
+      day: formatSyncDate(row.recordDate),
+      note: row.note,
+      isDeleted: row.isDeleted,
+      stamp: row.updatedAt,
+    });
 
-  for (let step = 0; step < steps; step++) {
-    const phone = pick(phones);
-    const op = rand();
-    if (op < 0.3) {
-      const w: Write = {
-        clientId: uuidv4(),
-        weight: 50 + Math.floor(rand() * 5000) / 100,
-        day: '',
-        note: rand() < 0.5 ? `n${step}` : null,
-        isDeleted: false,
-        stamp: stamp(),
-      };
-      const at = randomTime();
-      w.day = formatSyncDate(at);
-      await phone.weightLogs.write({
-        ...w,
-        userId: rand() < 0.2 ? null : userId,
-        recordDate: at,
-        updatedAt: w.stamp,
-      });
-      writes.push(w);
-    } else if (op < 0.55) {
-      const rows = await known(phone);
-      if (rows.length === 0) continue;
-      const row = pick(rows);
-      const moveDay = rand() < 0.3;
-      const at = moveDay ? randomTime() : row.recordDate;
-      const w: Write = {
-        clientId: row.clientId,
-        weight: 50 + Math.floor(rand() * 5000) / 100,
-        day: formatSyncDate(at),
-        note: rand() < 0.5 ? `e${step}` : null,
-        isDeleted: false,
-        stamp: stamp(),
-      };
-      await phone.weightLogs.write({
-        ...w,
-        userId: row.userId,
-        recordDate: at,
-        updatedAt: w.stamp,
-        phaseId: row.phaseId,
-      });
-      writes.push(w);
-    } else if (op < 0.65) {
-      const rows = await known(phone);
-      if (rows.length === 0) continue;
-      const row = pick(rows);
-      const w: Write = {
-        clientId: row.clientId,
-        weight: row.weight,
-        day: formatSyncDate(row.recordDate),
-        note: row.note,
-        isDeleted: true,
-        stamp: stamp(),
-      };
-      await phone.weightLogs.write({
-        ...w,
-        userId: row.userId,
-        recordDate: row.recordDate,
-        updatedAt: w.stamp,
-        phaseId: row.phaseId,
-      });
-      writes.push(w);
-    } else {
-      const fault = rand();
-      if (fault < 0.1) await injectFault(server, { path: 'sync/push', status: 503, times: 1 });
-      else if (fault < 0.2) await injectFault(server, { path: 'sync/pull', malformedRecord: true, times: 1 });
-      else if (fault < 0.25) await injectFault(server, { path: 'sync/pull', dropOk: true, times: 1 });
-      else if (fault < 0.3) await injectFault(server, { path: 'sync/check', status: 500, times: 1 });
-      else if (fault < 0.45) {
-        // The pass breaks off in the middle of a push batch: before the batch leaves, or after the
-        // server took it and before its answer is read.
-        let armed = true;
-        const stop = (_m: string, path: string) => {
-          if (armed && path === 'sync/push') {
-            armed = false;
-            throw new Error('app stopped');
-          }
-        };
-        if (rand() < 0.5) phone.api.afterResponse = stop;
-        else phone.api.beforeRequest = stop;
-      }
-      await phone.engine.sync(userId);
-      phone.api.afterResponse = null;
-      phone.api.beforeRequest = null;
-      await clearFaults(server);
-    }
-  }
+  try {
+    // Phone A starts the account's phase; phone B gets it with its first pull, so records of both link to it.
+    tick();
+    const phase = await phones[0]!.phases.ensureDefaultPhase(localMidnight(2024, 3, 1), userId);
+    for (const phone of phones) expect((await phone.engine.sync(userId)).status).toBe(SyncStatus.done);
+    const phaseIdOn = async (phone: Phone) => (await phone.phases.getByClientId(phase.clientId))!.id;
 
-  // Settle: each phone syncs until a pass is done with nothing pending, then once more to see the other's last push.
-  for (let round = 0; round < 4; round++) {
-    for (const phone of phones) {
-      let tries = 0;
-      for (;;) {
-        const result = await phone.engine.sync(userId);
-        if (result.status === SyncStatus.done && (await pendingCount(phone)) === 0) break;
-        if (++tries > 5)
-          throw new Error(`phone ${phone.name} did not settle: ${result.message ?? result.status}`);
+    for (let step = 0; step < steps; step++) {
+      const phone = pick(phones);
+      const op = rand();
+      if (op < 0.3) {
+        const weight = 50 + Math.floor(rand() * 5000) / 100;
+        const note = rand() < 0.5 ? `n${step}` : null;
+        const owner = rand() < 0.2 ? null : userId;
+        tick();
+        remember(await phone.weightLogs.addLog(await phaseIdOn(phone), randomTime(), owner, weight, note));
+      } else if (op < 0.55) {
+        const rows = await known(phone);
+        if (rows.length === 0) continue;
+        const row = pick(rows);
+        const moveDay = rand() < 0.3;
+        const edited = row.copyWith({
+          weight: 50 + Math.floor(rand() * 5000) / 100,
+          recordDate: moveDay ? randomTime() : row.recordDate,
+          note: ColumnValue.of(rand() < 0.5 ? `e${step}` : null),
+        });
+        tick();
+        remember(await phone.weightLogs.updateLog(edited));
+      } else if (op < 0.65) {
+        const rows = await known(phone);
+        if (rows.length === 0) continue;
+        const row = pick(rows);
+        tick();
+        await phone.weightLogs.deleteLog(row);
+        remember((await phone.weightLogs.getByClientId(row.clientId))!);
+      } else {
+        const fault = rand();
+        if (fault < 0.1) await injectFault(server, { path: 'sync/push', status: 503, times: 1 });
+        else if (fault < 0.2)
+          await injectFault(server, { path: 'sync/pull', malformedRecord: true, times: 1 });
+        else if (fault < 0.25) await injectFault(server, { path: 'sync/pull', dropOk: true, times: 1 });
+        else if (fault < 0.3) await injectFault(server, { path: 'sync/check', status: 500, times: 1 });
+        else if (fault < 0.45) {
+          // The pass breaks off in the middle of a push batch: before the batch leaves, or after the
+          // server took it and before its answer is read.
+          let armed = true;
+          const stop = (_m: string, path: string) => {
+            if (armed && path === 'sync/push') {
+              armed = false;
+              throw new Error('app stopped');
+            }
+          };
+          if (rand() < 0.5) phone.api.afterResponse = stop;
+          else phone.api.beforeRequest = stop;
+        }
+        await phone.engine.sync(userId);
+        phone.api.afterResponse = null;
+        phone.api.beforeRequest = null;
+        await clearFaults(server);
       }
     }
-  }
 
-  const expected = new Map<string, Write>();
-  for (const w of writes) {
-    const prev = expected.get(w.clientId);
-    if (!prev || prev.stamp < w.stamp) expected.set(w.clientId, w);
+    // Settle: each phone syncs until a pass is done with nothing pending, then once more to see the other's last push.
+    for (let round = 0; round < 4; round++) {
+      for (const phone of phones) {
+        let tries = 0;
+        for (;;) {
+          const result = await phone.engine.sync(userId);
+          if (result.status === SyncStatus.done && (await pendingCount(phone)) === 0) break;
+          if (++tries > 5)
+            throw new Error(`phone ${phone.name} did not settle: ${result.message ?? result.status}`);
+        }
+      }
+    }
+
+    const expected = new Map<string, Write>();
+    for (const w of writes) {
+      const prev = expected.get(w.clientId);
+      if (!prev || prev.stamp < w.stamp) expected.set(w.clientId, w);
+    }
+    const want = new Map(
+      [...expected].map(([id, w]) => [
+        id,
+        { weight: w.weight, day: w.day, note: w.note, isDeleted: w.isDeleted },
+      ]),
+    );
+    const fromServer = await serverRecords(apiA);
+    expect(fromServer).toEqual(want);
+    for (const phone of phones) expect(await liveLocal(phone, userId)).toEqual(want);
+  } finally {
+    restoreClock();
+    for (const phone of phones) await phone.db.close();
   }
-  const want = new Map(
-    [...expected].map(([id, w]) => [
-      id,
-      { weight: w.weight, day: w.day, note: w.note, isDeleted: w.isDeleted },
-    ]),
-  );
-  const fromServer = await serverRecords(apiA);
-  expect(fromServer).toEqual(want);
-  for (const phone of phones) expect(await liveLocal(phone, userId)).toEqual(want);
-  for (const phone of phones) await phone.db.close();
 }
 
 describe('sync engine against the stand-in', () => {

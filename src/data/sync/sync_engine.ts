@@ -7,7 +7,8 @@ import { LoginSyncMode, loginSyncModeText } from './login_sync_mode';
 import { toPushPhase, toPushRecord } from './push_payloads';
 import { isJsonMap, objectList, readServerPhase, readServerRecord, type JsonMap } from './server_objects';
 import { asApiException } from './sync_errors';
-import type { SyncApi, SyncCursors, SyncPhases, SyncWeightLogs } from './sync_ports';
+import type { TypedExecutor } from '../db/typed_executor';
+import type { SyncApi, SyncCursors, SyncPhases, SyncStore, SyncWeightLogs } from './sync_ports';
 import { SyncResult, SyncStatus } from './sync_result';
 
 const log = logger('SyncEngine');
@@ -23,6 +24,8 @@ export interface SyncEngineDeps {
   weightLogs: SyncWeightLogs;
   profiles: SyncCursors;
   phases: SyncPhases;
+  /** The database under the repositories; when given, each pulled page is merged in one transaction. */
+  db?: SyncStore;
 }
 
 /** A failure that ends a pull or push early with an error result. */
@@ -56,8 +59,10 @@ export class SyncEngine {
   /** Client ids this pass marked "syncing"; whatever is still "syncing" at the end goes back to "pending". */
   private readonly markedRecords = new Set<string>();
   private readonly markedPhases = new Set<string>();
+  private readonly store: SyncStore | null;
 
   constructor(deps: SyncEngineDeps) {
+    this.store = deps.db ?? null;
     this.onChanged = deps.onChanged;
     this.api = deps.api;
     this.weightLogs = deps.weightLogs;
@@ -172,26 +177,31 @@ export class SyncEngine {
       const nextCursor = page.nextCursor === undefined || page.nextCursor === null ? null : page.nextCursor;
       if (nextCursor !== null && typeof nextCursor !== 'string') throw new TypeError('sync/pull: nextCursor');
       const hasMore = page.hasMore === true;
-      for (const phase of objectList(page, 'phases')) {
-        try {
-          await this._applyServerPhase(phase, userId);
-          pulled += 1;
-        } catch (error) {
-          log(`pull 阶段合并失败，已跳过: ${String(error)}`);
-        }
-      }
-      let pageFailed = false;
+      const phases = objectList(page, 'phases');
       const records = page.records === undefined || page.records === null ? [] : page.records;
       if (!Array.isArray(records)) throw new TypeError('sync/pull: records');
-      for (const record of records) {
-        try {
-          await this._applyServerRecord(record, userId, unresolvedLinks);
-          pulled += 1;
-        } catch (error) {
-          log(`pull 记录合并失败，下轮重试整页: ${String(error)}`);
-          pageFailed = true;
+      // One commit per page instead of one per row; a row that fails is only that row's statement.
+      const pageFailed = await this.inOneTransaction(async (exec) => {
+        for (const phase of phases) {
+          try {
+            await this._applyServerPhase(phase, userId, exec);
+            pulled += 1;
+          } catch (error) {
+            log(`pull 阶段合并失败，已跳过: ${String(error)}`);
+          }
         }
-      }
+        let failed = false;
+        for (const record of records) {
+          try {
+            await this._applyServerRecord(record, userId, unresolvedLinks, exec);
+            pulled += 1;
+          } catch (error) {
+            log(`pull 记录合并失败，下轮重试整页: ${String(error)}`);
+            failed = true;
+          }
+        }
+        return failed;
+      });
       let skip = false;
       if (pageFailed) {
         const key = cursor ?? '';
@@ -233,22 +243,27 @@ export class SyncEngine {
     return SyncResult.done(pulled, 0);
   }
 
-  async _applyServerPhase(object: unknown, userId: string): Promise<void> {
+  private inOneTransaction<T>(fn: (exec: TypedExecutor | undefined) => Promise<T>): Promise<T> {
+    return this.store ? this.store.transaction((tx) => fn(tx)) : fn(undefined);
+  }
+
+  async _applyServerPhase(object: unknown, userId: string, exec?: TypedExecutor): Promise<void> {
     if (!isJsonMap(object)) throw new TypeError('phase: not an object');
     const p = readServerPhase(object);
-    await this.phases.applyRemote({ ...p, userId });
+    await this.phases.applyRemote({ ...p, userId }, exec);
   }
 
   async _applyServerRecord(
     object: unknown,
     userId: string,
     unresolvedPhaseLinks?: Map<string, string>,
+    exec?: TypedExecutor,
   ): Promise<void> {
     if (!isJsonMap(object)) throw new TypeError('record: not an object');
     const r = readServerRecord(object);
     let phaseId: number | null = null;
     if (r.phaseClientId !== null) {
-      const phase = await this.phases.getByClientId(r.phaseClientId);
+      const phase = await this.phases.getByClientId(r.phaseClientId, exec);
       if (phase) {
         phaseId = phase.id;
       } else {
@@ -256,19 +271,22 @@ export class SyncEngine {
         unresolvedPhaseLinks?.set(r.clientId, r.phaseClientId);
       }
     }
-    await this.weightLogs.applyRemote({
-      clientId: r.clientId,
-      userId,
-      weight: r.weight,
-      bodyFat: r.bodyFat,
-      recordDate: r.recordTime,
-      tags: r.tags,
-      note: r.note,
-      mood: r.mood,
-      updatedAt: r.updatedAt,
-      isDeleted: r.isDeleted,
-      phaseId,
-    });
+    await this.weightLogs.applyRemote(
+      {
+        clientId: r.clientId,
+        userId,
+        weight: r.weight,
+        bodyFat: r.bodyFat,
+        recordDate: r.recordTime,
+        tags: r.tags,
+        note: r.note,
+        mood: r.mood,
+        updatedAt: r.updatedAt,
+        isDeleted: r.isDeleted,
+        phaseId,
+      },
+      exec,
+    );
   }
 
   // Push.

@@ -109,7 +109,7 @@ describe('sync pass', () => {
       }
       return { results: [] };
     });
-    await h.phone.weightLogs.write({
+    await h.phone.seedLog({
       clientId: 'c1',
       userId: 'u1',
       weight: 70,

@@ -5,6 +5,7 @@ import { now } from '../../platform/clock';
 import { logger } from '../../platform/log';
 import type { Preferences } from '../../platform/preferences';
 import type { SqlExecutor } from '../../platform/sqlite/types';
+import type { DeviceEntry } from '../device/transfer_candidates';
 import { hasPendingLocalChanges } from '../db/raw_statements';
 import { LoginSyncMode } from './login_sync_mode';
 import { asApiException, errorTypeName } from './sync_errors';
@@ -19,7 +20,7 @@ export const DEVICE_LIMIT_CODE = 'VL_DEVICE_LIMIT';
 export const DEVICE_PROMPT_INTERVAL_MS = 10 * 60 * 1000;
 
 /** One auxiliary sync of a user's other data, run with the pass's owner-scoped client. */
-export type AuxiliarySync = (userId: string, api: SyncApi) => Promise<void>;
+export type AuxiliarySync<A extends SyncApi = SyncApi> = (userId: string, api: A) => Promise<void>;
 
 export interface DeviceLimitFlow {
   /** Whether the root navigator is mounted; null while it has no context at all. */
@@ -27,23 +28,24 @@ export interface DeviceLimitFlow {
   deviceId(): Promise<string>;
   modelName(): Promise<string | null>;
   /** The other active devices of the list, newest sync first. */
-  transferCandidates(devices: unknown, deviceId: string): unknown[];
+  transferCandidates(devices: unknown, deviceId: string): DeviceEntry[];
   /** The transfer dialog; the id of the device to release, or null when closed. */
-  chooseDevice(candidates: unknown[]): Promise<string | null>;
+  chooseDevice(candidates: DeviceEntry[]): Promise<string | null>;
   showSnackBar(text: string): void;
 }
 
-export interface SyncPassDeps {
+/** The services a pass runs over; `A` is the owner-scoped client it hands to each of them. */
+export interface SyncPassDeps<A extends SyncApi = SyncApi> {
   currentUserId(): string | null;
-  runAsRequestOwner<T>(userId: string, body: (api: SyncApi) => Promise<T>): Promise<T>;
+  runAsRequestOwner<T>(userId: string, body: (api: A) => Promise<T>): Promise<T>;
   engine(): SyncEngine;
   database(): SqlExecutor;
   profileGender(serverId: string): Promise<{ gender: string | null } | null>;
-  backupProfile(serverId: string, strict: boolean): Promise<void>;
-  fastingPlanSync: AuxiliarySync;
-  dailyEntrySync: AuxiliarySync;
-  foodPhotoBackup: AuxiliarySync;
-  menstrualSync: AuxiliarySync;
+  backupProfile(serverId: string, strict: boolean, api: A): Promise<void>;
+  fastingPlanSync: AuxiliarySync<A>;
+  dailyEntrySync: AuxiliarySync<A>;
+  foodPhotoBackup: AuxiliarySync<A>;
+  menstrualSync: AuxiliarySync<A>;
   preferences(): Promise<Preferences>;
   setStatus(status: SyncStatus): void;
   bumpAchievementRevision(): void;
@@ -74,9 +76,9 @@ async function settle(task: () => Promise<void>): Promise<boolean> {
   }
 }
 
-export async function syncAuxiliary(
-  deps: SyncPassDeps,
-  api: SyncApi,
+export async function syncAuxiliary<A extends SyncApi>(
+  deps: SyncPassDeps<A>,
+  api: A,
   userId: string,
   profile: { gender: string | null } | null,
 ): Promise<boolean> {
@@ -91,7 +93,11 @@ export async function syncAuxiliary(
   return (await Promise.all(tasks)).every(Boolean);
 }
 
-export async function handleDeviceLimit(deps: SyncPassDeps, worker: SyncWorker, api: SyncApi): Promise<void> {
+export async function handleDeviceLimit<A extends SyncApi>(
+  deps: SyncPassDeps<A>,
+  worker: SyncWorker,
+  api: A,
+): Promise<void> {
   const flow = deps.deviceLimit;
   if (flow.mounted() === null) return;
   const at = now();
@@ -120,7 +126,7 @@ export async function handleDeviceLimit(deps: SyncPassDeps, worker: SyncWorker, 
 }
 
 /** The worker's pass runner over the app's services. */
-export function syncPassRunner(deps: SyncPassDeps) {
+export function syncPassRunner<A extends SyncApi>(deps: SyncPassDeps<A>) {
   return (worker: SyncWorker, reason: string, login: boolean, options: PassOptions): Promise<SyncResult> => {
     const user = options.serverIdOverride ?? deps.currentUserId();
     if (user === null) {
@@ -131,10 +137,10 @@ export function syncPassRunner(deps: SyncPassDeps) {
   };
 }
 
-async function pass(
-  deps: SyncPassDeps,
+async function pass<A extends SyncApi>(
+  deps: SyncPassDeps<A>,
   worker: SyncWorker,
-  api: SyncApi,
+  api: A,
   user: string,
   reason: string,
   login: boolean,
@@ -147,7 +153,7 @@ async function pass(
   log(`资料已读取 gender=${profile?.gender ?? 'null'}`);
   const auxiliary = syncAuxiliary(deps, api, user, profile);
   let profileFailed = false;
-  const profileBackup = deps.backupProfile(user, true).then(
+  const profileBackup = deps.backupProfile(user, true, api).then(
     () => log('资料同步完成'),
     (error: unknown) => {
       profileFailed = true;

@@ -1,0 +1,74 @@
+// The pull's merge of a page through the real repositories on a temp SQLite file, against a scripted
+// server: one commit per page, and a row that cannot be merged costs only itself.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureLogs, type CapturedLogs } from '../../platform/log';
+import { testPhone } from '../../test/sync_fixtures';
+import { SyncEngine } from './sync_engine';
+import type { SyncApi } from './sync_ports';
+import { SyncStatus } from './sync_result';
+
+let logs: CapturedLogs;
+beforeEach(() => {
+  logs = captureLogs();
+});
+afterEach(() => logs.restore());
+
+const record = (clientId: string, weight: unknown, phaseClientId: string | null = 'p1') => ({
+  clientId,
+  phaseClientId,
+  weight,
+  recordDate: '2024-03-07',
+  recordedAt: '2024-03-06T23:30:00.000Z',
+  updatedAt: '2024-03-07T00:00:00.000Z',
+});
+
+describe('pull merge', () => {
+  it.each([
+    ['with the database: one transaction per page, watchers told once', true, 1],
+    ['without it: row by row, watchers told per written row', false, 2],
+  ])('%s', async (_name, withDb, notices) => {
+    const phone = testPhone();
+    const page = {
+      phases: [
+        {
+          clientId: 'p1',
+          name: '减脂',
+          startDate: '2024-03-01',
+          isActive: true,
+          updatedAt: '2024-03-01T00:00:00Z',
+        },
+      ],
+      records: [record('r1', 70.5), record('bad', 'heavy'), record('r2', 71)],
+      nextCursor: 'c1',
+      hasMore: false,
+    };
+    const api: SyncApi = {
+      get: async (path) => (path === 'sync/pull' ? page : { hasUpdate: true }) as never,
+      post: async () => ({ results: [] }) as never,
+    };
+    const engine = new SyncEngine({
+      onChanged: () => {},
+      api,
+      weightLogs: phone.weightLogs,
+      phases: phone.phases,
+      profiles: phone.profiles,
+      db: withDb ? phone.db : undefined,
+    });
+    await phone.db.select('SELECT 1');
+    const told: string[][] = [];
+    phone.db.onTablesChanged((tables) => told.push([...tables].sort()));
+    const result = await engine.sync('u1');
+    expect([result.status, result.pulled]).toEqual([SyncStatus.done, 3]);
+    const rows = await phone.weightLogs.getAllForUserOrGuest('u1');
+    const phase = await phone.phases.getByClientId('p1');
+    expect(rows.map((r) => [r.clientId, r.weight, r.syncState, r.phaseId, r.recordDate.getHours()])).toEqual([
+      ['r2', 71, 'synced', phase!.id, 7],
+      ['r1', 70.5, 'synced', phase!.id, 7],
+    ]);
+    // The page with the bad row is fetched again next time: no cursor saved.
+    expect(await phone.profiles.getSyncCursor('u1')).toBeNull();
+    expect(logs.lines.filter((l) => l.includes('pull 记录合并失败'))).toHaveLength(1);
+    expect(told.filter((t) => t.includes('weight_logs'))).toHaveLength(notices);
+    await phone.db.close();
+  });
+});
