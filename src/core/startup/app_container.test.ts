@@ -1,0 +1,15 @@
+import { describe, expect, it } from 'vitest';
+import { authNavigatorProvider } from '../../data/repositories/auth_repository_services';
+import { provider } from '../../platform/providers';
+import { rootNavigatorKey } from '../routing/app_router';
+import { createAppContainer } from './app_container';
+
+describe('createAppContainer', () => {
+  it('hands the device transfer at sign-in the root navigator and keeps the platform overrides', () => {
+    const clock = provider(() => 'real clock', { name: 'clockForTest' });
+    const container = createAppContainer([clock.overrideWithValue('fake clock')]);
+    expect(container.read(authNavigatorProvider)).toBe(rootNavigatorKey);
+    expect(container.read(clock)).toBe('fake clock');
+    container.dispose();
+  });
+});
