@@ -227,6 +227,23 @@ describe('refresh and logout', () => {
     expect((await server.call('auth/refresh', { body: { refreshToken: b.refreshToken } })).status).toBe(200);
   });
 
+  it('logout with an expired access token still revokes the session it names', async () => {
+    const { login } = await register('dev-logout-late');
+    server.advance(901_000);
+    try {
+      const out = await server.call<{ revoked: boolean }>('auth/logout', {
+        token: login.accessToken,
+        body: { refreshToken: login.refreshToken },
+      });
+      expect(out.status).toBe(200);
+      expect(out.body.data).toEqual({ revoked: true });
+      const refresh = await server.call('auth/refresh', { body: { refreshToken: login.refreshToken } });
+      expect(refresh.status).toBe(401);
+    } finally {
+      server.advance(-901_000);
+    }
+  });
+
   it("does not let one account log out another's token", async () => {
     const victim = (await register('dev-victim')).login;
     const other = (await register('dev-other')).login;

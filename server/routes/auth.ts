@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Context } from 'hono';
-import { optionalUser, callerIfAny } from '../auth_middleware';
 import type { AppEnv, ServerContext } from '../context';
-import { dummyPasswordHash, hashPassword, verifyPassword } from '../crypto';
+import { dummyPasswordHash, hashPassword, verifyJwt, verifyPassword } from '../crypto';
 import { activeBinding } from '../device_bindings';
 import { isoFromMs } from '../db';
 import { ApiError, badRequest, ok, readJsonObject } from '../envelope';
@@ -41,6 +40,16 @@ export function loginAnswer(ctx: ServerContext, user: UserRow, deviceId: string)
   const tokens = issueTokens(ctx, { id: sessionId, user_id: user.id, device_id: deviceId });
   const bound = activeBinding(ctx.db, user.id, deviceId) !== undefined;
   return { user: loginUserJson(user), ...tokens, devicePolicyVersion: bound ? 0 : 1 };
+}
+
+/**
+ * The account a bearer token names, judged by its signature alone. Sign-out must not refuse an
+ * expired token: the app would refresh first and rotate away the very token it came to revoke.
+ */
+function bearerSubject(ctx: ServerContext, header: string | undefined): string | null {
+  const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+  const claims = match ? verifyJwt(match[1]!, ctx.secret) : null;
+  return claims?.typ === 'access' && typeof claims.sub === 'string' ? claims.sub : null;
 }
 
 const refreshRefused = () => new ApiError(401, 'VL_REFRESH_INVALID', '登录已过期，请重新登录');
@@ -160,15 +169,15 @@ export const authRoutes: RouteModule = {
     });
 
     // The refresh token itself proves whose session it is; a bearer token, when sent, must agree.
-    api.post('/auth/logout', optionalUser(), async (c) => {
+    api.post('/auth/logout', async (c) => {
       const token = (await readJsonObject(c)).refreshToken;
       if (typeof token !== 'string' || token === '' || token.length > 200) throw badRequest('缺少刷新凭证');
+      const bearerUser = bearerSubject(ctx, c.req.header('Authorization'));
       const revoked = ctx.db.transaction(() => {
         const row = refreshTokenRow(ctx.db, token);
         if (!row || row.used_at !== null) return false;
         const session = sessionById(ctx.db, row.session_id)!;
-        const caller = callerIfAny(c);
-        if (caller && caller.userId !== session.user_id) {
+        if (bearerUser !== null && bearerUser !== session.user_id) {
           throw new ApiError(403, 'VL_FORBIDDEN', '无权操作其他账号');
         }
         endSession(ctx, session.id, 'logout');

@@ -117,6 +117,17 @@ describe('against the stand-in server', () => {
     expect(logout.body.data).toEqual({ revoked: true });
   });
 
+  it('sign-out after the access token expired revokes the live session', async () => {
+    const { t } = await signedIn();
+    const api = t.container.read(apiClientProvider);
+    server.advance(61_000);
+    const refreshToken = api.refreshToken;
+    await expect(api.post('auth/logout', { body: { refreshToken } })).resolves.toEqual({ revoked: true });
+    expect(refreshCalls).toHaveLength(0);
+    const after = await server.call('auth/refresh', { body: { refreshToken: api.refreshToken } });
+    expect(after.status).toBe(401);
+  });
+
   it('a refused refresh ends the session with the default reason', async () => {
     const { t, login } = await signedIn();
     const api = t.container.read(apiClientProvider);
