@@ -71,4 +71,31 @@ describe('pull merge', () => {
     expect(told.filter((t) => t.includes('weight_logs'))).toHaveLength(notices);
     await phone.db.close();
   });
+
+  it('skips a phase element that is not an object and keeps the page good', async () => {
+    const phone = testPhone();
+    const page = {
+      phases: [
+        null,
+        'p0',
+        { clientId: 'p1', name: '减脂', startDate: '2024-03-01', updatedAt: '2024-03-01T00:00:00Z' },
+      ],
+      records: [record('r1', 70.5)],
+      nextCursor: 'c1',
+      hasMore: false,
+    };
+    const api: SyncApi = {
+      get: async (path) => (path === 'sync/pull' ? page : { hasUpdate: true }) as never,
+      post: async () => ({ results: [] }) as never,
+    };
+    const engine = new SyncEngine({ onChanged: () => {}, api, ...phone });
+    const result = await engine.sync('u1');
+    expect([result.status, result.pulled]).toEqual([SyncStatus.done, 2]);
+    expect(logs.lines.filter((l) => l.includes('[SyncEngine] pull 阶段合并失败，已跳过: '))).toHaveLength(2);
+    expect((await phone.weightLogs.getByClientId('r1'))!.phaseId).toBe(
+      (await phone.phases.getByClientId('p1'))!.id,
+    );
+    expect(await phone.profiles.getSyncCursor('u1')).toBe('c1');
+    await phone.db.close();
+  });
 });

@@ -177,7 +177,9 @@ export class SyncEngine {
       const nextCursor = page.nextCursor === undefined || page.nextCursor === null ? null : page.nextCursor;
       if (nextCursor !== null && typeof nextCursor !== 'string') throw new TypeError('sync/pull: nextCursor');
       const hasMore = page.hasMore === true;
-      const phases = objectList(page, 'phases');
+      // Elements are checked one by one: a bad phase is skipped and a bad record marks the page.
+      const phases = page.phases === undefined || page.phases === null ? [] : page.phases;
+      if (!Array.isArray(phases)) throw new TypeError('sync/pull: phases');
       const records = page.records === undefined || page.records === null ? [] : page.records;
       if (!Array.isArray(records)) throw new TypeError('sync/pull: records');
       // One commit per page instead of one per row; a row that fails is only that row's statement.
