@@ -98,4 +98,33 @@ describe('pull merge', () => {
     expect(await phone.profiles.getSyncCursor('u1')).toBe('c1');
     await phone.db.close();
   });
+
+  it("merges a refused record's server copy for the pass's user", async () => {
+    const phone = testPhone();
+    const serverCopy = { ...record('other', 72, null), updatedAt: '2024-03-09T00:00:00.000Z' };
+    const api: SyncApi = {
+      get: async () => ({ records: [], phases: [], nextCursor: null, hasMore: false }) as never,
+      post: async () =>
+        ({
+          results: [
+            { clientId: 'mine', status: 'accepted' },
+            { clientId: 'other', status: 'rejected', serverRecord: serverCopy },
+          ],
+        }) as never,
+    };
+    const engine = new SyncEngine({ onChanged: () => {}, api, ...phone });
+    await phone.seedLog({
+      clientId: 'mine',
+      userId: 'u1',
+      weight: 70,
+      recordDate: new Date(2024, 2, 7),
+      updatedAt: '2024-03-07T00:00:00.000Z',
+    });
+    expect((await engine.sync('u1')).status).toBe(SyncStatus.done);
+    expect((await phone.weightLogs.getAllForUserOrGuest('u1')).map((r) => [r.clientId, r.userId])).toEqual([
+      ['other', 'u1'],
+      ['mine', 'u1'],
+    ]);
+    await phone.db.close();
+  });
 });

@@ -307,7 +307,7 @@ export class SyncEngine {
     }
     for (const batch of chunks(records, PUSH_BATCH_SIZE)) {
       try {
-        pushed += await this.pushRecordBatch(batch);
+        pushed += await this.pushRecordBatch(batch, userId);
       } catch (error) {
         if (error instanceof StepFailed) return error.result;
         throw error;
@@ -316,7 +316,7 @@ export class SyncEngine {
     return SyncResult.done(0, pushed);
   }
 
-  private async pushRecordBatch(batch: WeightLogEntry[]): Promise<number> {
+  private async pushRecordBatch(batch: WeightLogEntry[], userId: string): Promise<number> {
     const ids = batch.map((r) => r.clientId);
     const phaseIds = new Set(batch.flatMap((r) => (r.phaseId === null ? [] : [r.phaseId])));
     const phaseMap: Map<number, DietPhaseEntry> =
@@ -357,7 +357,7 @@ export class SyncEngine {
       if (item.status === 'accepted') {
         accepted += 1;
       } else if (isJsonMap(item.serverRecord)) {
-        await this._applyServerRecord(item.serverRecord, byId.get(clientId)?.userId ?? '');
+        await this._applyServerRecord(item.serverRecord, userId);
       }
       const final = typeof item.finalUpdatedAt === 'string' ? item.finalUpdatedAt : null;
       stamps.set(clientId, final ?? byId.get(clientId)?.updatedAt ?? nowUtcIso());
