@@ -182,7 +182,10 @@ async function runScenario(seed: number, steps: number): Promise<void> {
           await injectFault(server, { path: 'sync/pull', malformedRecord: true, times: 1 });
         else if (fault < 0.25) await injectFault(server, { path: 'sync/pull', dropOk: true, times: 1 });
         else if (fault < 0.3) await injectFault(server, { path: 'sync/check', status: 500, times: 1 });
-        else if (fault < 0.45) {
+        // An answer without `ok` is read as the answer itself: its rows are not listed and must not stay "syncing".
+        else if (fault < 0.35) await injectFault(server, { path: 'sync/push', dropOk: true, times: 1 });
+        else if (fault < 0.4) await injectFault(server, { path: 'sync/pull', delayMs: 20, times: 1 });
+        else if (fault < 0.55) {
           // The pass breaks off in the middle of a push batch: before the batch leaves, or after the
           // server took it and before its answer is read.
           let armed = true;
