@@ -29,6 +29,7 @@ export default defineConfig({
         'database-harness': page('./database-harness.html'),
         appearance: page('./dev-appearance.html'),
         'storage-harness': page('./storage-harness.html'),
+        'fit-viewport-harness': page('./fit-viewport-harness.html'),
       },
     },
   },

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { tr } from './core/i18n/i18n';
 import { systemLocalesProvider } from './core/i18n/app_language_provider';
 import { platformLifecycleProvider } from './core/startup/platform_services';
+import { createAppContainer } from './core/startup/app_container';
 import { StartupSpinner } from './core/startup/startup_spinner';
 import { buildStartupTasks, runStartupTasks } from './core/startup/startup_tasks';
 import { VeloraApp } from './core/startup/velora_app';
@@ -13,7 +14,7 @@ import { restoreCurrentUserId } from './data/providers/auth_provider';
 import { createBrowserLifecycle } from './platform/lifecycle/browser_lifecycle';
 import { defaultChannelRegistry } from './platform/native_channel/channel_registry';
 import { installBrowserStandIns } from './platform/native_channel/stand_ins/install_stand_ins';
-import { ProviderContainer, ProviderScope } from './platform/providers';
+import { ProviderScope } from './platform/providers';
 import { guardSecureContext } from './platform/secure_context';
 import { DatabaseLockedError } from './platform/sqlite/errors';
 import type { SqliteConnection } from './platform/sqlite/types';
@@ -54,23 +55,21 @@ function main(): void {
   const lifecycle = createBrowserLifecycle();
   const database = openDatabase();
   let handedOver = false;
-  const container = new ProviderContainer({
-    overrides: [
-      platformLifecycleProvider.overrideWithValue(lifecycle),
-      systemLocalesProvider.overrideWithValue(() => lifecycle.locales),
-      databasePlatformProvider.overrideWithValue({
-        documentsDirectory: browserDatabasePlatform.documentsDirectory,
-        // the first open gets the connection the lock check made
-        openFile: (path) => {
-          if (!handedOver && database.connection) {
-            handedOver = true;
-            return database.connection;
-          }
-          return browserDatabasePlatform.openFile(path);
-        },
-      }),
-    ],
-  });
+  const container = createAppContainer([
+    platformLifecycleProvider.overrideWithValue(lifecycle),
+    systemLocalesProvider.overrideWithValue(() => lifecycle.locales),
+    databasePlatformProvider.overrideWithValue({
+      documentsDirectory: browserDatabasePlatform.documentsDirectory,
+      // the first open gets the connection the lock check made
+      openFile: (path) => {
+        if (!handedOver && database.connection) {
+          handedOver = true;
+          return database.connection;
+        }
+        return browserDatabasePlatform.openFile(path);
+      },
+    }),
+  ]);
   const tasks = buildStartupTasks(container, {
     restoreCurrentUser: async () => {
       await restoreCurrentUserId(container);

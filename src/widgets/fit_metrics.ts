@@ -66,3 +66,27 @@ const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), h
 function startSize(r: FitRegion, density: LayoutDensity): number {
   return clamp(density === LayoutDensity.compact ? r.compact : r.regular, r.min, r.max);
 }
+
+/** Two region lists are the same when every region matches its counterpart in all seven fields. */
+export function sameFitRegions(a: readonly FitRegion[], b: readonly FitRegion[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((r, i) => {
+      const o = b[i]!;
+      return (
+        r.name === o.name &&
+        r.regular === o.regular &&
+        r.compact === o.compact &&
+        r.min === o.min &&
+        r.max === o.max &&
+        r.weight === o.weight &&
+        r.count === o.count
+      );
+    })
+  );
+}
+
+/** The height the regions take in the content: each size times its occurrences. */
+export function regionsHeight(regions: readonly FitRegion[], metrics: FitMetrics): number {
+  return regions.reduce((n, r) => n + metrics.sizeOf(r.name) * r.count, 0);
+}

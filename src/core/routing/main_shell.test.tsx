@@ -93,6 +93,36 @@ describe('MainShell', () => {
     act(() => s.lifecycle.signal('visible'));
     expect(epoch()).toBe(1);
   });
+
+  it('a label wider than its item shrinks to fit on one line instead of being cut', () => {
+    // happy-dom lays nothing out: the label box reports the item's room, its line the text's width
+    const client = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth');
+    const scroll = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollWidth');
+    const idOf = (el: Element | null) => el?.getAttribute('data-testid') ?? '';
+    Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
+      configurable: true,
+      get: function (this: HTMLElement) {
+        return idOf(this).startsWith('nav.label.') ? 60 : 0;
+      },
+    });
+    Object.defineProperty(Element.prototype, 'scrollWidth', {
+      configurable: true,
+      get: function (this: Element) {
+        return idOf(this.parentElement) === 'nav.label.2' ? 80 : 30;
+      },
+    });
+    try {
+      render(true);
+      const label = (i: number) => element.querySelector(`[data-testid="nav.label.${i}"]`)!;
+      expect(label(2).getAttribute('data-scale')).toBe('0.75');
+      expect(label(2).textContent).toBe('AI教练');
+      expect((label(2).firstElementChild as HTMLElement).style.whiteSpace).toBe('nowrap');
+      expect(label(0).getAttribute('data-scale')).toBe('1');
+    } finally {
+      if (client) Object.defineProperty(HTMLElement.prototype, 'clientWidth', client);
+      if (scroll) Object.defineProperty(Element.prototype, 'scrollWidth', scroll);
+    }
+  });
 });
 
 describe('bar helpers', () => {

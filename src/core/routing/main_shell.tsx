@@ -7,6 +7,7 @@ import { CoachNavigationMark } from '../../widgets/coach_navigation_mark';
 import { Haptics } from '../../widgets/haptics';
 import { NavigationSelectionTrack } from '../../widgets/navigation_selection_track';
 import { NavIcon, type NavIconName } from '../../widgets/nav_icons';
+import { ScaleDown } from '../../widgets/scale_down';
 import { SelectionGlass } from '../../widgets/selection_glass';
 import { standardTextStyle } from '../../widgets/standard_style';
 import { tr } from '../i18n/i18n';
@@ -153,9 +154,14 @@ export function MainShell({ initialTab }: { readonly initialTab: number }) {
                         color={color}
                       />
                     )}
-                    <span className={styles.label} style={{ ...standardTextStyle(6.4, color, 300) }}>
+                    <ScaleDown
+                      align="center"
+                      className={styles.label}
+                      style={{ ...standardTextStyle(6.4, color, 300) }}
+                      testId={`nav.label.${index}`}
+                    >
                       {tr(spec.label)}
-                    </span>
+                    </ScaleDown>
                   </span>
                 </button>
               );

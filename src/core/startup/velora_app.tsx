@@ -22,6 +22,8 @@ import { TapCatcher } from '../../widgets/tap_catcher';
 import { appLanguageProvider } from '../i18n/app_language_provider';
 import { I18n, tr } from '../i18n/i18n';
 import { appRouterProvider, rootNavigatorKey } from '../routing/app_router';
+import { useAnimatedTheme } from '../theme/animated_theme';
+import { AppPalette } from '../theme/app_palette';
 import { AppTheme } from '../theme/app_theme';
 import { appThemeStyleProvider } from '../theme/app_theme_style_provider';
 import { applyThemeToElement } from '../theme/theme_css';
@@ -68,14 +70,15 @@ export function VeloraApp() {
   );
 
   const brightness = mode === 'system' ? platformBrightness : mode;
-  const theme = useMemo(
+  const target = useMemo(
     () => (brightness === 'dark' ? AppTheme.dark(style) : AppTheme.light(style)),
     [brightness, style],
   );
+  const theme = useAnimatedTheme(target, reducedMotion);
 
   useLayoutEffect(() => {
-    applyThemeToElement(document.documentElement, theme);
-  }, [theme]);
+    applyThemeToElement(document.documentElement, theme, AppPalette.forStyle(style));
+  }, [theme, style]);
 
   // Every render follows the translator's language (a rebuild comes one frame after a change).
   useLayoutEffect(() => {

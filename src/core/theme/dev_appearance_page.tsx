@@ -9,6 +9,8 @@ import { AppLanguage } from '../i18n/app_language';
 import { appLanguageProvider, systemLocalesProvider } from '../i18n/app_language_provider';
 import { I18n, tr } from '../i18n/i18n';
 import { formatWeight, formatWeightChange, weightPickerRangeText, WeightUnit } from '../utils/weight_unit';
+import { useAnimatedTheme } from './animated_theme';
+import { AppPalette } from './app_palette';
 import { AppTheme } from './app_theme';
 import { appThemeStyleProvider } from './app_theme_style_provider';
 import { AppThemeStyle } from './app_theme_style';
@@ -32,6 +34,13 @@ function useSystemBrightness() {
   return useSyncExternalStore(
     (notify) => lifecycle.onBrightnessChange(notify),
     () => lifecycle.brightness,
+  );
+}
+
+function useReducedMotionSetting() {
+  return useSyncExternalStore(
+    (notify) => lifecycle.onReducedMotionChange(notify),
+    () => lifecycle.reducedMotion,
   );
 }
 
@@ -70,17 +79,22 @@ function AppearancePage() {
   const mode = useProvider(themeModeProvider);
   const unit = useProvider(weightUnitProvider);
   const systemBrightness = useSystemBrightness();
+  const reducedMotion = useReducedMotionSetting();
   const [, setLocaleTick] = useState(0);
   const brightness = mode === 'system' ? systemBrightness : mode;
   const current = I18n.current;
 
-  const theme = useMemo(() => {
+  const target = useMemo(() => {
     const light = AppTheme.light(style);
     const dark = AppTheme.dark(style);
     return brightness === 'dark' ? dark : light;
   }, [style, brightness]);
+  const theme = useAnimatedTheme(target, reducedMotion);
 
-  useLayoutEffect(() => applyThemeToElement(document.documentElement, theme), [theme]);
+  useLayoutEffect(
+    () => applyThemeToElement(document.documentElement, theme, AppPalette.forStyle(style)),
+    [theme, style],
+  );
   useLayoutEffect(() => applyDocumentLanguage(current.code as 'zh-Hans' | 'zh-Hant' | 'en'), [current]);
   useLayoutEffect(
     () =>

@@ -17,9 +17,13 @@ function textStyleVars(prefix: string, s: TextStyle, out: Record<string, string>
 /**
  * The theme as CSS custom properties, for CSS Modules to read: colour roles (--color-*), tokens
  * (--tokens-*), the palette made current by the theme (--palette-*, gradients as comma-separated
- * stops), text styles (--text-*) and the stock component settings.
+ * stops), text styles (--text-*) and the stock component settings. The palette is the style's own unless
+ * given: during a theme animation the blend is shown while the palette is already the new one.
  */
-export function themeCssVariables(theme: AppThemeData): Record<string, string> {
+export function themeCssVariables(
+  theme: AppThemeData,
+  palette: AppPalette = AppPalette.forStyle(theme.style),
+): Record<string, string> {
   const v: Record<string, string> = {};
   const { tokens, components: c } = theme;
 
@@ -35,7 +39,6 @@ export function themeCssVariables(theme: AppThemeData): Record<string, string> {
   v['--tokens-shadow-opacity'] = String(tokens.shadowOpacity);
   v['--tokens-decor-opacity'] = String(tokens.decorOpacity);
 
-  const palette = AppPalette.forStyle(theme.style);
   for (const f of PALETTE_COLOR_FIELDS) v[`--palette-${kebab(f)}`] = cssColor(palette[f]);
   for (const f of PALETTE_GRADIENT_FIELDS) v[`--palette-${kebab(f)}`] = palette[f].map(cssColor).join(', ');
 
@@ -126,8 +129,8 @@ export function themeCssVariables(theme: AppThemeData): Record<string, string> {
 }
 
 /** Sets the theme's custom properties (and the native control scheme) on an element. */
-export function applyThemeToElement(element: HTMLElement, theme: AppThemeData): void {
-  for (const [name, value] of Object.entries(themeCssVariables(theme)))
+export function applyThemeToElement(element: HTMLElement, theme: AppThemeData, palette?: AppPalette): void {
+  for (const [name, value] of Object.entries(themeCssVariables(theme, palette)))
     element.style.setProperty(name, value);
   element.style.colorScheme = theme.brightness;
   element.dataset.themeStyle = theme.style.name;

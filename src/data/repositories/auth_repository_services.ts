@@ -56,7 +56,10 @@ export const activePhaseGoalProvider = provider<ActivePhaseGoal>(
   { name: 'activePhaseGoalProvider' },
 );
 
-/** The root navigator once the app view has mounted it; without one a device transfer cannot be asked. */
+/**
+ * The navigator the device transfer asks on: the app's composition points it at the root navigator; left
+ * alone (a background job, a test) there is none and the transfer cannot be asked.
+ */
 export const authNavigatorProvider = provider<NavigatorKey | null>(() => null, {
   name: 'authNavigatorProvider',
 });

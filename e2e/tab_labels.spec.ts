@@ -1,0 +1,38 @@
+import { expect, test } from '@playwright/test';
+import { agreeToConsent, seedSignIn } from './helpers/app_frame';
+
+interface LabelBox {
+  scale: string | null;
+  room: number;
+  drawn: number;
+}
+
+test('tab labels keep their size where they fit and shrink on one line where they do not', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await agreeToConsent(page);
+  await seedSignIn(page, request);
+  await page.reload();
+  await expect(page.getByTestId('mainShell')).toBeVisible({ timeout: 5_000 });
+
+  const boxes = () =>
+    page.locator('[data-testid^="nav.label."]').evaluateAll((els) =>
+      els.map((el): LabelBox => ({
+        scale: el.getAttribute('data-scale'),
+        room: el.getBoundingClientRect().width,
+        drawn: el.firstElementChild!.getBoundingClientRect().width,
+      })),
+    );
+  expect((await boxes()).map((b) => b.scale)).toEqual(['1', '1', '1', '1', '1']);
+
+  // a bar too narrow for the labels
+  await page.getByTestId('nav.liquidGlass').evaluate((bar) => {
+    (bar as HTMLElement).style.right = 'auto';
+    (bar as HTMLElement).style.width = '60px';
+  });
+  await expect.poll(async () => (await boxes()).every((b) => Number(b.scale) < 1)).toBe(true);
+  for (const b of await boxes()) expect(b.drawn).toBeLessThanOrEqual(b.room + 0.5);
+  await expect(page.getByTestId('nav.label.2')).toHaveText('AI教练');
+});

@@ -1,0 +1,18 @@
+// The app's one provider container: the platform's overrides from the entry point plus the wiring that
+// points the data layer's hooks at the app frame (the data layer must not reach into routing itself).
+import { authNavigatorProvider } from '../../data/repositories/auth_repository_services';
+import { rootNavigatorKeyProvider } from '../../data/sync/root_navigator_key_provider';
+import { ProviderContainer, type Override } from '../../platform/providers';
+import { rootNavigatorKey } from '../routing/app_router';
+
+/** The overrides that connect the data layer to the app frame. */
+export function appWiringOverrides(): Override[] {
+  return [
+    authNavigatorProvider.overrideWithValue(rootNavigatorKey),
+    rootNavigatorKeyProvider.overrideWithValue(rootNavigatorKey),
+  ];
+}
+
+export function createAppContainer(platformOverrides: readonly Override[]): ProviderContainer {
+  return new ProviderContainer({ overrides: [...appWiringOverrides(), ...platformOverrides] });
+}
