@@ -1,6 +1,7 @@
 // A minimal client of the stand-in for sync tests: bearer token and device id, the envelope unwrapped,
-// refusals as ApiException, and a hook that can cut a request off before it is sent.
+// refusals as ApiException by the app client's envelope rules, and a hook that can cut a request off before it is sent.
 import { ApiException } from '../data/api/api_exception';
+import { unwrapEnvelope } from '../data/api/envelope';
 import type { SyncApi, SyncQuery } from '../data/sync/sync_ports';
 import type { TestServer } from '../../server/testing';
 
@@ -46,22 +47,9 @@ export class TestSyncApi implements SyncApi {
       throw new ApiException('NETWORK_ERROR', '网络连接失败');
     }
     this.afterResponse?.(method, path);
-    const json = (await res.json().catch(() => null)) as {
-      ok?: unknown;
-      data?: unknown;
-      error?: { code?: string; message?: string };
-    } | null;
-    if (res.status >= 500)
-      throw new ApiException(`HTTP_${res.status}`, json?.error?.message ?? '服务器错误', res.status);
-    if (json === null || typeof json.ok !== 'boolean')
-      throw new ApiException('UNKNOWN', '响应格式错误', res.status);
-    if (!json.ok)
-      throw new ApiException(
-        json.error?.code ?? `HTTP_${res.status}`,
-        json.error?.message ?? '请求失败',
-        res.status,
-      );
-    return json.data as T;
+    const json: unknown = await res.json().catch(() => null);
+    // The app client's own envelope rules: a body without `ok` is the answer itself.
+    return unwrapEnvelope(res.status, json) as T;
   }
 }
 

@@ -3,7 +3,7 @@
 // both phones and the server hold the same live records, each the write with the newest stamp.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing';
-import { createFakeClock, localMidnight, setClock } from '../../core/utils/dates';
+import { createFakeClock, localMidnight, parseIso, setClock } from '../../core/utils/dates';
 import { captureLogs } from '../../platform/log';
 import { testPhone } from '../../test/sync_fixtures';
 import {
@@ -36,6 +36,9 @@ interface Write {
   note: string | null;
   isDeleted: boolean;
   stamp: string;
+  /** The record's time as written, and the phone that wrote it. */
+  at: number;
+  writer: string;
 }
 
 type Phone = ReturnType<typeof testPhone> & { api: TestSyncApi; engine: SyncEngine; name: string };
@@ -86,6 +89,29 @@ async function serverRecords(api: TestSyncApi) {
   }
 }
 
+/** The measurement time the server holds for each record, in epoch milliseconds, or null for none. */
+async function serverTimes(api: TestSyncApi) {
+  const out = new Map<string, number | null>();
+  let cursor: string | null = null;
+  for (;;) {
+    const page: { records: Record<string, unknown>[]; nextCursor: string; hasMore: boolean } = await api.get(
+      'sync/pull',
+      { query: cursor === null ? { pageSize: 500 } : { pageSize: 500, lastCursor: cursor } },
+    );
+    for (const r of page.records) {
+      out.set(
+        r.clientId as string,
+        typeof r.recordedAt === 'string' ? parseIso(r.recordedAt).getTime() : null,
+      );
+    }
+    if (!page.hasMore) return out;
+    cursor = page.nextCursor;
+  }
+}
+
+const isMidnight = (d: Date) =>
+  d.getHours() === 0 && d.getMinutes() === 0 && d.getSeconds() === 0 && d.getMilliseconds() === 0;
+
 async function runScenario(seed: number, steps: number): Promise<void> {
   const rand = mulberry32(seed);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(rand() * items.length)]!;
@@ -123,14 +149,17 @@ async function runScenario(seed: number, steps: number): Promise<void> {
     if (rand() < 0.6) d.setHours(Math.floor(rand() * 24), Math.floor(rand() * 60), 0, 0);
     return d;
   };
-  const remember = (row: {
-    clientId: string;
-    weight: number;
-    recordDate: Date;
-    note: string | null;
-    isDeleted: boolean;
-    updatedAt: string;
-  }) =>
+  const remember = (
+    writer: Phone,
+    row: {
+      clientId: string;
+      weight: number;
+      recordDate: Date;
+      note: string | null;
+      isDeleted: boolean;
+      updatedAt: string;
+    },
+  ) =>
     writes.push({
       clientId: row.clientId,
       weight: row.weight,
@@ -138,6 +167,8 @@ async function runScenario(seed: number, steps: number): Promise<void> {
       note: row.note,
       isDeleted: row.isDeleted,
       stamp: row.updatedAt,
+      at: row.recordDate.getTime(),
+      writer: writer.name,
     });
 
   try {
@@ -155,26 +186,34 @@ async function runScenario(seed: number, steps: number): Promise<void> {
         const note = rand() < 0.5 ? `n${step}` : null;
         const owner = rand() < 0.2 ? null : userId;
         tick();
-        remember(await phone.weightLogs.addLog(await phaseIdOn(phone), randomTime(), owner, weight, note));
+        remember(
+          phone,
+          await phone.weightLogs.addLog(await phaseIdOn(phone), randomTime(), owner, weight, note),
+        );
       } else if (op < 0.55) {
         const rows = await known(phone);
         if (rows.length === 0) continue;
         const row = pick(rows);
         const moveDay = rand() < 0.3;
+        // Some edits only set or clear the time of day, which the merge treats apart from a move.
+        const retime = !moveDay && rand() < 0.4;
+        const sameDay = new Date(row.recordDate);
+        if (retime)
+          sameDay.setHours(rand() < 0.3 ? 0 : Math.floor(rand() * 24), Math.floor(rand() * 60), 0, 0);
         const edited = row.copyWith({
           weight: 50 + Math.floor(rand() * 5000) / 100,
-          recordDate: moveDay ? randomTime() : row.recordDate,
+          recordDate: moveDay ? randomTime() : retime ? sameDay : row.recordDate,
           note: ColumnValue.of(rand() < 0.5 ? `e${step}` : null),
         });
         tick();
-        remember(await phone.weightLogs.updateLog(edited));
+        remember(phone, await phone.weightLogs.updateLog(edited));
       } else if (op < 0.65) {
         const rows = await known(phone);
         if (rows.length === 0) continue;
         const row = pick(rows);
         tick();
         await phone.weightLogs.deleteLog(row);
-        remember((await phone.weightLogs.getByClientId(row.clientId))!);
+        remember(phone, (await phone.weightLogs.getByClientId(row.clientId))!);
       } else {
         const fault = rand();
         if (fault < 0.1) await injectFault(server, { path: 'sync/push', status: 503, times: 1 });
@@ -182,7 +221,10 @@ async function runScenario(seed: number, steps: number): Promise<void> {
           await injectFault(server, { path: 'sync/pull', malformedRecord: true, times: 1 });
         else if (fault < 0.25) await injectFault(server, { path: 'sync/pull', dropOk: true, times: 1 });
         else if (fault < 0.3) await injectFault(server, { path: 'sync/check', status: 500, times: 1 });
-        else if (fault < 0.45) {
+        // An answer without `ok` is read as the answer itself: its rows are not listed and must not stay "syncing".
+        else if (fault < 0.35) await injectFault(server, { path: 'sync/push', dropOk: true, times: 1 });
+        else if (fault < 0.4) await injectFault(server, { path: 'sync/pull', delayMs: 20, times: 1 });
+        else if (fault < 0.55) {
           // The pass breaks off in the middle of a push batch: before the batch leaves, or after the
           // server took it and before its answer is read.
           let armed = true;
@@ -229,6 +271,24 @@ async function runScenario(seed: number, steps: number): Promise<void> {
     const fromServer = await serverRecords(apiA);
     expect(fromServer).toEqual(want);
     for (const phone of phones) expect(await liveLocal(phone, userId)).toEqual(want);
+
+    // Times of day: the server holds the winning write's; its writer keeps exactly that; the other phone
+    // has it too, or a time of day of its own on the same day, which a merge never replaces.
+    const times = await serverTimes(apiA);
+    for (const [id, w] of expected) {
+      const winner = new Date(w.at);
+      expect([id, times.get(id)]).toEqual([id, isMidnight(winner) ? null : w.at]);
+      for (const phone of phones) {
+        const local = (await phone.weightLogs.getByClientId(id))!.recordDate;
+        if (phone.name === w.writer || local.getTime() !== w.at) {
+          expect([id, phone.name, local.getTime()]).toEqual([
+            id,
+            phone.name,
+            phone.name === w.writer || isMidnight(local) ? w.at : local.getTime(),
+          ]);
+        }
+      }
+    }
   } finally {
     restoreClock();
     for (const phone of phones) await phone.db.close();

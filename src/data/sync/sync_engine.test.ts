@@ -71,4 +71,60 @@ describe('pull merge', () => {
     expect(told.filter((t) => t.includes('weight_logs'))).toHaveLength(notices);
     await phone.db.close();
   });
+
+  it('skips a phase element that is not an object and keeps the page good', async () => {
+    const phone = testPhone();
+    const page = {
+      phases: [
+        null,
+        'p0',
+        { clientId: 'p1', name: '减脂', startDate: '2024-03-01', updatedAt: '2024-03-01T00:00:00Z' },
+      ],
+      records: [record('r1', 70.5)],
+      nextCursor: 'c1',
+      hasMore: false,
+    };
+    const api: SyncApi = {
+      get: async (path) => (path === 'sync/pull' ? page : { hasUpdate: true }) as never,
+      post: async () => ({ results: [] }) as never,
+    };
+    const engine = new SyncEngine({ onChanged: () => {}, api, ...phone });
+    const result = await engine.sync('u1');
+    expect([result.status, result.pulled]).toEqual([SyncStatus.done, 2]);
+    expect(logs.lines.filter((l) => l.includes('[SyncEngine] pull 阶段合并失败，已跳过: '))).toHaveLength(2);
+    expect((await phone.weightLogs.getByClientId('r1'))!.phaseId).toBe(
+      (await phone.phases.getByClientId('p1'))!.id,
+    );
+    expect(await phone.profiles.getSyncCursor('u1')).toBe('c1');
+    await phone.db.close();
+  });
+
+  it("merges a refused record's server copy for the pass's user", async () => {
+    const phone = testPhone();
+    const serverCopy = { ...record('other', 72, null), updatedAt: '2024-03-09T00:00:00.000Z' };
+    const api: SyncApi = {
+      get: async () => ({ records: [], phases: [], nextCursor: null, hasMore: false }) as never,
+      post: async () =>
+        ({
+          results: [
+            { clientId: 'mine', status: 'accepted' },
+            { clientId: 'other', status: 'rejected', serverRecord: serverCopy },
+          ],
+        }) as never,
+    };
+    const engine = new SyncEngine({ onChanged: () => {}, api, ...phone });
+    await phone.seedLog({
+      clientId: 'mine',
+      userId: 'u1',
+      weight: 70,
+      recordDate: new Date(2024, 2, 7),
+      updatedAt: '2024-03-07T00:00:00.000Z',
+    });
+    expect((await engine.sync('u1')).status).toBe(SyncStatus.done);
+    expect((await phone.weightLogs.getAllForUserOrGuest('u1')).map((r) => [r.clientId, r.userId])).toEqual([
+      ['other', 'u1'],
+      ['mine', 'u1'],
+    ]);
+    await phone.db.close();
+  });
 });

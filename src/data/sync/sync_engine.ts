@@ -177,7 +177,9 @@ export class SyncEngine {
       const nextCursor = page.nextCursor === undefined || page.nextCursor === null ? null : page.nextCursor;
       if (nextCursor !== null && typeof nextCursor !== 'string') throw new TypeError('sync/pull: nextCursor');
       const hasMore = page.hasMore === true;
-      const phases = objectList(page, 'phases');
+      // Elements are checked one by one: a bad phase is skipped and a bad record marks the page.
+      const phases = page.phases === undefined || page.phases === null ? [] : page.phases;
+      if (!Array.isArray(phases)) throw new TypeError('sync/pull: phases');
       const records = page.records === undefined || page.records === null ? [] : page.records;
       if (!Array.isArray(records)) throw new TypeError('sync/pull: records');
       // One commit per page instead of one per row; a row that fails is only that row's statement.
@@ -305,7 +307,7 @@ export class SyncEngine {
     }
     for (const batch of chunks(records, PUSH_BATCH_SIZE)) {
       try {
-        pushed += await this.pushRecordBatch(batch);
+        pushed += await this.pushRecordBatch(batch, userId);
       } catch (error) {
         if (error instanceof StepFailed) return error.result;
         throw error;
@@ -314,7 +316,7 @@ export class SyncEngine {
     return SyncResult.done(0, pushed);
   }
 
-  private async pushRecordBatch(batch: WeightLogEntry[]): Promise<number> {
+  private async pushRecordBatch(batch: WeightLogEntry[], userId: string): Promise<number> {
     const ids = batch.map((r) => r.clientId);
     const phaseIds = new Set(batch.flatMap((r) => (r.phaseId === null ? [] : [r.phaseId])));
     const phaseMap: Map<number, DietPhaseEntry> =
@@ -355,7 +357,7 @@ export class SyncEngine {
       if (item.status === 'accepted') {
         accepted += 1;
       } else if (isJsonMap(item.serverRecord)) {
-        await this._applyServerRecord(item.serverRecord, byId.get(clientId)?.userId ?? '');
+        await this._applyServerRecord(item.serverRecord, userId);
       }
       const final = typeof item.finalUpdatedAt === 'string' ? item.finalUpdatedAt : null;
       stamps.set(clientId, final ?? byId.get(clientId)?.updatedAt ?? nowUtcIso());
