@@ -1,6 +1,6 @@
 // Prints performance figures (not a timed test). Each section measures one thing; add new ones to `sections`.
 import { chromium } from '@playwright/test';
-import { execSync, spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { createServer } from 'node:net';
@@ -9,22 +9,11 @@ import { join } from 'node:path';
 import { openNodeConnection } from '../src/platform/sqlite/node_connection';
 import { runSqliteBench, type SqliteBenchResult } from '../src/platform/sqlite/sqlite_bench';
 import { runSyncBench } from '../src/data/sync/sync_bench';
+import { findChromium } from './find_chromium';
 
 interface Section {
   name: string;
   run(): Promise<void>;
-}
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found on PATH; set CHROMIUM_PATH');
 }
 
 function freePort(): Promise<number> {
