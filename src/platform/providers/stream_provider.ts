@@ -1,30 +1,10 @@
 import { asyncData, asyncDone, asyncError, asyncLoading, sameAsync, type AsyncValue } from './async_value';
-import { previousAsync, settled } from './future_provider';
-import {
-  ok,
-  pickPromise,
-  ProviderBase,
-  SubListenable,
-  type BuildHost,
-  type Kind,
-  type Override,
-  type ProviderListenable,
-  type ProviderOptions,
-  type Ref,
-  type Snapshot,
-} from './provider_base';
+import { AsyncProvider, asyncKind, previousAsync, settled } from './async_provider';
+import { ok, type BuildHost, type ProviderListenable, type ProviderOptions, type Ref } from './provider_base';
 
-const streamKind: Kind = {
-  build(host, ref, source) {
-    if ('value' in source)
-      return { state: ok(asyncData(source.value)), promise: Promise.resolve(source.value) };
-    const prev = previousAsync(host.current());
-    let iterator: AsyncIterator<unknown>;
-    try {
-      iterator = (source.create(ref) as AsyncIterable<unknown>)[Symbol.asyncIterator]();
-    } catch (error) {
-      return { state: ok(asyncError(error, prev)), promise: settled(Promise.reject(error)) };
-    }
+const streamKind = asyncKind(
+  (created) => (created as AsyncIterable<unknown>)[Symbol.asyncIterator](),
+  (host, ref, iterator, prev) => {
     let resolveFirst!: (v: unknown) => void;
     let rejectFirst!: (e: unknown) => void;
     const first = settled(
@@ -39,7 +19,7 @@ const streamKind: Kind = {
     void pump(host, ref, iterator, resolveFirst, rejectFirst);
     return { state: ok(asyncLoading(prev)), promise: first };
   },
-};
+);
 
 async function pump(
   host: BuildHost,
@@ -82,22 +62,12 @@ async function pump(
   }
 }
 
-export class StreamProvider<T> extends ProviderBase<AsyncValue<T>> {
+export class StreamProvider<T> extends AsyncProvider<T, AsyncIterable<T>> {
   /** The first value of the current run, then the latest one. */
-  readonly future: ProviderListenable<Promise<T>>;
+  declare readonly future: ProviderListenable<Promise<T>>;
 
   constructor(create: (ref: Ref) => AsyncIterable<T>, opts?: ProviderOptions) {
     super(streamKind, create, opts);
-    this.future = new SubListenable(this, pickPromise as (s: Snapshot) => Promise<T>);
-  }
-
-  /** Loaded with value from the start. */
-  overrideWithValue(value: T): Override {
-    return this._override({ value });
-  }
-
-  overrideWith(create: (ref: Ref) => AsyncIterable<T>): Override {
-    return this._override({ create });
   }
 }
 
