@@ -133,113 +133,47 @@ export abstract class TableDescriptor<R extends DataRow, W extends WriteSet> {
   }
 }
 
-export class $WeightLogsTable extends TableDescriptor<WeightLogEntry, WeightLogsCompanion> {
-  constructor(alias: string | null = null) {
-    super(weightLogsSpec, alias);
-  }
-  protected build(d: Record<string, unknown>): WeightLogEntry {
-    return new WeightLogEntry(d as unknown as WeightLogEntry);
-  }
-  createAlias(alias: string): $WeightLogsTable {
-    return new $WeightLogsTable(alias);
-  }
-  accepts(ws: WriteSet): ws is WeightLogsCompanion {
-    return ws instanceof WeightLogsCompanion;
-  }
+/** The descriptor class of one table: its rows built as Row, its write-sets those of Companion. */
+function tableClass<R extends DataRow, W extends WriteSet>(
+  spec: TableSpec,
+  Row: new (data: R) => R,
+  Companion: abstract new (...args: never[]) => W,
+) {
+  return class extends TableDescriptor<R, W> {
+    constructor(alias: string | null = null) {
+      super(spec, alias);
+    }
+    protected build(d: Record<string, unknown>): R {
+      return new Row(d as unknown as R);
+    }
+    createAlias(alias: string): this {
+      return new (this.constructor as new (alias: string) => this)(alias);
+    }
+    accepts(ws: WriteSet): ws is W {
+      return ws instanceof Companion;
+    }
+  };
 }
 
-export class $UserProfilesTable extends TableDescriptor<UserProfileEntry, UserProfilesCompanion> {
-  constructor(alias: string | null = null) {
-    super(userProfilesSpec, alias);
-  }
-  protected build(d: Record<string, unknown>): UserProfileEntry {
-    return new UserProfileEntry(d as unknown as UserProfileEntry);
-  }
-  createAlias(alias: string): $UserProfilesTable {
-    return new $UserProfilesTable(alias);
-  }
-  accepts(ws: WriteSet): ws is UserProfilesCompanion {
-    return ws instanceof UserProfilesCompanion;
-  }
-}
-
-export class $DietPhasesTable extends TableDescriptor<DietPhaseEntry, DietPhasesCompanion> {
-  constructor(alias: string | null = null) {
-    super(dietPhasesSpec, alias);
-  }
-  protected build(d: Record<string, unknown>): DietPhaseEntry {
-    return new DietPhaseEntry(d as unknown as DietPhaseEntry);
-  }
-  createAlias(alias: string): $DietPhasesTable {
-    return new $DietPhasesTable(alias);
-  }
-  accepts(ws: WriteSet): ws is DietPhasesCompanion {
-    return ws instanceof DietPhasesCompanion;
-  }
-}
-
-export class $MenstrualRecordsTable extends TableDescriptor<MenstrualRecordEntry, MenstrualRecordsCompanion> {
-  constructor(alias: string | null = null) {
-    super(menstrualRecordsSpec, alias);
-  }
-  protected build(d: Record<string, unknown>): MenstrualRecordEntry {
-    return new MenstrualRecordEntry(d as unknown as MenstrualRecordEntry);
-  }
-  createAlias(alias: string): $MenstrualRecordsTable {
-    return new $MenstrualRecordsTable(alias);
-  }
-  accepts(ws: WriteSet): ws is MenstrualRecordsCompanion {
-    return ws instanceof MenstrualRecordsCompanion;
-  }
-}
-
-export class $CompanionReceiptsTable extends TableDescriptor<
+export class $WeightLogsTable extends tableClass(weightLogsSpec, WeightLogEntry, WeightLogsCompanion) {}
+export class $UserProfilesTable extends tableClass(
+  userProfilesSpec,
+  UserProfileEntry,
+  UserProfilesCompanion,
+) {}
+export class $DietPhasesTable extends tableClass(dietPhasesSpec, DietPhaseEntry, DietPhasesCompanion) {}
+export class $MenstrualRecordsTable extends tableClass(
+  menstrualRecordsSpec,
+  MenstrualRecordEntry,
+  MenstrualRecordsCompanion,
+) {}
+export class $CompanionReceiptsTable extends tableClass(
+  companionReceiptsSpec,
   CompanionReceiptEntry,
-  CompanionReceiptsCompanion
-> {
-  constructor(alias: string | null = null) {
-    super(companionReceiptsSpec, alias);
-  }
-  protected build(d: Record<string, unknown>): CompanionReceiptEntry {
-    return new CompanionReceiptEntry(d as unknown as CompanionReceiptEntry);
-  }
-  createAlias(alias: string): $CompanionReceiptsTable {
-    return new $CompanionReceiptsTable(alias);
-  }
-  accepts(ws: WriteSet): ws is CompanionReceiptsCompanion {
-    return ws instanceof CompanionReceiptsCompanion;
-  }
-}
-
-export class $DailyEntriesTable extends TableDescriptor<DailyEntryRow, DailyEntriesCompanion> {
-  constructor(alias: string | null = null) {
-    super(dailyEntriesSpec, alias);
-  }
-  protected build(d: Record<string, unknown>): DailyEntryRow {
-    return new DailyEntryRow(d as unknown as DailyEntryRow);
-  }
-  createAlias(alias: string): $DailyEntriesTable {
-    return new $DailyEntriesTable(alias);
-  }
-  accepts(ws: WriteSet): ws is DailyEntriesCompanion {
-    return ws instanceof DailyEntriesCompanion;
-  }
-}
-
-export class $FoodPhotosTable extends TableDescriptor<FoodPhotoRow, FoodPhotosCompanion> {
-  constructor(alias: string | null = null) {
-    super(foodPhotosSpec, alias);
-  }
-  protected build(d: Record<string, unknown>): FoodPhotoRow {
-    return new FoodPhotoRow(d as unknown as FoodPhotoRow);
-  }
-  createAlias(alias: string): $FoodPhotosTable {
-    return new $FoodPhotosTable(alias);
-  }
-  accepts(ws: WriteSet): ws is FoodPhotosCompanion {
-    return ws instanceof FoodPhotosCompanion;
-  }
-}
+  CompanionReceiptsCompanion,
+) {}
+export class $DailyEntriesTable extends tableClass(dailyEntriesSpec, DailyEntryRow, DailyEntriesCompanion) {}
+export class $FoodPhotosTable extends tableClass(foodPhotosSpec, FoodPhotoRow, FoodPhotosCompanion) {}
 
 /** Any of the seven descriptors. */
 export type AnyTable = TableDescriptor<DataRow, WriteSet>;
