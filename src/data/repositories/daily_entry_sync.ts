@@ -10,6 +10,7 @@ import type { AppDatabase } from '../db/database';
 import { StateError } from '../db/errors';
 import type { DailyEntryRow } from '../db/rows';
 import { DailyEntriesCompanion } from '../db/write_sets';
+import { singleFlight } from './single_flight';
 
 const of = ColumnValue.of;
 const log = logger('Entries');
@@ -232,11 +233,5 @@ async function syncNow(deps: DailyEntrySyncDeps, userId: string): Promise<void> 
 
 /** One entries sync per user at a time; every caller of a running sync gets its outcome. */
 export function syncDailyEntries(deps: DailyEntrySyncDeps, userId: string): Promise<void> {
-  const running = deps.inFlight.get(userId);
-  if (running) return running;
-  const run = syncNow(deps, userId).finally(() => {
-    if (deps.inFlight.get(userId) === run) deps.inFlight.delete(userId);
-  });
-  deps.inFlight.set(userId, run);
-  return run;
+  return singleFlight(deps.inFlight, userId, () => syncNow(deps, userId));
 }

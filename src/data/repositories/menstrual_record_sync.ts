@@ -18,6 +18,7 @@ import type { MenstrualRecordEntry } from '../db/rows';
 import type { TypedExecutor } from '../db/typed_executor';
 import { MenstrualRecordsCompanion } from '../db/write_sets';
 import { and, dayWindow, ownerFilter } from './sql_conditions';
+import { singleFlight } from './single_flight';
 
 const of = ColumnValue.of;
 const log = logger('Menstrual');
@@ -281,11 +282,5 @@ async function syncNow(deps: MenstrualSyncDeps, userId: string): Promise<void> {
 
 /** One menstrual sync per user at a time; callers of a running sync share its outcome. */
 export function syncMenstrualRecords(deps: MenstrualSyncDeps, userId: string): Promise<void> {
-  const running = deps.inFlight.get(userId);
-  if (running) return running;
-  const run = syncNow(deps, userId).finally(() => {
-    if (deps.inFlight.get(userId) === run) deps.inFlight.delete(userId);
-  });
-  deps.inFlight.set(userId, run);
-  return run;
+  return singleFlight(deps.inFlight, userId, () => syncNow(deps, userId));
 }
