@@ -1,5 +1,5 @@
 // Where-clauses the repositories share: the owner filters, the day window and lists of values.
-import { localMidnight, startOfLocalDay } from '../../core/utils/dates';
+import { nextLocalMidnight, startOfLocalDay } from '../../core/utils/dates';
 import { dateToSeconds } from '../db/value_conversions';
 import type { Where } from '../db/typed_executor';
 import type { SqlValue } from '../../platform/sqlite/types';
@@ -40,14 +40,12 @@ export function seconds(date: Date): number {
 
 /**
  * `record_date` within the local calendar day of the date: from its midnight up to the next day's
- * midnight, which is 23 or 25 hours later across a DST change. The end is the next date's own midnight,
- * not this day's start moved on a day: where DST skips midnight the day starts at 01:00, the next at 00:00.
+ * midnight, which is 23 or 25 hours later across a DST change (and where DST skips midnight, the day
+ * starts at 01:00 but still ends at the next date's 00:00).
  */
 export function dayWindow(date: Date): Where {
-  const start = startOfLocalDay(date);
-  const end = localMidnight(start.getFullYear(), start.getMonth() + 1, start.getDate() + 1);
   return {
     sql: 'record_date >= ? AND record_date < ?',
-    params: [seconds(start), seconds(end)],
+    params: [seconds(startOfLocalDay(date)), seconds(nextLocalMidnight(date))],
   };
 }
