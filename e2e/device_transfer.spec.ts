@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 interface Envelope<T> {
   ok: boolean;
@@ -17,34 +17,51 @@ async function call<T>(
   return json.data;
 }
 
-test('a full account leads through the transfer dialog to a bound device', async ({ page, request }) => {
-  const made = await call<{ user: { id: string; username: string }; password: string }>(
-    request,
-    '/__test/users',
-    {
-      deviceId: 'phone-old-1',
-    },
-  );
-  // A second phone fills the account's two places.
-  const second = await call<{ accessToken: string }>(
+interface MadeUser {
+  user: { id: string; username: string };
+  password: string;
+}
+
+/** A test account whose two device places are taken: `first` by the test route, `second` by a sign-in. */
+async function fullAccount(
+  request: APIRequestContext,
+  first: string,
+  second: string,
+  activation: Record<string, string>,
+): Promise<MadeUser> {
+  const made = await call<MadeUser>(request, '/__test/users', { deviceId: first });
+  const login = await call<{ accessToken: string }>(
     request,
     '/api/v1/auth/login',
     { identifier: made.user.username, password: made.password },
-    { 'X-Device-Id': 'phone-old-2' },
+    { 'X-Device-Id': second },
   );
   await call(
     request,
     '/api/v1/user/devices/activate',
-    { deviceId: 'phone-old-2', name: '旧手机二号', platform: 'android' },
-    { Authorization: `Bearer ${second.accessToken}`, 'X-Device-Id': 'phone-old-2' },
+    { deviceId: second, ...activation },
+    { Authorization: `Bearer ${login.accessToken}`, 'X-Device-Id': second },
   );
+  return made;
+}
 
+async function signInOnHarness(page: Page, made: MadeUser) {
   await page.goto(
     `/device-transfer-harness.html?user=${made.user.username}&password=${encodeURIComponent(made.password)}`,
   );
   const deviceId = page.getByTestId('device-id');
   await expect(deviceId).not.toBeEmpty();
   await page.getByTestId('sign-in').click();
+  return deviceId;
+}
+
+test('a full account leads through the transfer dialog to a bound device', async ({ page, request }) => {
+  // A second phone fills the account's two places.
+  const made = await fullAccount(request, 'phone-old-1', 'phone-old-2', {
+    name: '旧手机二号',
+    platform: 'android',
+  });
+  const deviceId = await signInOnHarness(page, made);
 
   const dialog = page.getByTestId('device.transfer.dialog');
   await expect(dialog).toBeVisible();
@@ -74,26 +91,8 @@ test('a full account leads through the transfer dialog to a bound device', async
 });
 
 test('cancelling the transfer keeps the other phones and fails the sign-in', async ({ page, request }) => {
-  const made = await call<{ user: { username: string }; password: string }>(request, '/__test/users', {
-    deviceId: 'phone-a-1',
-  });
-  const other = await call<{ accessToken: string }>(
-    request,
-    '/api/v1/auth/login',
-    { identifier: made.user.username, password: made.password },
-    { 'X-Device-Id': 'phone-a-2' },
-  );
-  await call(
-    request,
-    '/api/v1/user/devices/activate',
-    { deviceId: 'phone-a-2', platform: 'ios' },
-    { Authorization: `Bearer ${other.accessToken}`, 'X-Device-Id': 'phone-a-2' },
-  );
-  await page.goto(
-    `/device-transfer-harness.html?user=${made.user.username}&password=${encodeURIComponent(made.password)}`,
-  );
-  await expect(page.getByTestId('device-id')).not.toBeEmpty();
-  await page.getByTestId('sign-in').click();
+  const made = await fullAccount(request, 'phone-a-1', 'phone-a-2', { platform: 'ios' });
+  await signInOnHarness(page, made);
   await page.getByTestId('device.transfer.cancel').click();
   await expect(page.getByTestId('result')).toHaveText('DEVICE_TRANSFER_CANCELLED');
 });
