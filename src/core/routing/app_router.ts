@@ -5,7 +5,7 @@ import { authStateProvider } from '../../data/providers/auth_provider';
 import { onboardingStatusProvider } from '../../data/providers/onboarding_provider';
 import { ChangeNotifier, NavigatorKey, Router, type RouteLocation } from '../../platform/navigator';
 import { provider, type ProviderContainer } from '../../platform/providers';
-import { AppToast, ToastType } from '../../widgets/app_toast';
+import { AppToast, ToastType } from '../../widgets/kit/app_toast';
 import { msg } from '../i18n/source_text';
 import { appRedirect } from './app_redirect';
 import { appRoutes } from './app_routes';

@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { CheckInKind, checkInKindFromCode } from '../../domain/checkin/check_in';
 import type { RouteDefinition } from '../../platform/navigator';
-import { SplashPage } from '../../widgets/splash_page';
+import { SplashPage } from '../../widgets/frame/splash_page';
 import { MainShell } from './main_shell';
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
@@ -21,7 +21,7 @@ function lazyPage<P extends object>(load: Loader<P>): (props: P) => ReactNode {
 const OnboardingPage = lazyPage(() => import('../../features/onboarding/onboarding_page'));
 const LoginPage = lazyPage(() => import('../../features/login/login_page'));
 const SettingsPage = lazyPage(() => import('../../features/settings/settings_page'));
-const PhotoTrashPage = lazyPage(() => import('../../features/fasting/photo_trash_page'));
+const PhotoTrashPage = lazyPage(() => import('../../features/photos/photo_trash_page'));
 const MessageSettingsPage = lazyPage(() => import('../../features/settings/message_settings_page'));
 const AccountSecurityPage = lazyPage(() => import('../../features/profile/account_security_page'));
 const BodyProfilePage = lazyPage(() => import('../../features/profile/body_profile_page'));
@@ -29,9 +29,9 @@ const PhaseManagementPage = lazyPage(() => import('../../features/profile/phase_
 const FeedbackPage = lazyPage(() => import('../../features/feedback/feedback_page'));
 const AboutPage = lazyPage(() => import('../../features/profile/about_page'));
 const DeviceManagementPage = lazyPage(() => import('../../features/profile/device_management_page'));
-const MedalsPage = lazyPage(() => import('../../features/medals/medals_page'));
+const MedalsPage = lazyPage(() => import('../../features/achievements/medals_page'));
 const FastingPage = lazyPage(() => import('../../features/fasting/fasting_page'));
-const CheckInPage = lazyPage(() => import('../../features/check_in/check_in_page'));
+const CheckInPage = lazyPage(() => import('../../features/checkin/check_in_page'));
 const AiHubPage = lazyPage(() => import('../../features/ai/ai_hub_page'));
 
 const wallClock = () => new Date();

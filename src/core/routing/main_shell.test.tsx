@@ -6,7 +6,7 @@ import { showAiButtonProvider } from '../../data/providers/ai_button_provider';
 import { FakeHaptics } from '../../platform/haptics';
 import { FakeLifecycle } from '../../platform/lifecycle/fake_lifecycle';
 import { ProviderContainer, ProviderScope } from '../../platform/providers';
-import { Haptics } from '../../widgets/haptics';
+import { Haptics } from '../../widgets/kit/haptics';
 import { platformLifecycleProvider } from '../startup/platform_services';
 import { HomeEntryAnimationPolicy, homeEntryEpochProvider } from './home_entry_animation';
 import { highlightedTab, MainShell } from './main_shell';

@@ -2,14 +2,14 @@ import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 
 import { showAiButtonProvider } from '../../data/providers/ai_button_provider';
 import { KeepAlive, useRouteEntry } from '../../platform/navigator';
 import { useContainer, useProvider } from '../../platform/providers';
-import { useAppTheme, useReducedMotion } from '../../widgets/app_theme_scope';
-import { CoachNavigationMark } from '../../widgets/coach_navigation_mark';
-import { Haptics } from '../../widgets/haptics';
-import { NavigationSelectionTrack } from '../../widgets/navigation_selection_track';
-import { NavIcon, type NavIconName } from '../../widgets/nav_icons';
-import { ScaleDown } from '../../widgets/scale_down';
-import { SelectionGlass } from '../../widgets/selection_glass';
-import { standardTextStyle } from '../../widgets/standard_style';
+import { useAppTheme, useReducedMotion } from '../../widgets/frame/app_theme_scope';
+import { CoachNavigationMark } from '../../widgets/kit/coach_navigation_mark';
+import { Haptics } from '../../widgets/kit/haptics';
+import { NavigationSelectionTrack } from '../../widgets/kit/navigation_selection_track';
+import { NavIcon, type NavIconName } from '../../widgets/kit/nav_icons';
+import { ScaleDown } from '../../widgets/kit/scale_down';
+import { SelectionGlass } from '../../widgets/kit/selection_glass';
+import { standardTextStyle } from '../../widgets/kit/standard_style';
 import { tr } from '../i18n/i18n';
 import { msg } from '../i18n/source_text';
 import { platformLifecycleProvider } from '../startup/platform_services';
@@ -18,7 +18,7 @@ import { openAiTabRequestProvider } from './main_tab_intent';
 import styles from './main_shell.module.css';
 
 const HomePage = lazy(() => import('../../features/home/home_page'));
-const RecordListPage = lazy(() => import('../../features/records/record_list_page'));
+const RecordListPage = lazy(() => import('../../features/list/record_list_page'));
 const AiHubPage = lazy(() => import('../../features/ai/ai_hub_page')) as ComponentType<{
   variant: number;
   entrySerial: number;

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { CompanionHost } from '../../features/home/companion_host';
-import { MedalCelebrationHost } from '../../features/medals/medal_celebration_host';
+import { MedalCelebrationHost } from '../../features/achievements/medal_celebration_host';
 import { applyDocumentLanguage } from '../../platform/document_language';
 import {
   BackDispatcher,
@@ -12,13 +12,13 @@ import {
   OverlayHost,
 } from '../../platform/navigator';
 import { useContainer, useProvider } from '../../platform/providers';
-import { AppThemeScope } from '../../widgets/app_theme_scope';
-import { AppViewport } from '../../widgets/app_viewport';
-import { DeviceSessionHost } from '../../widgets/device_session_host';
-import { DisplayEpochContext } from '../../widgets/display_epoch';
-import { NativeIosChromeScope } from '../../widgets/native_ios_chrome_scope';
-import { PrivacyConsentGate } from '../../widgets/privacy_consent_gate';
-import { TapCatcher } from '../../widgets/tap_catcher';
+import { AppThemeScope } from '../../widgets/frame/app_theme_scope';
+import { AppViewport } from '../../widgets/layout/app_viewport';
+import { DeviceSessionHost } from '../../widgets/frame/device_session_host';
+import { DisplayEpochContext } from '../../widgets/frame/display_epoch';
+import { NativeIosChromeScope } from '../../widgets/frame/native_ios_chrome_scope';
+import { PrivacyConsentGate } from '../../widgets/frame/privacy_consent_gate';
+import { TapCatcher } from '../../widgets/kit/tap_catcher';
 import { appLanguageProvider } from '../i18n/app_language_provider';
 import { I18n, tr } from '../i18n/i18n';
 import { appRouterProvider, rootNavigatorKey } from '../routing/app_router';

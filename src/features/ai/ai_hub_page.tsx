@@ -1,5 +1,5 @@
 // Placeholder until the AI coach lands.
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { PlaceholderPage } from '../../widgets/frame/placeholder_page';
 
 export function AiHubPage(props: { readonly variant: number; readonly entrySerial: number }) {
   return (

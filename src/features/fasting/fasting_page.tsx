@@ -1,5 +1,5 @@
 // Placeholder until the fasting screen lands.
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { PlaceholderPage } from '../../widgets/frame/placeholder_page';
 
 export function FastingPage(props: { readonly now: () => Date }) {
   return (

@@ -1,5 +1,5 @@
 // Placeholder until the feedback screen lands.
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { PlaceholderPage } from '../../widgets/frame/placeholder_page';
 
 export function FeedbackPage(props: { readonly feedbackId: string | null }) {
   return (

@@ -1,7 +1,7 @@
 // Placeholder until the home screen lands.
 import { homeEntryEpochProvider } from '../../core/routing/home_entry_animation';
 import { useProvider } from '../../platform/providers';
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { PlaceholderPage } from '../../widgets/frame/placeholder_page';
 
 export function HomePage(props: { readonly isActive: boolean }) {
   const epoch = useProvider(homeEntryEpochProvider);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHaptics } from '../platform/haptics';
-import { OverlayController } from '../platform/navigator';
-import { AppPalette } from '../core/theme/app_palette';
+import { FakeHaptics } from '../../platform/haptics';
+import { OverlayController } from '../../platform/navigator';
+import { AppPalette } from '../../core/theme/app_palette';
 import { AppToast, toastColor, ToastType } from './app_toast';
 import { Haptics } from './haptics';
 

@@ -2,9 +2,9 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppTheme } from '../core/theme/app_theme';
-import { AppThemeStyle } from '../core/theme/app_theme_style';
-import { AppThemeScope } from './app_theme_scope';
+import { AppTheme } from '../../core/theme/app_theme';
+import { AppThemeStyle } from '../../core/theme/app_theme_style';
+import { AppThemeScope } from '../frame/app_theme_scope';
 import type { FitMetrics, FitRegion } from './fit_metrics';
 import { FitViewportScroll } from './fit_viewport_scroll';
 

@@ -1,6 +1,6 @@
 // Placeholder until the check-in screen lands.
 import type { CheckInKind } from '../../domain/checkin/check_in';
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { PlaceholderPage } from '../../widgets/frame/placeholder_page';
 
 export function CheckInPage(props: { readonly initialKind: CheckInKind }) {
   return (

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { tr } from '../core/i18n/i18n';
-import { AppPalette } from '../core/theme/app_palette';
-import { cssColor, withOpacity, type Argb } from '../core/theme/color';
-import type { OverlayController } from '../platform/navigator';
-import { useViewportMetrics } from './app_viewport';
+import { tr } from '../../core/i18n/i18n';
+import { AppPalette } from '../../core/theme/app_palette';
+import { cssColor, withOpacity, type Argb } from '../../core/theme/color';
+import type { OverlayController } from '../../platform/navigator';
+import { useViewportMetrics } from '../layout/app_viewport';
 import styles from './app_toast.module.css';
 
 export enum ToastType {

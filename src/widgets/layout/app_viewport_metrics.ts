@@ -1,4 +1,4 @@
-import type { EdgeInsets, ScreenMetrics } from '../platform/screen/types';
+import type { EdgeInsets, ScreenMetrics } from '../../platform/screen/types';
 
 /** The width the app is laid out at on phone-sized portrait screens. */
 export const DESIGN_WIDTH = 420;

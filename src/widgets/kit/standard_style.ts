@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import type { AppThemeData } from '../core/theme/app_theme';
-import { cssColor, type Argb } from '../core/theme/color';
+import type { AppThemeData } from '../../core/theme/app_theme';
+import { cssColor, type Argb } from '../../core/theme/color';
 
 /** The text style of the standard blocks: size, optional colour and weight, no letter spacing, line 1.18. */
 export function standardTextStyle(size: number, color?: Argb | string, weight = 400): CSSProperties {

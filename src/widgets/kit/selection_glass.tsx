@@ -1,8 +1,8 @@
 import { useRef } from 'react';
-import { cssColor, lerpColor, relativeLuminance, withOpacity, WHITE } from '../core/theme/color';
-import { useAppTheme, useReducedMotion } from './app_theme_scope';
+import { cssColor, lerpColor, relativeLuminance, withOpacity, WHITE } from '../../core/theme/color';
+import { useAppTheme, useReducedMotion } from '../frame/app_theme_scope';
 import { LENS_HEIGHT, selectionLens } from './selection_glass_geometry';
-import { useElementWidth } from './use_element_width';
+import { useElementWidth } from '../layout/use_element_width';
 import styles from './selection_glass.module.css';
 
 /** The frosted lens under the bar's highlighted tab; it follows the finger during a drag. */

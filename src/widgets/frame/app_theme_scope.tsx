@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { AppTheme, type AppThemeData } from '../core/theme/app_theme';
-import { AppThemeStyle } from '../core/theme/app_theme_style';
+import { AppTheme, type AppThemeData } from '../../core/theme/app_theme';
+import { AppThemeStyle } from '../../core/theme/app_theme_style';
 
 const ThemeDataContext = createContext<AppThemeData | null>(null);
 const ReducedMotionContext = createContext(false);

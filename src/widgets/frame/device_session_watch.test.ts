@@ -1,5 +1,5 @@
 import { describe, expect, it, vi, beforeEach, afterEach } from 'vitest';
-import type { AppLifecycleState } from '../platform/lifecycle/types';
+import type { AppLifecycleState } from '../../platform/lifecycle/types';
 import { DeviceSessionWatch, SESSION_CHECK_INTERVAL_MS } from './device_session_watch';
 
 function setup(options: { signedIn?: boolean; state?: AppLifecycleState | null } = {}) {

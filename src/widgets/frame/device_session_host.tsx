@@ -1,8 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
-import { platformLifecycleProvider } from '../core/startup/platform_services';
-import { apiClientProvider } from '../data/api/api_client_provider';
-import { authStateProvider } from '../data/providers/auth_provider';
-import { useContainer } from '../platform/providers';
+import { platformLifecycleProvider } from '../../core/startup/platform_services';
+import { apiClientProvider } from '../../data/api/api_client_provider';
+import { authStateProvider } from '../../data/providers/auth_provider';
+import { useContainer } from '../../platform/providers';
 import { DeviceSessionWatch, SESSION_PATH } from './device_session_watch';
 
 /** Keeps asking the server about this device's session while signed in and in the foreground. */

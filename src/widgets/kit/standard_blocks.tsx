@@ -1,14 +1,14 @@
 import { useRef, type ReactNode, type CSSProperties } from 'react';
-import { tr } from '../core/i18n/i18n';
-import { AppPalette } from '../core/theme/app_palette';
-import type { AppThemeData } from '../core/theme/app_theme';
-import { AppThemeStyle } from '../core/theme/app_theme_style';
-import { BLACK, cssColor, relativeLuminance, WHITE, type Argb, type Gradient } from '../core/theme/color';
-import { useAppTheme } from './app_theme_scope';
+import { tr } from '../../core/i18n/i18n';
+import { AppPalette } from '../../core/theme/app_palette';
+import type { AppThemeData } from '../../core/theme/app_theme';
+import { AppThemeStyle } from '../../core/theme/app_theme_style';
+import { BLACK, cssColor, relativeLuminance, WHITE, type Argb, type Gradient } from '../../core/theme/color';
+import { useAppTheme } from '../frame/app_theme_scope';
 import { ScaleDown } from './scale_down';
 import { standardTextStyle } from './standard_style';
-import { standardViewportLayout } from './standard_viewport_geometry';
-import { useElementSize } from './use_element_size';
+import { standardViewportLayout } from '../layout/standard_viewport_geometry';
+import { useElementSize } from '../layout/use_element_size';
 import styles from './standard_blocks.module.css';
 
 export interface CardSurface {

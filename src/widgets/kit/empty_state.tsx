@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { tr } from '../core/i18n/i18n';
-import { AppPalette } from '../core/theme/app_palette';
-import { cssColor, withOpacity } from '../core/theme/color';
-import { useAppTheme } from './app_theme_scope';
+import { tr } from '../../core/i18n/i18n';
+import { AppPalette } from '../../core/theme/app_palette';
+import { cssColor, withOpacity } from '../../core/theme/color';
+import { useAppTheme } from '../frame/app_theme_scope';
 import styles from './empty_state.module.css';
 
 export interface EmptyStateProps {

@@ -1,9 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { tr } from '../core/i18n/i18n';
-import { AppTheme } from '../core/theme/app_theme';
-import { AppThemeStyle } from '../core/theme/app_theme_style';
-import { cssColor } from '../core/theme/color';
-import { useAppTheme } from './app_theme_scope';
+import { tr } from '../../core/i18n/i18n';
+import { AppTheme } from '../../core/theme/app_theme';
+import { AppThemeStyle } from '../../core/theme/app_theme_style';
+import { cssColor } from '../../core/theme/color';
+import { useAppTheme } from '../frame/app_theme_scope';
 import styles from './candy_blocks.module.css';
 
 export function CandyPageBackground({ children }: { readonly children: ReactNode }) {

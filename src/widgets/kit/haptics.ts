@@ -1,4 +1,4 @@
-import { createBrowserHaptics, type Haptics as PlatformHaptics } from '../platform/haptics';
+import { createBrowserHaptics, type Haptics as PlatformHaptics } from '../../platform/haptics';
 
 const LIGHT_GAP_MS = 60;
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { EdgeInsets } from '../platform/screen/types';
-import { useReducedMotion } from './app_theme_scope';
+import type { EdgeInsets } from '../../platform/screen/types';
+import { useReducedMotion } from '../frame/app_theme_scope';
 import { FitMetrics, LayoutDensity, regionsHeight, sameFitRegions, type FitRegion } from './fit_metrics';
 import styles from './fit_viewport_scroll.module.css';
 

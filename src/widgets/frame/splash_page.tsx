@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { appRouterProvider } from '../core/routing/app_router';
-import { tr } from '../core/i18n/i18n';
-import { authStateProvider } from '../data/providers/auth_provider';
-import { useContainer } from '../platform/providers';
+import { appRouterProvider } from '../../core/routing/app_router';
+import { tr } from '../../core/i18n/i18n';
+import { authStateProvider } from '../../data/providers/auth_provider';
+import { useContainer } from '../../platform/providers';
 import { useAppTheme } from './app_theme_scope';
-import { ThemeLogo } from './theme_logo';
+import { ThemeLogo } from '../kit/theme_logo';
 import styles from './splash_page.module.css';
 
 export const SPLASH_MS = 2000;

@@ -5,12 +5,18 @@ import {
   USER_AGREEMENT,
   USER_AGREEMENT_TITLE,
   type LegalSection,
-} from '../core/constants/legal_docs';
-import { tr } from '../core/i18n/i18n';
-import { platformLifecycleProvider } from '../core/startup/platform_services';
-import { privacyConsentProvider } from '../core/startup/privacy_consent_provider';
-import { dialogRoute, NavigatorStack, NavigatorView, pageRoute, useNavigator } from '../platform/navigator';
-import { useContainer, useProvider } from '../platform/providers';
+} from '../../core/constants/legal_docs';
+import { tr } from '../../core/i18n/i18n';
+import { platformLifecycleProvider } from '../../core/startup/platform_services';
+import { privacyConsentProvider } from '../../core/startup/privacy_consent_provider';
+import {
+  dialogRoute,
+  NavigatorStack,
+  NavigatorView,
+  pageRoute,
+  useNavigator,
+} from '../../platform/navigator';
+import { useContainer, useProvider } from '../../platform/providers';
 import styles from './privacy_consent_gate.module.css';
 
 /** Shows the rest of the app only once the user has agreed to both documents on this device. */

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import type { AppThemeStyle } from '../core/theme/app_theme_style';
-import { useAppTheme } from './app_theme_scope';
+import type { AppThemeStyle } from '../../core/theme/app_theme_style';
+import { useAppTheme } from '../frame/app_theme_scope';
 
 /** The icon choice of a theme style: its name and "classic". */
 export function logoIdOf(style: AppThemeStyle): string {

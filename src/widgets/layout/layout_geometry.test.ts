@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { AppTheme } from '../core/theme/app_theme';
-import { AppPalette } from '../core/theme/app_palette';
-import { AppThemeStyle } from '../core/theme/app_theme_style';
+import { AppTheme } from '../../core/theme/app_theme';
+import { AppPalette } from '../../core/theme/app_palette';
+import { AppThemeStyle } from '../../core/theme/app_theme_style';
 import { FitMetrics, LayoutDensity, type FitRegion } from './fit_metrics';
-import { standardCardSurface } from './standard_blocks';
+import { standardCardSurface } from '../kit/standard_blocks';
 import { standardViewportLayout } from './standard_viewport_geometry';
 
 const analysis: FitRegion[] = [

@@ -1,4 +1,4 @@
-import type { AppLifecycleState } from '../platform/lifecycle/types';
+import type { AppLifecycleState } from '../../platform/lifecycle/types';
 
 export const SESSION_CHECK_INTERVAL_MS = 30_000;
 export const SESSION_PATH = 'user/devices/session';
