@@ -341,6 +341,23 @@ export class WeightLogRepository {
     exec: TypedExecutor = this.db,
   ): Promise<RemotePageResult> {
     if (rows.length === 0) return { written: 0, failures: [] };
+    try {
+      return await this.mergePage(rows, exec);
+    } catch (error) {
+      if (rows.length === 1) return { written: 0, failures: [{ row: rows[0]!, error }] };
+    }
+    // A statement of the page failed and rolled back: one by one, a bad row costs only itself.
+    let written = 0;
+    const failures: RemotePageFailure[] = [];
+    for (const row of rows) {
+      const one = await this.applyRemotePage([row], exec);
+      written += one.written;
+      failures.push(...one.failures);
+    }
+    return { written, failures };
+  }
+
+  private mergePage(rows: readonly RemoteWeightLog[], exec: TypedExecutor): Promise<RemotePageResult> {
     return exec.transaction(async (tx) => {
       const stored = await this.mergeStates(
         rows.map((r) => r.clientId),
@@ -398,10 +415,20 @@ export class WeightLogRepository {
   }
 
   async setPhaseIfMissing(clientId: string, phaseId: number): Promise<void> {
-    await this.db.update(
+    await this.setPhasesIfMissing(new Map([[clientId, phaseId]]));
+  }
+
+  /** Record client id to local phase id, in one statement; a record that has a phase keeps it. */
+  async setPhasesIfMissing(links: ReadonlyMap<string, number>): Promise<void> {
+    if (links.size === 0) return;
+    await this.db.updateMany(
       this.table,
-      new WeightLogsCompanion({ phaseId: of(phaseId) }),
-      where('client_id = ? AND phase_id IS NULL', clientId),
+      'clientId',
+      [...links].map(([clientId, phaseId]) => ({
+        key: clientId,
+        set: new WeightLogsCompanion({ phaseId: of(phaseId) }),
+      })),
+      where('phase_id IS NULL'),
     );
   }
 
