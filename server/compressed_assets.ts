@@ -134,7 +134,8 @@ export function compressedAssets(distDir: string): CompressedAssets {
     const { body } = await variant(file.path, stamp, encoding);
     if (encoding) headers['Content-Encoding'] = encoding;
     headers['Content-Length'] = String(body.length);
-    return c.body(c.req.method === 'HEAD' ? null : new Uint8Array(body), 200, headers);
+    if (c.req.method === 'HEAD') return c.body(null, 200, headers);
+    return c.body(new Uint8Array(body), 200, headers);
   };
 
   async function warm(): Promise<void> {
