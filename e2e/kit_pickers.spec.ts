@@ -5,9 +5,53 @@ import { centerOf, press } from './helpers/touch';
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
 const SCALE = 390 / 420;
+const log = (page: Page) => page.evaluate(() => window.__kit!.log);
+const haptics = (page: Page) => page.evaluate(() => window.__kit!.haptics.events);
 /** Waits for the sheet's entrance, so a finger lands where the wheel will stay. */
 const animationsDone = (page: Page) =>
   page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+
+test('a ruler drag released between ticks settles on the nearest tick within 200 ms and reports once', async ({
+  page,
+}) => {
+  await page.goto('/kit-harness.html?view=ruler&kg=69.8');
+  const ruler = page.getByTestId('weightRuler');
+  await expect(ruler).toHaveAttribute('data-index', '498');
+  // the page notes when the finger lifts and when the settle has ended
+  await ruler.evaluate((el) => {
+    const w = window as unknown as { released?: number; settled?: number };
+    el.addEventListener('pointerup', () => (w.released = performance.now()));
+    new MutationObserver(() => {
+      if (w.released !== undefined && el.dataset.snapping === 'false') w.settled ??= performance.now();
+    }).observe(el, { attributes: true, attributeFilter: ['data-snapping'] });
+  });
+  const from = await centerOf(ruler);
+  // 40 layout units to the left: the offset moves from tick 498 to 4.4 ticks further, between 502 and 503
+  const release = await press(
+    page,
+    from,
+    { x: from.x - 40 * SCALE, y: from.y },
+    { steps: 20, durationMs: 400 },
+  );
+  await page.waitForTimeout(100); // the finger rests: no fling
+  await release();
+  await expect(ruler).toHaveAttribute('data-snapping', 'false');
+  const settleMs = await page.evaluate(() => {
+    const w = window as unknown as { released: number; settled: number };
+    return w.settled - w.released;
+  });
+  expect(settleMs).toBeLessThanOrEqual(200 + 34); // the animation's 200 ms, ended on a frame
+  await expect(ruler).toHaveAttribute('data-offset', String((502 * 9).toFixed(2)));
+  expect(await log(page)).toEqual([69.9, 70, 70.1, 70.2]);
+  expect(await haptics(page)).toEqual(['selection', 'medium', 'selection', 'selection']);
+  await expect(page.getByTestId('ruler.value')).toHaveText('70.20');
+
+  // the owner's value moves the ruler without a haptic or a report
+  await page.getByTestId('ruler.set').click();
+  await expect(ruler).toHaveAttribute('data-index', '600');
+  expect(await log(page)).toHaveLength(4);
+  expect(await haptics(page)).toHaveLength(4);
+});
 
 test('"确定" is disabled while a wheel moves and returns the picked date after', async ({ page }) => {
   await page.goto('/kit-harness.html?view=pickers');

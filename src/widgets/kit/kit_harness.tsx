@@ -1,4 +1,4 @@
-// Test page for the browser flows of the kit's pickers and poster (?view=pickers, with the
+// Test page for the browser flows of the kit's pickers and poster (?view=pickers|ruler|poster, with the
 // frame's theme and language parameters). What the views report is shown in "result" and kept in
 // window.__kit.log; haptics and shares are recorded through the container (window.__kit).
 import { useState, type ReactNode } from 'react';
@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { msg } from '../../core/i18n/source_text';
 import { localMidnight, toLocalDateText } from '../../core/utils/dates';
 import { harnessView, startKitHarness, type KitHarness } from './harness_frame';
+import { WeightRulerPicker } from './ruler_picker';
 import { WheelDatePicker } from './wheel_date_picker';
 import { showWheelDateSheet, showWheelTimePicker, showWheelValuePicker } from './wheel_sheets';
 
@@ -76,9 +77,32 @@ function PickersPage({ harness }: { readonly harness: KitHarness }) {
   );
 }
 
+function RulerPage() {
+  const [kg, setKg] = useState(() => Number(new URLSearchParams(location.search).get('kg') ?? '70'));
+  return (
+    <div style={{ padding: '40px 0' }}>
+      <div data-testid="ruler.value" style={{ textAlign: 'center', fontSize: 40 }}>
+        {kg.toFixed(2)}
+      </div>
+      <WeightRulerPicker
+        valueKg={kg}
+        height={72}
+        onChanged={(v) => {
+          window.__kit?.log.push(v);
+          setKg(v);
+        }}
+      />
+      <button data-testid="ruler.set" onClick={() => setKg(80)}>
+        set 80
+      </button>
+    </div>
+  );
+}
+
 const harness = await startKitHarness();
 const view = harness.params.query.get('view') ?? 'pickers';
 const pages: Record<string, () => ReactNode> = {
   pickers: () => <PickersPage harness={harness} />,
+  ruler: () => <RulerPage />,
 };
 createRoot(document.getElementById('root')!).render(harnessView(harness, pages[view] ?? pages.pickers!));
