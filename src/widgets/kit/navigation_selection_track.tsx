@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
 import { useViewportMetrics } from '../layout/app_viewport';
-import { Haptics } from './haptics';
+import { useHaptics } from './haptics';
 import { SelectionTrackLogic } from './selection_track_logic';
 import styles from './navigation_selection_track.module.css';
 
@@ -26,6 +26,7 @@ export function NavigationSelectionTrack<T>(props: {
 }) {
   const element = useRef<HTMLDivElement>(null);
   const { scale } = useViewportMetrics();
+  const haptics = useHaptics();
   const latest = useRef(props);
   const press = useRef<Press | null>(null);
   const swallowClick = useRef(false);
@@ -39,8 +40,8 @@ export function NavigationSelectionTrack<T>(props: {
     {
       onDrag: (p) => latest.current.onDrag(p),
       onSelect: (v) => latest.current.onSelect(v),
-      lightImpact: () => Haptics.lightImpact(),
-      selectionClick: () => Haptics.selectionClick(),
+      lightImpact: () => haptics.lightImpact(),
+      selectionClick: () => haptics.selectionClick(),
     },
   );
   const track = logic.current;
