@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { mount } from '../../test/mount';
 import { BackDispatcher } from './back_dispatcher';
 import { useBlockBack, useIsTopRoute } from './hooks';
 import { BackDispatcherContext } from './navigation_context';
@@ -13,32 +13,12 @@ import { OverlayHost } from './overlay_host';
 import { dialogRoute, pageRoute } from './route_entry';
 import { Router } from './router';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  container = document.createElement('div');
-  container.id = 'viewport';
-  document.body.append(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
-
 function TopMark({ id }: { id: string }) {
   return <span data-testid={id}>{useIsTopRoute() ? 'top' : 'covered'}</span>;
 }
 
-function mount(node: ReactNode) {
-  act(() => root.render(node));
-}
-
-const byTestId = (id: string) => container.querySelector(`[data-testid="${id}"]`);
+let byTestId: (id: string) => HTMLElement | null = () => null;
+let host: HTMLElement;
 
 function setup() {
   const dispatcher = new BackDispatcher();
@@ -52,13 +32,15 @@ function setup() {
       { path: '/nested', build: () => <NestedHost /> },
     ],
   });
-  mount(
+  const view = mount(
     <BackDispatcherContext.Provider value={dispatcher}>
       <OverlayHost overlay={overlay}>
         <NavigatorView navigator={router.navigator} navigatorKey={key} />
       </OverlayHost>
     </BackDispatcherContext.Provider>,
   );
+  byTestId = view.byTestId;
+  host = view.host;
   return { dispatcher, overlay, key, router };
 }
 
@@ -93,6 +75,19 @@ describe('NavigatorView', () => {
     });
     act(() => (byTestId('nav.barrier') as HTMLElement).click());
     expect(byTestId('locked')).not.toBeNull();
+  });
+
+  it('a popup that Back may close but the barrier may not', async () => {
+    const { dispatcher, key } = setup();
+    let result!: Promise<unknown>;
+    act(() => {
+      result = key.push(dialogRoute(() => <TopMark id="form" />, { barrierDismissible: false }));
+    });
+    act(() => byTestId('nav.barrier')!.click());
+    expect(byTestId('form')).not.toBeNull();
+    act(() => void dispatcher.handleBack());
+    await expect(result).resolves.toBeUndefined();
+    expect(byTestId('form')).toBeNull();
   });
 
   it('a covered page stays in the DOM, hidden and inert rather than not displayed', () => {
@@ -144,7 +139,7 @@ describe('NavigatorView', () => {
         overlay.insert(() => <span data-testid="toast">toast</span>);
         overlay.snackBars.show({ content: 'saved', testId: 'bar' });
       });
-      expect(container.contains(byTestId('toast'))).toBe(true);
+      expect(host.contains(byTestId('toast'))).toBe(true);
       act(() => void router.push('/editor'));
       expect(byTestId('bar')?.textContent).toBe('saved');
       act(() => vi.advanceTimersByTime(4000));

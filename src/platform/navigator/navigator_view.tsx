@@ -93,7 +93,7 @@ function EntryView({ entry, visible, isTop, animate }: EntryViewProps) {
     );
   }
   const dismiss = () => {
-    if (entry.dismissible && entry.navigator?.isTop(entry)) entry.navigator.pop(undefined);
+    if (entry.barrierDismissible && entry.navigator?.isTop(entry)) entry.navigator.pop(undefined);
   };
   return (
     <KeepAlive active={visible} className={styles.popupLayer} style={motion}>
