@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
+import { act, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '../../test/mount';
 import { BackDispatcher } from './back_dispatcher';
 import { useBlockBack, useIsTopRoute } from './hooks';
-import { BackDispatcherContext } from './navigation_context';
+import { BackDispatcherContext, ReducedMotionContext } from './navigation_context';
 import { NavigatorKey } from './navigator_key';
 import { NavigatorStack } from './navigator_stack';
 import { NavigatorView } from './navigator_view';
@@ -20,7 +20,16 @@ function TopMark({ id }: { id: string }) {
 let byTestId: (id: string) => HTMLElement | null = () => null;
 let host: HTMLElement;
 
-function setup() {
+function Counter() {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" data-testid="count" onClick={() => setN(n + 1)}>
+      {n}
+    </button>
+  );
+}
+
+function setup(reducedMotion = false) {
   const dispatcher = new BackDispatcher();
   const overlay = new OverlayController({ snackBarLeaveMs: 0 });
   const key = new NavigatorKey();
@@ -33,11 +42,13 @@ function setup() {
     ],
   });
   const view = mount(
-    <BackDispatcherContext.Provider value={dispatcher}>
-      <OverlayHost overlay={overlay}>
-        <NavigatorView navigator={router.navigator} navigatorKey={key} />
-      </OverlayHost>
-    </BackDispatcherContext.Provider>,
+    <ReducedMotionContext.Provider value={reducedMotion}>
+      <BackDispatcherContext.Provider value={dispatcher}>
+        <OverlayHost overlay={overlay}>
+          <NavigatorView navigator={router.navigator} navigatorKey={key} />
+        </OverlayHost>
+      </BackDispatcherContext.Provider>
+    </ReducedMotionContext.Provider>,
   );
   byTestId = view.byTestId;
   host = view.host;
@@ -88,6 +99,51 @@ describe('NavigatorView', () => {
     act(() => void dispatcher.handleBack());
     await expect(result).resolves.toBeUndefined();
     expect(byTestId('form')).toBeNull();
+  });
+
+  it('a popup with a leaving animation stays drawn, inert and with its state, for that long', async () => {
+    vi.useFakeTimers();
+    try {
+      const { key } = setup();
+      let result!: Promise<unknown>;
+      act(() => {
+        result = key.push(
+          dialogRoute(() => <Counter />, {
+            transition: { name: 'scale', durationMs: 150, exitDurationMs: 150 },
+          }),
+        );
+      });
+      act(() => byTestId('count')!.click());
+      act(() => void key.pop('done'));
+      await expect(result).resolves.toBe('done');
+      const layer = byTestId('count')!.closest('[data-leaving]') as HTMLElement;
+      expect([byTestId('count')?.textContent, layer.dataset.leaving, layer.inert]).toEqual([
+        '1',
+        'scale',
+        true,
+      ]);
+      expect(byTestId('nav.barrier')).toBeNull(); // the leaving barrier takes no taps
+      act(() => vi.advanceTimersByTime(149));
+      expect(byTestId('count')).not.toBeNull();
+      act(() => vi.advanceTimersByTime(1));
+      expect(byTestId('count')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('under reduced motion a popup neither animates in nor stays after it left', () => {
+    const { key } = setup(true);
+    act(() => {
+      void key.push(
+        dialogRoute(() => <Counter />, {
+          transition: { name: 'scale', durationMs: 150, exitDurationMs: 150 },
+        }),
+      );
+    });
+    expect((byTestId('count')!.closest('[data-kind]') as HTMLElement).dataset.transition).toBe('none');
+    act(() => void key.pop());
+    expect(byTestId('count')).toBeNull();
   });
 
   it('a covered page stays in the DOM, hidden and inert rather than not displayed', () => {

@@ -10,6 +10,8 @@ export interface RouteTransition {
   readonly name: TransitionName;
   /** Length of the entering animation. */
   readonly durationMs: number;
+  /** How long a popup that left stays drawn while it plays its leaving animation; none when not given. */
+  readonly exitDurationMs?: number;
 }
 
 export interface RouteOptions {
