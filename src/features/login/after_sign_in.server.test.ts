@@ -1,7 +1,7 @@
 // The steps after sign-in on a phone of the app against the stand-in: where they lead, the data-conflict
 // choice and what each answer leaves on the phone and in the cloud, the three time limits, and the stop
 // when another account became current meanwhile.
-import { randomInt, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { localMidnight } from '../../core/utils/dates';
@@ -14,7 +14,7 @@ import {
 import { pushServiceProvider } from '../../data/push/push_service';
 import { LoginSyncMode } from '../../data/sync/login_sync_mode';
 import { captureLogs, type CapturedLogs } from '../../platform/log';
-import { testPhone, type TestPhone } from '../../test/phone_fixture';
+import { registerOnPhone, testPhone, type TestPhone } from '../../test/phone_fixture';
 import { clearFaults, createAccount, injectFault, type TestSyncApi } from '../../test/sync_fixtures_api';
 import { AfterSignIn, SIGN_IN_TIME_LIMITS, type SignInPage, type SignInTimeLimits } from './after_sign_in';
 
@@ -61,14 +61,6 @@ async function seedAccount() {
   const tag = `as${++n}-${randomUUID().slice(0, 8)}`;
   const { account, api } = await createAccount(server, `seed-${tag}`);
   return { account, api, id: (name: string) => `${tag}-${name}` };
-}
-
-/** A new account registered on the phone with the stand-in's SMS code; its profile is not finished. */
-async function registerOn(phone: TestPhone): Promise<string> {
-  const number = `137${String(randomInt(0, 1e8)).padStart(8, '0')}`;
-  await phone.repo.sendSmsCode(number);
-  const code = (await server.call<{ code: string }>(`/__test/sms-code?phone=${number}`)).body.data!.code;
-  return (await phone.repo.register(number, code, `new${randomInt(0, 1e9)}`, 'Velora-pass1')).user.id;
 }
 
 function cloudRecordBody(clientId: string, weight: number, updatedAt: string) {
@@ -119,11 +111,7 @@ async function localRows(phone: TestPhone, userId: string): Promise<Row[]> {
 describe('where the steps lead', () => {
   it('a new registration asks for permission, binds analytics and pulls the profile, then stops on its own', async () => {
     const phone = testPhone(server);
-    const number = `137${String(randomInt(0, 1e8)).padStart(8, '0')}`;
-    await phone.repo.sendSmsCode(number);
-    const code = (await server.call<{ code: string }>(`/__test/sms-code?phone=${number}`)).body.data!.code;
-    const userId = (await phone.repo.register(number, code, `new${randomInt(0, 1e9)}`, 'Velora-pass1')).user
-      .id;
+    const { userId } = await registerOnPhone(server, phone);
     const permission = vi.spyOn(phone.container.read(pushServiceProvider), 'requestPermission');
     const bind = vi.spyOn(phone.container.read(analyticsServiceProvider), 'bindUser');
     const pull = vi.spyOn(phone.repo, 'pullProfile');
@@ -142,7 +130,7 @@ describe('where the steps lead', () => {
 
   it('an unfinished profile goes to the wizard even when the cloud has records; no login sync runs', async () => {
     const phone = testPhone(server);
-    const userId = await registerOn(phone);
+    const { userId } = await registerOnPhone(server, phone);
     await phone.api.post('sync/push', {
       body: { records: [{ ...cloudRecordBody(`${userId}-c`, 70, '2024-03-02T00:00:00.000Z') }] },
     });
