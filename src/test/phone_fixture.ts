@@ -13,7 +13,7 @@ import { userProfileRepositoryProvider } from '../data/providers/user_profile_pr
 import { authRepositoryProvider } from '../data/repositories/auth_repository_provider';
 import { FakePackageInfo } from '../platform/package_info';
 import { openMemoryPreferencesSync } from '../platform/preferences';
-import { ProviderContainer } from '../platform/providers';
+import { ProviderContainer, type Override } from '../platform/providers';
 import { createMemorySecureStore } from '../platform/secure_store';
 import { openTempDatabase } from './app_database_fixture';
 
@@ -22,7 +22,7 @@ afterEach(() => {
   for (const c of containers.splice(0)) c.dispose();
 });
 
-export function testPhone(server: TestServer) {
+export function testPhone(server: TestServer, overrides: Override[] = []) {
   const prefs = openMemoryPreferencesSync();
   const db = openTempDatabase();
   const container = new ProviderContainer({
@@ -34,6 +34,7 @@ export function testPhone(server: TestServer) {
         new FakePackageInfo({ version: '2.3.0', buildNumber: '45' }),
       ),
       databaseProvider.overrideWithValue(db),
+      ...overrides,
     ],
   });
   containers.push(container);

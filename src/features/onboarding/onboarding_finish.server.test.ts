@@ -9,6 +9,7 @@ import {
   weightLogRepositoryProvider,
 } from '../../data/providers/weight_log_providers';
 import { Gender } from '../../data/repositories/user_profile_repository';
+import { platformHapticsProvider } from '../../core/startup/platform_services';
 import { FakeHaptics } from '../../platform/haptics';
 import { registerOnPhone, testPhone, type TestPhone } from '../../test/phone_fixture';
 import { OnboardingFinish, type OnboardingPageHandle } from './onboarding_finish';
@@ -48,10 +49,10 @@ function fakePage() {
 }
 
 async function signedInPhone() {
-  const phone = testPhone(server);
+  const haptics = new FakeHaptics();
+  const phone = testPhone(server, [platformHapticsProvider.overrideWithValue(haptics)]);
   const { userId } = await registerOnPhone(server, phone);
   await vi.waitFor(() => expect(ownerOf(phone.container.read(authStateProvider))).toBe(userId));
-  const haptics = new FakeHaptics();
   return { phone, userId, haptics };
 }
 
@@ -65,7 +66,7 @@ describe('the finish', () => {
   it('writes the profile, the active default phase and one record in kilograms, then celebrates and goes home', async () => {
     const { phone, userId, haptics } = await signedInPhone();
     const { page, events } = fakePage();
-    await new OnboardingFinish(phone.container, page, haptics).finish(ANSWERS);
+    await new OnboardingFinish(phone.container, page).finish(ANSWERS);
     expect(events).toEqual(['celebrate', 'go /home']);
     const { phases, logs, profile } = await stored(phone, userId);
     expect(profile).toMatchObject({ nickname: '小安', gender: 'female', heightCm: 163, targetWeight: 53.4 });
@@ -81,18 +82,18 @@ describe('the finish', () => {
   });
 
   it("stops at a target the goal refuses, with the rule's text and nothing written", async () => {
-    const { phone, userId, haptics } = await signedInPhone();
+    const { phone, userId } = await signedInPhone();
     const { page, events } = fakePage();
-    await new OnboardingFinish(phone.container, page, haptics).finish({ ...ANSWERS, targetKg: 60 });
+    await new OnboardingFinish(phone.container, page).finish({ ...ANSWERS, targetKg: 60 });
     expect(events).toEqual(['snack 减重的目标体重应低于当前体重 58.4 kg']);
     const { phases, logs, profile } = await stored(phone, userId);
     expect([phases, logs, profile!.nickname]).toEqual([[], [], null]);
   });
 
   it('a double press and a retry after a failed write give one phase and one record', async () => {
-    const { phone, userId, haptics } = await signedInPhone();
+    const { phone, userId } = await signedInPhone();
     const { page, events } = fakePage();
-    const finish = new OnboardingFinish(phone.container, page, haptics);
+    const finish = new OnboardingFinish(phone.container, page);
     const repo = phone.container.read(weightLogRepositoryProvider);
     const addLog = vi.spyOn(repo, 'addLog').mockRejectedValueOnce(new Error('disk I/O error'));
     const createPhase = vi.spyOn(phone.container.read(phaseRepositoryProvider), 'createPhase');
@@ -113,10 +114,10 @@ describe('the finish', () => {
   });
 
   it('finishes the writes when the page is gone, without the celebration', async () => {
-    const { phone, userId, haptics } = await signedInPhone();
+    const { phone, userId } = await signedInPhone();
     const { page, events } = fakePage();
     page.isShown = () => false;
-    await new OnboardingFinish(phone.container, page, haptics).finish(ANSWERS);
+    await new OnboardingFinish(phone.container, page).finish(ANSWERS);
     expect(events).toEqual([]);
     expect((await stored(phone, userId)).logs).toHaveLength(1);
   });

@@ -14,8 +14,8 @@ import {
 import { authRepositoryProvider } from '../../data/repositories/auth_repository_provider';
 import { DEFAULT_PHASE_NAME } from '../../data/repositories/phase_repository';
 import { validateGoalTarget } from '../../domain/goals/goal_rules';
-import type { Haptics } from '../../platform/haptics';
 import type { ProviderContainer } from '../../platform/providers';
+import { hapticsProvider } from '../../widgets/kit/haptics';
 import { weightDownHaptics } from '../../widgets/kit/weight_down_haptics';
 import { goalValueOf, type OnboardingAnswers } from './onboarding_view_model';
 
@@ -40,7 +40,6 @@ export class OnboardingFinish {
   constructor(
     private readonly container: ProviderContainer,
     private readonly page: OnboardingPageHandle,
-    private readonly haptics: Pick<Haptics, 'lightImpact'>,
   ) {}
 
   get isRunning(): boolean {
@@ -89,7 +88,7 @@ export class OnboardingFinish {
     this.finished = true;
     c.read(localChangeNotifierProvider).notifyLocalChange();
     void c.read(authRepositoryProvider).backupProfile({ serverId: userId });
-    void weightDownHaptics(this.haptics);
+    void weightDownHaptics(c.read(hapticsProvider));
 
     if (!this.page.isShown()) return;
     await this.page.celebrate();
