@@ -95,8 +95,25 @@ const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
  */
 export function parseDisplayWeight(text: string): number | undefined {
   if (text === '') return undefined;
+  const value = parseDecimal(text);
+  if (value === null || value < weightInputMin() || value > weightInputMax()) return -1.0;
+  return fromDisplayWeight(value);
+}
+
+/** The finite number a trimmed decimal text names, or null. */
+export function parseDecimal(text: string): number | null {
   const candidate = text.trim();
   const value = DECIMAL.test(candidate) ? Number(candidate) : NaN;
-  if (!Number.isFinite(value) || value < weightInputMin() || value > weightInputMax()) return -1.0;
-  return fromDisplayWeight(value);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** Limits of a start or target weight, checked on the kilograms (not on the display value). */
+export const WEIGHT_LIMITS_KG = { min: 20, max: 200 } as const;
+
+/** A start or target weight typed in the current unit: kilograms within the limits, else null. */
+export function parseLimitedWeight(text: string): number | null {
+  const value = parseDecimal(text);
+  if (value === null) return null;
+  const kg = fromDisplayWeight(value);
+  return kg >= WEIGHT_LIMITS_KG.min && kg <= WEIGHT_LIMITS_KG.max ? kg : null;
 }
