@@ -1,5 +1,5 @@
 import { logger } from '../../platform/log';
-import { withTimeout } from '../utils/time_limit';
+import { withTimeLimit } from '../utils/time_limit';
 import type { ProviderContainer } from '../../platform/providers';
 import { appLanguageProvider } from '../i18n/app_language_provider';
 import { appThemeStyleProvider } from '../theme/app_theme_style_provider';
@@ -33,7 +33,7 @@ export async function runStartupTasks(tasks: readonly StartupTask[]): Promise<st
       work = Promise.reject(error);
     }
     try {
-      await withTimeout(work, task.timeoutMs);
+      await withTimeLimit(work, task.timeoutMs);
       return null;
     } catch (error) {
       log(`${task.name}: ${typeName(error)}`);

@@ -1,5 +1,6 @@
-// Waiting for work at most so long. The limit ends the wait, never the work, which may still complete.
+// A limit on how long a caller waits for work; the work itself goes on when the limit is reached.
 
+/** The error a wait that reached its limit fails with. */
 export class TimeoutException extends Error {
   constructor(readonly timeoutMs: number) {
     super(`Future not completed after ${timeoutMs} ms`);
@@ -7,8 +8,8 @@ export class TimeoutException extends Error {
   }
 }
 
-/** The work's outcome, or a `TimeoutException` once `ms` have passed first. */
-export function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+/** Settles as `work` does, or fails with TimeoutException after `ms`; `work` is not stopped. */
+export function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new TimeoutException(ms)), ms);
     work.then(

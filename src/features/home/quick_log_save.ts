@@ -15,7 +15,7 @@ import { preferencesProvider } from '../../core/settings/preferences_provider';
 import { now } from '../../core/utils/dates';
 import { RecordNote } from '../../core/utils/record_note';
 import { ResumableWrite, type WriteStep } from '../../core/utils/resumable_write';
-import { TimeoutException, withTimeout } from '../../core/utils/time_limit';
+import { TimeoutException, withTimeLimit } from '../../core/utils/time_limit';
 import type { WeightLogEntry } from '../../data/db/rows';
 import { currentUserIdProvider } from '../../data/providers/auth_provider';
 import { menstrualRecordRepositoryProvider } from '../../data/providers/menstrual_record_providers';
@@ -86,7 +86,7 @@ export class QuickLogSave {
     this.saving = true;
     view.setSaving(true);
     try {
-      await withTimeout(
+      await withTimeLimit(
         this.write.run((step) => this.writeRecord(step, draft)),
         this.limitMs,
       );
