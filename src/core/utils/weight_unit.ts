@@ -1,4 +1,5 @@
 import { msg } from '../i18n/source_text';
+import { roundHalfAwayFromZero } from './round';
 
 /** Display unit of weights; storage and arithmetic always stay in kilograms. */
 export class WeightUnit {
@@ -50,6 +51,11 @@ export function toDisplayWeight(kg: number): number {
 
 export function fromDisplayWeight(display: number): number {
   return Number(fixed(display / WeightUnits.current.factor, 2));
+}
+
+/** The weight moved to the nearest whole tenth of the current unit, back in kilograms (two decimals). */
+export function snapToDisplayTenth(kg: number): number {
+  return fromDisplayWeight(roundHalfAwayFromZero(toDisplayWeight(kg), 1));
 }
 
 export function formatWeightNumber(kg: number, { digits = 1 }: { digits?: number } = {}): string {

@@ -24,8 +24,8 @@ import {
   phaseRepositoryProvider,
   weightLogRepositoryProvider,
 } from '../../data/providers/weight_log_providers';
-import { StateError } from '../../data/repositories/record_errors';
 import { postGoalCheck } from '../../domain/goal/goal_reached_bus';
+import { requireSameAccount } from '../../domain/records/same_account';
 import { logger } from '../../platform/log';
 import type { ProviderContainer } from '../../platform/providers';
 
@@ -37,7 +37,6 @@ export const CYCLE_SOURCE_WEIGHT_ENTRY = 'weight_entry';
 
 export const SAVE_TIMED_OUT = msg('保存超时，请检查网络后重试');
 export const SAVE_FAILED = msg('保存失败，请稍后重试');
-export const ACCOUNT_SWITCHED = msg('账号已切换，请重新打开记录窗口');
 
 type Reader = Pick<ProviderContainer, 'read' | 'invalidate'>;
 
@@ -110,19 +109,15 @@ export class QuickLogSave {
     }
   }
 
-  private currentUser(): string | null {
-    return this.reader.read(currentUserIdProvider);
-  }
-
   private async writeRecord(step: WriteStep, draft: QuickLogDraft): Promise<WeightLogEntry> {
-    if (this.currentUser() !== this.userId) throw new StateError(ACCOUNT_SWITCHED);
+    requireSameAccount(this.reader, this.userId);
     const recordTime = new Date(now());
     recordTime.setHours(draft.hour, draft.minute, 0, 0);
-    const userId = this.currentUser();
+    const userId = this.reader.read(currentUserIdProvider);
     const phase = await step('phase', () =>
       this.reader.read(phaseRepositoryProvider).ensureDefaultPhase(recordTime, userId),
     );
-    if (this.currentUser() !== userId) throw new StateError(ACCOUNT_SWITCHED);
+    requireSameAccount(this.reader, userId);
     const row = await step('log', () =>
       this.reader
         .read(weightLogRepositoryProvider)
