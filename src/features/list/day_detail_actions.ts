@@ -10,8 +10,8 @@ import {
   phaseRepositoryProvider,
   weightLogRepositoryProvider,
 } from '../../data/providers/weight_log_providers';
-import { isSameCalendarDay } from '../../data/repositories/weight_log_repository';
 import type { ProviderContainer } from '../../platform/providers';
+import { recordsOfDay } from './record_list_view_model';
 import { requireSameAccount } from '../../domain/records/same_account';
 
 type Reader = Pick<ProviderContainer, 'read'>;
@@ -47,7 +47,7 @@ export class DayDetailActions {
   /** The day's live records of the account, in the repository's order (newest first). */
   async reload(): Promise<WeightLogEntry[]> {
     const logs = await this.reader.read(weightLogRepositoryProvider).getLogs(this.userId);
-    return logs.filter((log) => isSameCalendarDay(log.recordDate, this.date));
+    return recordsOfDay(logs, this.date);
   }
 
   /** Adds a record to the day; `step` is the form's running write, so a retry never adds twice. */
