@@ -49,6 +49,9 @@ export function hookedConnection(inner: SqliteConnection, hooks: DatabaseHooks):
     get closed() {
       return inner.closed;
     },
+    get statementsRun() {
+      return inner.statementsRun;
+    },
   };
   return hooked;
 }

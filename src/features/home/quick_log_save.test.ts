@@ -6,7 +6,7 @@ import { apiClientProvider } from '../../data/api/api_client_provider';
 import { currentUserIdProvider } from '../../data/providers/auth_provider';
 import { localChangeNotifierProvider } from '../../data/providers/record_services';
 import { phaseRepositoryProvider } from '../../data/providers/weight_log_providers';
-import { goalReachedEventBus } from '../../domain/goal/goal_reached_bus';
+import { goalReachedEventBus } from '../../domain/goals/goal_reached_bus';
 import { createMemoryPreferences, type Preferences } from '../../platform/preferences';
 import type { DatabaseHooks } from '../../test/database_hooks';
 import {

@@ -24,7 +24,7 @@ import {
   phaseRepositoryProvider,
   weightLogRepositoryProvider,
 } from '../../data/providers/weight_log_providers';
-import { postGoalCheck } from '../../domain/goal/goal_reached_bus';
+import { postGoalCheck } from '../../domain/goals/goal_reached_bus';
 import { requireSameAccount } from '../../domain/records/same_account';
 import { logger } from '../../platform/log';
 import type { ProviderContainer } from '../../platform/providers';

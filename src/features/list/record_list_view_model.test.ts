@@ -1,52 +1,27 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { localMidnight } from '../../core/utils/dates';
 import { WeightUnit, WeightUnits } from '../../core/utils/weight_unit';
-import { DietPhaseEntry, WeightLogEntry } from '../../data/db/rows';
+import type { DietPhaseEntry, WeightLogEntry } from '../../data/db/rows';
+import { dietPhaseRow, weightLogRow } from '../../test/row_builders';
 import { historyModel, showCycleOnHistory } from './record_list_view_model';
 
 afterEach(() => {
   WeightUnits.current = WeightUnit.kg;
 });
 
-let nextId = 1;
 /** Newest first, as the provider gives them; day n of March 2026. */
 function logs(...entries: [kg: number, day: number, phaseId?: number | null][]): WeightLogEntry[] {
-  return entries.map(
-    ([weight, day, phaseId = null]) =>
-      new WeightLogEntry({
-        id: nextId++,
-        clientId: `c${nextId}`,
-        userId: 'u1',
-        weight,
-        bodyFat: null,
-        recordDate: new Date(localMidnight(2026, 3, day).getTime() + 8 * 3600_000),
-        tags: '[]',
-        note: null,
-        mood: null,
-        updatedAt: '',
-        isDeleted: false,
-        syncState: 'synced',
-        phaseId,
-      }),
+  return entries.map(([weight, day, phaseId = null]) =>
+    weightLogRow({
+      weight,
+      phaseId,
+      recordDate: new Date(localMidnight(2026, 3, day).getTime() + 8 * 3600_000),
+    }),
   );
 }
 
-function phase(startWeight: number | null, targetWeight: number | null, id = 7): DietPhaseEntry {
-  return new DietPhaseEntry({
-    id,
-    clientId: 'p',
-    userId: 'u1',
-    name: '减脂',
-    startDate: localMidnight(2026, 1, 1),
-    endDate: null,
-    isActive: true,
-    startWeight,
-    targetWeight,
-    goal: null,
-    updatedAt: '',
-    isDeleted: false,
-    syncState: 'synced',
-  });
+function phase(startWeight: number | null, targetWeight: number | null): DietPhaseEntry {
+  return dietPhaseRow({ id: 7, name: '减脂', startWeight, targetWeight });
 }
 
 describe('historyModel', () => {
