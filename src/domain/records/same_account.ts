@@ -6,7 +6,11 @@ import type { ProviderContainer } from '../../platform/providers';
 
 export const ACCOUNT_SWITCHED = msg('账号已切换，请重新打开记录窗口');
 
-/** Fails with a state error when the signed-in user is no longer `userId`. */
-export function requireSameAccount(reader: Pick<ProviderContainer, 'read'>, userId: string | null): void {
-  if (reader.read(currentUserIdProvider) !== userId) throw new StateError(ACCOUNT_SWITCHED);
+/** Fails with a state error (`message`, a source text) when the signed-in user is no longer `userId`. */
+export function requireSameAccount(
+  reader: Pick<ProviderContainer, 'read'>,
+  userId: string | null,
+  message: string = ACCOUNT_SWITCHED,
+): void {
+  if (reader.read(currentUserIdProvider) !== userId) throw new StateError(message);
 }
