@@ -1,5 +1,6 @@
 // One phone of the app in a test: its own provider container (device id, secure store, preferences), a
 // database on a temp file and the API client pointed at the stand-in server. Disposed after each test.
+import { randomInt } from 'node:crypto';
 import { afterEach } from 'vitest';
 import type { TestServer } from '../../server/testing';
 import { preferencesProvider } from '../core/settings/preferences_provider';
@@ -12,7 +13,7 @@ import { userProfileRepositoryProvider } from '../data/providers/user_profile_pr
 import { authRepositoryProvider } from '../data/repositories/auth_repository_provider';
 import { FakePackageInfo } from '../platform/package_info';
 import { openMemoryPreferencesSync } from '../platform/preferences';
-import { ProviderContainer } from '../platform/providers';
+import { ProviderContainer, type Override } from '../platform/providers';
 import { createMemorySecureStore } from '../platform/secure_store';
 import { openTempDatabase } from './app_database_fixture';
 
@@ -21,7 +22,7 @@ afterEach(() => {
   for (const c of containers.splice(0)) c.dispose();
 });
 
-export function testPhone(server: TestServer) {
+export function testPhone(server: TestServer, overrides: Override[] = []) {
   const prefs = openMemoryPreferencesSync();
   const db = openTempDatabase();
   const container = new ProviderContainer({
@@ -33,6 +34,7 @@ export function testPhone(server: TestServer) {
         new FakePackageInfo({ version: '2.3.0', buildNumber: '45' }),
       ),
       databaseProvider.overrideWithValue(db),
+      ...overrides,
     ],
   });
   containers.push(container);
@@ -50,3 +52,15 @@ export function testPhone(server: TestServer) {
 }
 
 export type TestPhone = ReturnType<typeof testPhone>;
+
+export const TEST_PASSWORD = 'Velora-pass1';
+
+/** Registers a new account on the phone with the stand-in's SMS code; its profile is not finished yet. */
+export async function registerOnPhone(server: TestServer, p: TestPhone) {
+  const phone = `137${String(randomInt(0, 1e8)).padStart(8, '0')}`;
+  const username = `new${String(randomInt(0, 1e9))}`;
+  await p.repo.sendSmsCode(phone);
+  const code = (await server.call<{ code: string }>(`/__test/sms-code?phone=${phone}`)).body.data!.code;
+  const userId = (await p.repo.register(phone, code, username, TEST_PASSWORD)).user.id;
+  return { userId, username, phone };
+}
