@@ -7,8 +7,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openNodeConnection } from '../src/platform/sqlite/node_connection';
-import { runSqliteBench, type SqliteBenchResult } from '../src/platform/sqlite/sqlite_bench';
-import { runSyncBench } from '../src/data/sync/sync_bench';
+import { runSqliteBench, type SqliteBenchResult } from './bench/sqlite_bench';
+import { runSyncBench } from './bench/sync_bench';
 import { findChromium } from './find_chromium';
 
 interface Section {

@@ -3,7 +3,7 @@ import { use } from 'react';
 import { createRoot } from 'react-dom/client';
 import { tr } from './core/i18n/i18n';
 import { systemLocalesProvider } from './core/i18n/app_language_provider';
-import { platformLifecycleProvider } from './core/startup/platform_services';
+import { platformLifecycleProvider } from './platform/platform_services';
 import { createAppContainer } from './core/startup/app_container';
 import { StartupSpinner } from './core/startup/startup_spinner';
 import { buildStartupTasks, runStartupTasks } from './core/startup/startup_tasks';

@@ -1,14 +1,13 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { CheckInKind, checkInKindFromCode } from '../../domain/checkin/check_in';
+import { CheckInKind, checkInKindFromCode } from '../constants/check_in_codes';
+import { MedalsPage } from '../../features/achievements';
 import type { RouteDefinition } from '../../platform/navigator';
 import { SplashPage } from '../../widgets/frame/splash_page';
 import { MainShell } from './main_shell';
 
-type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
-
-/** A page of a later feature, fetched when its route is first shown. */
-function lazyPage<P extends object>(load: Loader<P>): (props: P) => ReactNode {
-  const Page = lazy(load) as unknown as ComponentType<P>;
+/** A page of a later feature, fetched with its feature when its route is first shown. */
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactNode {
+  const Page = lazy(() => load().then((page) => ({ default: page }))) as unknown as ComponentType<P>;
   return function LazyPage(props: P) {
     return (
       <Suspense fallback={null}>
@@ -18,28 +17,35 @@ function lazyPage<P extends object>(load: Loader<P>): (props: P) => ReactNode {
   };
 }
 
-const OnboardingPage = lazyPage(() => import('../../features/onboarding/onboarding_page'));
-const LoginPage = lazyPage(() => import('../../features/login/login_page'));
-const SettingsPage = lazyPage(() => import('../../features/settings/settings_page'));
-const PhotoTrashPage = lazyPage(() => import('../../features/photos/photo_trash_page'));
-const MessageSettingsPage = lazyPage(() => import('../../features/settings/message_settings_page'));
-const AccountSecurityPage = lazyPage(() => import('../../features/profile/account_security_page'));
-const BodyProfilePage = lazyPage(() => import('../../features/profile/body_profile_page'));
-const PhaseManagementPage = lazyPage(() => import('../../features/profile/phase_management_page'));
-const FeedbackPage = lazyPage(() => import('../../features/feedback/feedback_page'));
-const AboutPage = lazyPage(() => import('../../features/profile/about_page'));
-const DeviceManagementPage = lazyPage(() => import('../../features/profile/device_management_page'));
-const MedalsPage = lazyPage(() => import('../../features/achievements/medals_page'));
-const FastingPage = lazyPage(() => import('../../features/fasting/fasting_page'));
-const CheckInPage = lazyPage(() => import('../../features/checkin/check_in_page'));
-const AiHubPage = lazyPage(() => import('../../features/ai/ai_hub_page'));
+const OnboardingPage = lazyPage(() => import('../../features/onboarding').then((m) => m.OnboardingPage));
+const LoginPage = lazyPage(() => import('../../features/login').then((m) => m.LoginPage));
+const SettingsPage = lazyPage(() => import('../../features/settings').then((m) => m.SettingsPage));
+const PhotoTrashPage = lazyPage(() => import('../../features/photos').then((m) => m.PhotoTrashPage));
+const MessageSettingsPage = lazyPage(() =>
+  import('../../features/settings').then((m) => m.MessageSettingsPage),
+);
+const AccountSecurityPage = lazyPage(() =>
+  import('../../features/profile').then((m) => m.AccountSecurityPage),
+);
+const BodyProfilePage = lazyPage(() => import('../../features/profile').then((m) => m.BodyProfilePage));
+const PhaseManagementPage = lazyPage(() =>
+  import('../../features/profile').then((m) => m.PhaseManagementPage),
+);
+const FeedbackPage = lazyPage(() => import('../../features/feedback').then((m) => m.FeedbackPage));
+const AboutPage = lazyPage(() => import('../../features/profile').then((m) => m.AboutPage));
+const DeviceManagementPage = lazyPage(() =>
+  import('../../features/profile').then((m) => m.DeviceManagementPage),
+);
+const FastingPage = lazyPage(() => import('../../features/fasting').then((m) => m.FastingPage));
+const CheckInPage = lazyPage(() => import('../../features/checkin').then((m) => m.CheckInPage));
+const AiHubPage = lazyPage(() => import('../../features/ai').then((m) => m.AiHubPage));
 
 const wallClock = () => new Date();
 
-/** Every route of the app, in table order; paths match exactly. */
-export function appRoutes(): RouteDefinition[] {
+/** Every route of the app, in table order; paths match exactly. `go` is the router's own. */
+export function appRoutes(go: (path: string) => void): RouteDefinition[] {
   return [
-    { path: '/splash', build: () => <SplashPage /> },
+    { path: '/splash', build: () => <SplashPage onFinished={go} /> },
     { path: '/onboarding', build: () => <OnboardingPage /> },
     {
       path: '/home',

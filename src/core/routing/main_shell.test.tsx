@@ -7,8 +7,8 @@ import { FakeHaptics } from '../../platform/haptics';
 import { FakeLifecycle } from '../../platform/lifecycle/fake_lifecycle';
 import { ProviderContainer, ProviderScope } from '../../platform/providers';
 import { Haptics } from '../../widgets/kit/haptics';
-import { platformLifecycleProvider } from '../startup/platform_services';
-import { HomeEntryAnimationPolicy, homeEntryEpochProvider } from './home_entry_animation';
+import { platformLifecycleProvider } from '../../platform/platform_services';
+import { HomeEntryAnimationPolicy, homeEntryEpochProvider } from '../../features/home';
 import { highlightedTab, MainShell } from './main_shell';
 import { openAiTabRequestProvider } from './main_tab_intent';
 

@@ -1,5 +1,5 @@
 import { Notifier, notifierProvider } from '../../platform/providers';
-import { preferencesProvider } from '../settings/preferences_provider';
+import { preferencesProvider } from './preferences_provider';
 
 export const PRIVACY_CONSENTED_KEY = 'privacy_consented_v1';
 

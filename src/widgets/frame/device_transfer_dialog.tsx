@@ -1,8 +1,9 @@
 import { tr } from '../../core/i18n/i18n';
 import { tryParseIso } from '../../core/utils/dates';
-import { dialogRoute, type NavigatorKey } from '../../platform/navigator';
+import type { ShowDeviceTransferDialog } from '../../data/device/device_transfer_prompt';
+import { dialogRoute } from '../../platform/navigator';
 import styles from './device_transfer_dialog.module.css';
-import type { DeviceEntry } from './transfer_candidates';
+import type { DeviceEntry } from '../../data/device/transfer_candidates';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -87,19 +88,15 @@ export function DeviceTransferDialog({ devices, onClose }: DeviceTransferDialogP
   );
 }
 
-/** Shows the dialog on `navigator`; resolves with the chosen id, or null (also when it was removed). */
-export async function showDeviceTransferDialog(
-  navigator: NavigatorKey,
-  devices: readonly DeviceEntry[],
-  options: { dismissible?: boolean } = {},
-): Promise<string | null> {
+/** The transfer choice the composition layer hands the data layer: the dialog on `navigator`. */
+export const showDeviceTransferDialog: ShowDeviceTransferDialog = async (navigator, devices, options) => {
   const route = dialogRoute<string | null>(
     (entry) => <DeviceTransferDialog devices={devices} onClose={(id) => entry.navigator?.pop(id)} />,
     {
       name: 'device.transfer.dialog',
-      dismissible: options.dismissible ?? false,
+      dismissible: options.dismissible,
       label: tr('选择要退出的设备'),
     },
   );
   return (await navigator.push(route)) ?? null;
-}
+};

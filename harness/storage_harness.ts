@@ -1,6 +1,6 @@
 // A page for browser tests of the preferences and the secure store: it puts the browser stores on window.
-import { createBrowserPreferences } from '../preferences';
-import { createBrowserSecureStore } from './index';
+import { createBrowserPreferences } from '../src/platform/preferences';
+import { createBrowserSecureStore } from '../src/platform/secure_store/index';
 
 const harness = {
   prefs: createBrowserPreferences(),

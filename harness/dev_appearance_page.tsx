@@ -1,23 +1,28 @@
 // A development page that switches language, style, mode and unit, to see the app core's result in a browser.
-import '../../platform/base.css';
+import '../src/platform/base.css';
 import { useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import { applyDocumentLanguage } from '../../platform/document_language';
-import { createBrowserLifecycle } from '../../platform/lifecycle/browser_lifecycle';
-import { ProviderContainer, ProviderScope, useContainer, useProvider } from '../../platform/providers';
-import { AppLanguage } from '../i18n/app_language';
-import { appLanguageProvider, systemLocalesProvider } from '../i18n/app_language_provider';
-import { I18n, tr } from '../i18n/i18n';
-import { formatWeight, formatWeightChange, weightPickerRangeText, WeightUnit } from '../utils/weight_unit';
-import { useAnimatedTheme } from './animated_theme';
-import { AppPalette } from './app_palette';
-import { AppTheme } from './app_theme';
-import { appThemeStyleProvider } from './app_theme_style_provider';
-import { AppThemeStyle } from './app_theme_style';
-import { applyThemeToElement } from './theme_css';
+import { applyDocumentLanguage } from '../src/platform/document_language';
+import { createBrowserLifecycle } from '../src/platform/lifecycle/browser_lifecycle';
+import { ProviderContainer, ProviderScope, useContainer, useProvider } from '../src/platform/providers';
+import { AppLanguage } from '../src/core/i18n/app_language';
+import { appLanguageProvider, systemLocalesProvider } from '../src/core/i18n/app_language_provider';
+import { I18n, tr } from '../src/core/i18n/i18n';
+import {
+  formatWeight,
+  formatWeightChange,
+  weightPickerRangeText,
+  WeightUnit,
+} from '../src/core/utils/weight_unit';
+import { useAnimatedTheme } from '../src/core/theme/animated_theme';
+import { AppPalette } from '../src/core/theme/app_palette';
+import { AppTheme } from '../src/core/theme/app_theme';
+import { appThemeStyleProvider } from '../src/core/theme/app_theme_style_provider';
+import { AppThemeStyle } from '../src/core/theme/app_theme_style';
+import { applyThemeToElement } from '../src/core/theme/theme_css';
 import styles from './dev_appearance_page.module.css';
-import { themeModeProvider, type ThemeMode } from './theme_mode_provider';
-import { weightUnitProvider } from './weight_unit_provider';
+import { themeModeProvider, type ThemeMode } from '../src/core/theme/theme_mode_provider';
+import { weightUnitProvider } from '../src/core/theme/weight_unit_provider';
 
 const lifecycle = createBrowserLifecycle();
 const container = new ProviderContainer({

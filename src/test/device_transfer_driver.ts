@@ -1,8 +1,13 @@
-// For tests: a mounted root navigator without a view, whose transfer dialogs are answered by a script.
+// For tests: a mounted root navigator without a view, whose transfer dialogs (the app's own, handed over as
+// the app frame does) are answered by a script.
 import type { ReactElement } from 'react';
-import { NavigatorKey, NavigatorStack, pageRoute, type RouteEntry } from '../../platform/navigator';
-import type { DeviceTransferDialogProps } from './device_transfer_dialog';
-import type { DeviceEntry } from './transfer_candidates';
+import { NavigatorKey, NavigatorStack, pageRoute, type RouteEntry } from '../platform/navigator';
+import type { DeviceActivationOptions } from '../data/device/device_activation';
+import {
+  showDeviceTransferDialog,
+  type DeviceTransferDialogProps,
+} from '../widgets/frame/device_transfer_dialog';
+import type { DeviceEntry } from '../data/device/transfer_candidates';
 
 export interface ShownDialog {
   name: string;
@@ -16,7 +21,13 @@ export type DialogAnswer = (
   round: number,
 ) => string | null | Promise<string | null>;
 
-export function transferDialogDriver(answer: DialogAnswer): { key: NavigatorKey; shown: ShownDialog[] } {
+export { showDeviceTransferDialog };
+
+export function transferDialogDriver(answer: DialogAnswer): {
+  key: NavigatorKey;
+  shown: ShownDialog[];
+  options: DeviceActivationOptions;
+} {
   const stack = new NavigatorStack({ initial: [pageRoute(() => null, { name: 'home' })] });
   const key = new NavigatorKey();
   key.attach(stack, null);
@@ -31,5 +42,5 @@ export function transferDialogDriver(answer: DialogAnswer): { key: NavigatorKey;
       setTimeout(() => void Promise.resolve(answer(devices, round)).then(onClose), 0);
     },
   });
-  return { key, shown };
+  return { key, shown, options: { navigator: key, showDialog: showDeviceTransferDialog } };
 }

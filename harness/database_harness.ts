@@ -1,7 +1,7 @@
 // A page that runs the app database on the browser worker for browser flows; not part of the app.
-import { openWorkerConnection } from '../../platform/sqlite/worker_connection';
-import { ColumnValue } from './column_value';
-import { AppDatabase } from './database';
+import { openWorkerConnection } from '../src/platform/sqlite/worker_connection';
+import { ColumnValue } from '../src/data/db/column_value';
+import { AppDatabase } from '../src/data/db/database';
 import {
   CompanionReceiptsCompanion,
   DailyEntriesCompanion,
@@ -10,7 +10,7 @@ import {
   MenstrualRecordsCompanion,
   UserProfilesCompanion,
   WeightLogsCompanion,
-} from './write_sets';
+} from '../src/data/db/write_sets';
 
 async function freshDatabase(fileName: string): Promise<AppDatabase> {
   const wipe = await openWorkerConnection({ fileName });

@@ -2,8 +2,8 @@
 // cards of fixed text, in a box of the height ?h= (none: inside an unbounded parent), optionally drawn
 // scaled by ?scale= the way the app viewport draws the app.
 import { createRoot } from 'react-dom/client';
-import type { FitRegion } from './fit_metrics';
-import { FitViewportScroll } from './fit_viewport_scroll';
+import type { FitRegion } from '../src/widgets/layout/fit_metrics';
+import { FitViewportScroll } from '../src/widgets/layout/fit_viewport_scroll';
 
 const regions: FitRegion[] = [
   { name: 'chart', regular: 112, compact: 100, min: 80, max: 300, weight: 1.0, count: 1 },

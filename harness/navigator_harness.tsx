@@ -1,18 +1,18 @@
 // Test page for the browser flows of the navigator: history, Back, popups, nested navigators and touch.
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BackDispatcher } from './back_dispatcher';
-import { BrowserHistory } from './browser_history';
-import { useBlockBack, useNavigator } from './hooks';
-import { formatLocation } from './location';
-import { BackDispatcherContext } from './navigation_context';
-import { NavigatorKey } from './navigator_key';
-import { NavigatorStack } from './navigator_stack';
-import { NavigatorView } from './navigator_view';
-import { OverlayController } from './overlay_controller';
-import { OverlayHost } from './overlay_host';
-import { bottomSheetRoute, dialogRoute, pageRoute } from './route_entry';
-import { Router } from './router';
+import { BackDispatcher } from '../src/platform/navigator/back_dispatcher';
+import { BrowserHistory } from '../src/platform/navigator/browser_history';
+import { useBlockBack, useNavigator } from '../src/platform/navigator/hooks';
+import { formatLocation } from '../src/platform/navigator/location';
+import { BackDispatcherContext } from '../src/platform/navigator/navigation_context';
+import { NavigatorKey } from '../src/platform/navigator/navigator_key';
+import { NavigatorStack } from '../src/platform/navigator/navigator_stack';
+import { NavigatorView } from '../src/platform/navigator/navigator_view';
+import { OverlayController } from '../src/platform/navigator/overlay_controller';
+import { OverlayHost } from '../src/platform/navigator/overlay_host';
+import { bottomSheetRoute, dialogRoute, pageRoute } from '../src/platform/navigator/route_entry';
+import { Router } from '../src/platform/navigator/router';
 
 const dispatcher = new BackDispatcher();
 const overlay = new OverlayController();

@@ -1,4 +1,4 @@
-import type { SqliteConnection } from './types';
+import type { SqliteConnection } from '../../src/platform/sqlite/types';
 
 export interface SqliteBenchResult {
   /** 10,000 inserts in one transaction, one statement call each. */

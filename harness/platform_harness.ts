@@ -1,9 +1,9 @@
 // A page for browser tests of the platform layers: it starts the browser lifecycle and the document language and
 // writes what it sees to window.__platform and to localStorage (which outlives the page when it is left).
-import './base.css';
-import { applyDocumentLanguage, type DisplayLanguage } from './document_language';
-import { createBrowserLifecycle } from './lifecycle/browser_lifecycle';
-import { builtPackageInfo } from './package_info';
+import '../src/platform/base.css';
+import { applyDocumentLanguage, type DisplayLanguage } from '../src/platform/document_language';
+import { createBrowserLifecycle } from '../src/platform/lifecycle/browser_lifecycle';
+import { builtPackageInfo } from '../src/platform/package_info';
 
 const LOG_KEY = 'velora.harness.lifecycle';
 

@@ -1,19 +1,19 @@
 // Test page for the device-transfer flow: signs in as a new device of a full account and activates it.
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { preferencesProvider } from '../../core/settings/preferences_provider';
-import { defaultChannelRegistry } from '../../platform/native_channel/channel_registry';
-import { installBrowserStandIns } from '../../platform/native_channel/stand_ins/install_stand_ins';
-import { NavigatorKey, NavigatorStack, NavigatorView, pageRoute } from '../../platform/navigator';
-import { openMemoryPreferencesSync } from '../../platform/preferences';
-import { ProviderContainer } from '../../platform/providers';
-import { createMemorySecureStore } from '../../platform/secure_store';
-import { apiClientProvider } from '../api/api_client_provider';
-import { ApiException } from '../api/api_exception';
-import { secureStoreProvider } from '../api/secure_store_provider';
-import { setCurrentUserId } from '../providers/auth_provider';
-import { activateDevice } from './device_activation';
-import { deviceIdStoreProvider } from './device_id_provider';
+import { preferencesProvider } from '../src/core/settings/preferences_provider';
+import { defaultChannelRegistry } from '../src/platform/native_channel/channel_registry';
+import { installBrowserStandIns } from '../src/platform/native_channel/stand_ins/install_stand_ins';
+import { NavigatorKey, NavigatorStack, NavigatorView, pageRoute } from '../src/platform/navigator';
+import { openMemoryPreferencesSync } from '../src/platform/preferences';
+import { ProviderContainer } from '../src/platform/providers';
+import { createMemorySecureStore } from '../src/platform/secure_store';
+import { apiClientProvider } from '../src/data/api/api_client_provider';
+import { ApiException } from '../src/data/api/api_exception';
+import { secureStoreProvider } from '../src/data/api/secure_store_provider';
+import { setCurrentUserId } from '../src/data/providers/auth_provider';
+import { activateDevice } from '../src/data/device/device_activation';
+import { deviceIdStoreProvider } from '../src/data/device/device_id_provider';
 
 installBrowserStandIns(defaultChannelRegistry);
 const container = new ProviderContainer({

@@ -1,10 +1,10 @@
 // Figures for the bench: push of 10,000 pending records and pull of them into an empty database, both
 // against the stand-in on loopback.
-import { startTestServer } from '../../../server/testing';
-import { toUtcIso } from '../../core/utils/dates';
-import { testPhone } from '../../test/sync_fixtures';
-import { createAccount, signIn } from '../../test/sync_fixtures_api';
-import { SyncEngine } from './sync_engine';
+import { startTestServer } from '../../server/testing';
+import { toUtcIso } from '../../src/core/utils/dates';
+import { testPhone } from '../../src/test/sync_fixtures';
+import { createAccount, signIn } from '../../src/test/sync_fixtures_api';
+import { SyncEngine } from '../../src/data/sync/sync_engine';
 
 export interface SyncBenchResult {
   rows: number;

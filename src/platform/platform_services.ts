@@ -1,11 +1,11 @@
 // The platform layers the app's views and services reach through the provider container, so tests can
 // swap each one for its in-memory stand-in.
-import { createBrowserHaptics, type Haptics as PlatformHaptics } from '../../platform/haptics';
-import { createBrowserLifecycle } from '../../platform/lifecycle/browser_lifecycle';
-import type { PlatformLifecycle } from '../../platform/lifecycle/types';
-import { provider } from '../../platform/providers';
-import { createBrowserScreenMetrics } from '../../platform/screen/browser_screen_metrics';
-import type { ScreenMetricsSource } from '../../platform/screen/types';
+import { createBrowserHaptics, type Haptics as PlatformHaptics } from './haptics';
+import { createBrowserLifecycle } from './lifecycle/browser_lifecycle';
+import type { PlatformLifecycle } from './lifecycle/types';
+import { provider } from './providers';
+import { createBrowserScreenMetrics } from './screen/browser_screen_metrics';
+import type { ScreenMetricsSource } from './screen/types';
 
 export const platformLifecycleProvider = provider<PlatformLifecycle>(() => createBrowserLifecycle(), {
   name: 'platformLifecycleProvider',

@@ -1,8 +1,8 @@
 // A page that drives the browser database for the contract flows and the bench; not part of the app.
-import { contractCases } from './contract_cases';
-import { runSqliteBench } from './sqlite_bench';
-import type { SqliteConnection } from './types';
-import { openWorkerConnection } from './worker_connection';
+import { contractCases } from '../src/platform/sqlite/contract_cases';
+import { runSqliteBench } from '../scripts/bench/sqlite_bench';
+import type { SqliteConnection } from '../src/platform/sqlite/types';
+import { openWorkerConnection } from '../src/platform/sqlite/worker_connection';
 
 async function openFresh(fileName: string): Promise<SqliteConnection> {
   const db = await openWorkerConnection({ fileName });

@@ -1,0 +1,3 @@
+// What other parts of the app reach of the settings feature.
+export { MessageSettingsPage } from './message_settings_page';
+export { SettingsPage } from './settings_page';
