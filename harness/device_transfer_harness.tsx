@@ -14,6 +14,7 @@ import { secureStoreProvider } from '../src/data/api/secure_store_provider';
 import { setCurrentUserId } from '../src/data/providers/auth_provider';
 import { activateDevice } from '../src/data/device/device_activation';
 import { deviceIdStoreProvider } from '../src/data/device/device_id_provider';
+import { showDeviceTransferDialog } from '../src/widgets/frame/device_transfer_dialog';
 
 installBrowserStandIns(defaultChannelRegistry);
 const container = new ProviderContainer({
@@ -51,7 +52,10 @@ function Home() {
       await api.setAccessToken(login.accessToken);
       await api.setRefreshToken(login.refreshToken);
       if (login.devicePolicyVersion === 1) {
-        const activated = (await activateDevice(api, { navigator: rootKey })) as unknown as SignIn;
+        const activated = (await activateDevice(api, {
+          navigator: rootKey,
+          showDialog: showDeviceTransferDialog,
+        })) as unknown as SignIn;
         await api.setAccessToken(activated.accessToken);
         if (activated.refreshToken) await api.setRefreshToken(activated.refreshToken);
       }
