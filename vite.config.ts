@@ -24,7 +24,9 @@ export default defineConfig({
     rollupOptions: {
       input: { main: page('./index.html') },
       // React in a chunk of its own: it changes less often than the app
-      output: { manualChunks: (id) => (/node_modules\/(react|react-dom|scheduler)\//.test(id) ? 'react' : null) },
+      output: {
+        manualChunks: (id) => (/node_modules\/(react|react-dom|scheduler)\//.test(id) ? 'react' : null),
+      },
     },
   },
   server: { host: '127.0.0.1' },
