@@ -33,14 +33,13 @@ const layerZones = LAYERS.flatMap((layer, index) =>
     })),
 );
 
-// Outside a feature folder, only its index.ts is imported: its pages and the show… functions of its sheets.
+// Another feature reaches a feature only through its index.ts: its pages and the show… functions of its
+// sheets. The composition layer mounts pages and hosts directly, so routes keep their own lazy chunks.
 const featureNames = readdirSync(join(root, 'src/features'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 const featureZones = featureNames.map((name) => ({
-  target: ['src/!(features)/**', 'src/*.{ts,tsx}', `src/features/!(${name})/**`].map((glob) =>
-    join(root, glob),
-  ),
+  target: join(root, `src/features/!(${name})/**`),
   from: join(root, 'src/features', name),
   except: ['./index.ts'],
   message: `Import the ${name} feature through its index.ts.`,

@@ -1,13 +1,14 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { CheckInKind, checkInKindFromCode } from '../constants/check_in_codes';
-import { MedalsPage } from '../../features/achievements';
 import type { RouteDefinition } from '../../platform/navigator';
 import { SplashPage } from '../../widgets/frame/splash_page';
 import { MainShell } from './main_shell';
 
-/** A page of a later feature, fetched with its feature when its route is first shown. */
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactNode {
-  const Page = lazy(() => load().then((page) => ({ default: page }))) as unknown as ComponentType<P>;
+type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
+
+/** A page of a later feature, fetched when its route is first shown. */
+function lazyPage<P extends object>(load: Loader<P>): (props: P) => ReactNode {
+  const Page = lazy(load) as unknown as ComponentType<P>;
   return function LazyPage(props: P) {
     return (
       <Suspense fallback={null}>
@@ -17,28 +18,21 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): (pro
   };
 }
 
-const OnboardingPage = lazyPage(() => import('../../features/onboarding').then((m) => m.OnboardingPage));
-const LoginPage = lazyPage(() => import('../../features/login').then((m) => m.LoginPage));
-const SettingsPage = lazyPage(() => import('../../features/settings').then((m) => m.SettingsPage));
-const PhotoTrashPage = lazyPage(() => import('../../features/photos').then((m) => m.PhotoTrashPage));
-const MessageSettingsPage = lazyPage(() =>
-  import('../../features/settings').then((m) => m.MessageSettingsPage),
-);
-const AccountSecurityPage = lazyPage(() =>
-  import('../../features/profile').then((m) => m.AccountSecurityPage),
-);
-const BodyProfilePage = lazyPage(() => import('../../features/profile').then((m) => m.BodyProfilePage));
-const PhaseManagementPage = lazyPage(() =>
-  import('../../features/profile').then((m) => m.PhaseManagementPage),
-);
-const FeedbackPage = lazyPage(() => import('../../features/feedback').then((m) => m.FeedbackPage));
-const AboutPage = lazyPage(() => import('../../features/profile').then((m) => m.AboutPage));
-const DeviceManagementPage = lazyPage(() =>
-  import('../../features/profile').then((m) => m.DeviceManagementPage),
-);
-const FastingPage = lazyPage(() => import('../../features/fasting').then((m) => m.FastingPage));
-const CheckInPage = lazyPage(() => import('../../features/checkin').then((m) => m.CheckInPage));
-const AiHubPage = lazyPage(() => import('../../features/ai').then((m) => m.AiHubPage));
+const OnboardingPage = lazyPage(() => import('../../features/onboarding/onboarding_page'));
+const LoginPage = lazyPage(() => import('../../features/login/login_page'));
+const SettingsPage = lazyPage(() => import('../../features/settings/settings_page'));
+const PhotoTrashPage = lazyPage(() => import('../../features/photos/photo_trash_page'));
+const MessageSettingsPage = lazyPage(() => import('../../features/settings/message_settings_page'));
+const AccountSecurityPage = lazyPage(() => import('../../features/profile/account_security_page'));
+const BodyProfilePage = lazyPage(() => import('../../features/profile/body_profile_page'));
+const PhaseManagementPage = lazyPage(() => import('../../features/profile/phase_management_page'));
+const FeedbackPage = lazyPage(() => import('../../features/feedback/feedback_page'));
+const AboutPage = lazyPage(() => import('../../features/profile/about_page'));
+const DeviceManagementPage = lazyPage(() => import('../../features/profile/device_management_page'));
+const MedalsPage = lazyPage(() => import('../../features/achievements/medals_page'));
+const FastingPage = lazyPage(() => import('../../features/fasting/fasting_page'));
+const CheckInPage = lazyPage(() => import('../../features/checkin/check_in_page'));
+const AiHubPage = lazyPage(() => import('../../features/ai/ai_hub_page'));
 
 const wallClock = () => new Date();
 

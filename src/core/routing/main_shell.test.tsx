@@ -8,7 +8,7 @@ import { FakeLifecycle } from '../../platform/lifecycle/fake_lifecycle';
 import { ProviderContainer, ProviderScope } from '../../platform/providers';
 import { Haptics } from '../../widgets/kit/haptics';
 import { platformLifecycleProvider } from '../../platform/platform_services';
-import { HomeEntryAnimationPolicy, homeEntryEpochProvider } from '../../features/home';
+import { HomeEntryAnimationPolicy, homeEntryEpochProvider } from '../../features/home/home_entry_animation';
 import { highlightedTab, MainShell } from './main_shell';
 import { openAiTabRequestProvider } from './main_tab_intent';
 

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import { showAiButtonProvider } from '../../data/providers/ai_button_provider';
 import { KeepAlive, useRouteEntry } from '../../platform/navigator';
 import { useContainer, useProvider } from '../../platform/providers';
@@ -13,14 +13,18 @@ import { standardTextStyle } from '../../widgets/kit/standard_style';
 import { tr } from '../i18n/i18n';
 import { msg } from '../i18n/source_text';
 import { platformLifecycleProvider } from '../../platform/platform_services';
-import { HomeEntryAnimationPolicy, HomePage, homeEntryEpochProvider } from '../../features/home';
+import { HomeEntryAnimationPolicy, homeEntryEpochProvider } from '../../features/home/home_entry_animation';
 import { openAiTabRequestProvider } from './main_tab_intent';
 import styles from './main_shell.module.css';
 
-const RecordListPage = lazy(() => import('../../features/list').then((m) => ({ default: m.RecordListPage })));
-const AiHubPage = lazy(() => import('../../features/ai').then((m) => ({ default: m.AiHubPage })));
-const ChartPage = lazy(() => import('../../features/chart').then((m) => ({ default: m.ChartPage })));
-const ProfilePage = lazy(() => import('../../features/profile').then((m) => ({ default: m.ProfilePage })));
+const HomePage = lazy(() => import('../../features/home/home_page'));
+const RecordListPage = lazy(() => import('../../features/list/record_list_page'));
+const AiHubPage = lazy(() => import('../../features/ai/ai_hub_page')) as ComponentType<{
+  variant: number;
+  entrySerial: number;
+}>;
+const ChartPage = lazy(() => import('../../features/chart/chart_page'));
+const ProfilePage = lazy(() => import('../../features/profile/profile_page'));
 
 interface TabSpec {
   readonly label: string;

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { MedalCelebrationHost } from '../../features/achievements';
-import { CompanionHost } from '../../features/home';
+import { MedalCelebrationHost } from '../../features/achievements/medal_celebration_host';
+import { CompanionHost } from '../../features/home/companion_host';
 import { applyDocumentLanguage } from '../../platform/document_language';
 import {
   BackDispatcher,
