@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
-import { Haptics } from './haptics';
+import { useHaptics } from './haptics';
 import { SelectionTrackLogic } from './selection_track_logic';
 import styles from './navigation_selection_track.module.css';
 
@@ -24,6 +24,7 @@ export function NavigationSelectionTrack<T>(props: {
   readonly children: ReactNode;
 }) {
   const element = useRef<HTMLDivElement>(null);
+  const haptics = useHaptics();
   const latest = useRef(props);
   const press = useRef<Press | null>(null);
   const swallowClick = useRef(false);
@@ -37,8 +38,8 @@ export function NavigationSelectionTrack<T>(props: {
     {
       onDrag: (p) => latest.current.onDrag(p),
       onSelect: (v) => latest.current.onSelect(v),
-      lightImpact: () => Haptics.lightImpact(),
-      selectionClick: () => Haptics.selectionClick(),
+      lightImpact: () => haptics.lightImpact(),
+      selectionClick: () => haptics.selectionClick(),
     },
   );
   const track = logic.current;
