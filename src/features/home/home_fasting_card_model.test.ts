@@ -70,7 +70,7 @@ describe('the home fasting card', () => {
       true,
       '进食中',
       '24:00:00',
-      0,
+      1 / 31,
     ],
     [
       'an end already passed',
