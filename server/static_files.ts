@@ -2,6 +2,7 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import type { Hono, MiddlewareHandler } from 'hono';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { compressedAssets } from './compressed_assets';
 import type { AppEnv } from './context';
 
 /** Paths that belong to the API or the test routes: never answered with the app. */
@@ -30,10 +31,16 @@ export interface StaticAppOptions {
  * each fallback so a rebuild shows at once.
  */
 export function registerStaticApp(app: Hono<AppEnv>, distDir: string, options: StaticAppOptions = {}): void {
-  let files: MiddlewareHandler<AppEnv> | undefined;
+  const assets = compressedAssets(distDir);
+  if (existsSync(distDir)) void assets.warm();
   app.use('*', async (c, next) => {
     if (isReservedPath(c.req.path)) return next();
     if (!options.serveSourceMaps && c.req.path.endsWith('.map')) return c.text('Not found', 404);
+    return assets.handler(c, next);
+  });
+  let files: MiddlewareHandler<AppEnv> | undefined;
+  app.use('*', async (c, next) => {
+    if (isReservedPath(c.req.path)) return next();
     // Made on first use: the folder may only appear after the server started.
     if (!files) {
       if (!existsSync(distDir)) return next();

@@ -4,6 +4,7 @@ import { createBrowserHaptics, type Haptics as PlatformHaptics } from './haptics
 import { createBrowserLifecycle } from './lifecycle/browser_lifecycle';
 import type { PlatformLifecycle } from './lifecycle/types';
 import { provider } from './providers';
+import { createBrowserShare, type Share } from './share';
 import { createBrowserScreenMetrics } from './screen/browser_screen_metrics';
 import type { ScreenMetricsSource } from './screen/types';
 
@@ -17,4 +18,9 @@ export const screenMetricsProvider = provider<ScreenMetricsSource>(() => createB
 
 export const platformHapticsProvider = provider<PlatformHaptics>(() => createBrowserHaptics(), {
   name: 'platformHapticsProvider',
+});
+
+/** The share sheet (a download where the browser has none); answers 'dismissed' when the user cancels. */
+export const platformShareProvider = provider<Share>(() => createBrowserShare(), {
+  name: 'platformShareProvider',
 });

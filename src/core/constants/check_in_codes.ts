@@ -86,3 +86,13 @@ export function checkInKindFromCode(code: string | null | undefined): CheckInKin
 export function mealFromCode(code: unknown): Meal | null {
   return Meal.values.find((m) => m.code === code) ?? null;
 }
+
+/** The mood with exactly this code, or null (also for a value that is not a text). */
+export function moodFromCode(code: unknown): Mood | null {
+  return Mood.values.find((m) => m.code === code) ?? null;
+}
+
+/** The water level with exactly this code, or null. */
+export function waterLevelFromCode(code: unknown): WaterLevel | null {
+  return WaterLevel.values.find((w) => w.code === code) ?? null;
+}
