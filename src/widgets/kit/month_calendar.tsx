@@ -1,5 +1,5 @@
 import { useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
-import { tr } from '../../core/i18n/i18n';
+import { tr, weekdayShort } from '../../core/i18n/i18n';
 import { AppPalette } from '../../core/theme/app_palette';
 import { BLACK, cssColor, lerpColor, type Argb } from '../../core/theme/color';
 import { now } from '../../platform/clock';
@@ -31,7 +31,6 @@ import styles from './month_calendar.module.css';
 const ROW_HEIGHT = 46;
 const RESIZE_MS = 220;
 const BAR_COLOR: Argb = 0xffd98b7b;
-const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
 const SLOP = 8;
 
 export interface MonthCalendarRangeMode {
@@ -170,9 +169,9 @@ export function MonthCalendar(props: MonthCalendarProps) {
         />
       </div>
       <div className={styles.weekdays} aria-hidden="true">
-        {WEEKDAYS.map((w) => (
-          <span key={w} style={standardTextStyle(15, palette.lightTextSecondary)}>
-            {tr(w)}
+        {[1, 2, 3, 4, 5, 6, 7].map((weekday) => (
+          <span key={weekday} style={standardTextStyle(15, palette.lightTextSecondary)}>
+            {weekdayShort(weekday)}
           </span>
         ))}
       </div>
@@ -256,7 +255,8 @@ function DayCellView(p: DayCellViewProps) {
         : mark.kind === 'menstrual'
           ? p.menstrualDisc
           : null;
-  const onDisc = mark.kind === 'colour' || p.range === 'start' || p.range === 'end';
+  // marks and the range are light fills in every palette: the number is black on them
+  const onDisc = mark.kind === 'colour' || p.range !== null;
   const numberColour = onDisc ? BLACK : cell.outside || cell.future ? p.mutedText : p.primaryText;
   const slot = cellSlot(cell, mark);
   const label =
