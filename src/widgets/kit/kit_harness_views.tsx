@@ -117,8 +117,8 @@ export function BlocksPage({ harness }: { readonly harness: KitHarness }) {
         <RecordNoteField
           value={note}
           onChange={setNote}
-          label="随手记"
-          hint="今天的状态、饮食或其他想记下的事"
+          label={RECORD_NOTE_LABEL}
+          hint={RECORD_NOTE_HINTS.day}
         />
       </StandardCard>
       <NumberField value={weight} onChange={setWeight} suffix="kg" label="体重" />
