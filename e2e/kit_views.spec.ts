@@ -1,6 +1,6 @@
 // The kit's sheets and motion at 390 px with touch, where the app viewport draws at 390/420.
 import { expect, test, type Page } from '@playwright/test';
-import { centerOf, press, swipe } from './helpers/touch';
+import { centerOf, drag, press, swipe } from './helpers/touch';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
@@ -93,4 +93,31 @@ test.describe('under reduced motion', () => {
     await page.getByTestId('sheet.pick').tap();
     await expect(page.getByTestId('sheet.frame')).toHaveCount(0, { timeout: 50 });
   });
+});
+
+test('a calendar fling changes the month; a drag along the period tabs moves the selection', async ({
+  page,
+}) => {
+  await page.goto('/kit-harness.html?view=blocks');
+  const calendar = page.getByTestId('calendar');
+  await expect(page.getByTestId('calendar.title')).toHaveText('2026 年 3 月');
+  const grid = await centerOf(page.getByTestId('calendar.day.2026-03-18'));
+  await swipe(page, grid, { x: grid.x - 160, y: grid.y }, { steps: 6, durationMs: 90 });
+  await expect(calendar).toHaveAttribute('data-month', '2026-4');
+  await page.waitForTimeout(600);
+  // a slow drag is no fling
+  await drag(page, grid, { x: grid.x + 60, y: grid.y }, { steps: 20, durationMs: 1200 });
+  await expect(calendar).toHaveAttribute('data-month', '2026-4');
+  await swipe(page, grid, { x: grid.x + 160, y: grid.y }, { steps: 6, durationMs: 90 });
+  await expect(calendar).toHaveAttribute('data-month', '2026-3');
+
+  const tabs = page.getByTestId('periodTabs');
+  const box = (await tabs.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const release = await press(page, { x: box.x + 10, y }, { x: box.x + box.width * 0.5, y }, { steps: 10 });
+  await expect(page.getByRole('tab', { selected: true })).toHaveAccessibleName('30天');
+  await release();
+  // past the right end: the last segment, never beyond
+  await drag(page, { x: box.x + box.width * 0.5, y }, { x: box.x + box.width + 40, y }, { steps: 10 });
+  await expect(page.getByRole('tab', { selected: true })).toHaveAccessibleName('本阶段');
 });
