@@ -14,7 +14,7 @@ async function openSheet(page: Page) {
 }
 
 test('a sheet returns its value; a swipe down and a barrier tap return nothing', async ({ page }) => {
-  await page.goto('/kit-harness.html?view=sheet');
+  await page.goto('/harness/kit-harness.html?view=sheet');
   await openSheet(page);
   await page.getByTestId('sheet.pick').tap();
   await expect(page.getByTestId('result')).toHaveText('70.5');
@@ -49,7 +49,7 @@ test.describe('under reduced motion', () => {
   test.use({ reducedMotion: 'reduce' });
 
   test('the success mark is complete at once and SpringButton still scales', async ({ page }) => {
-    await page.goto('/kit-harness.html?view=motion&reducedMotion=1');
+    await page.goto('/harness/kit-harness.html?view=motion&reducedMotion=1');
     await page.getByTestId('show.mark').tap();
     const mark = page.getByTestId('record.success.mark');
     await expect(mark).toHaveAttribute('data-progress', '1');
@@ -82,7 +82,7 @@ test.describe('under reduced motion', () => {
   });
 
   test('a sheet opens and closes at once', async ({ page }) => {
-    await page.goto('/kit-harness.html?view=sheet&reducedMotion=1');
+    await page.goto('/harness/kit-harness.html?view=sheet&reducedMotion=1');
     await page.getByTestId('open.sheet').tap();
     const kinds = await page.evaluate(() =>
       [...document.querySelectorAll('[data-kind="bottomSheet"]')].map(
@@ -98,7 +98,7 @@ test.describe('under reduced motion', () => {
 test('a calendar fling changes the month; a drag along the period tabs moves the selection', async ({
   page,
 }) => {
-  await page.goto('/kit-harness.html?view=blocks');
+  await page.goto('/harness/kit-harness.html?view=blocks');
   const calendar = page.getByTestId('calendar');
   await expect(page.getByTestId('calendar.title')).toHaveText('2026 年 3 月');
   const grid = await centerOf(page.getByTestId('calendar.day.2026-03-18'));

@@ -8,9 +8,9 @@ import {
 } from '../../core/constants/legal_docs';
 import { tr } from '../../core/i18n/i18n';
 import { msg } from '../../core/i18n/source_text';
-import { platformLifecycleProvider } from '../../core/startup/platform_services';
-import { privacyConsentProvider } from '../../core/startup/privacy_consent_provider';
+import { privacyConsentProvider } from '../../core/settings/privacy_consent_provider';
 import { NavigatorStack, NavigatorView, pageRoute, useNavigator } from '../../platform/navigator';
+import { platformLifecycleProvider } from '../../platform/platform_services';
 import { useContainer, useProvider } from '../../platform/providers';
 import { Button } from '../kit/button';
 import { Dialog, showDialog } from '../kit/dialog';
