@@ -5,8 +5,8 @@ import { roundHalfAwayFromZero } from '../../core/utils/round';
 import { formatWeight } from '../../core/utils/weight_unit';
 import { normalizeGoalCode } from '../../data/repositories/phase_repository';
 
-/** The goal chips of the forms, in their order; the stored value is always this source text. */
-export const GOAL_CHOICES = [msg('减重'), msg('增重'), msg('维持体重'), msg('其他')] as const;
+/** The goal chips of the forms, in their order; the stored value is always this source text (shown translated). */
+export const GOAL_CHOICES = ['减重', '增重', '维持体重', '其他'] as const;
 
 export type GoalChoice = (typeof GOAL_CHOICES)[number];
 

@@ -9,7 +9,7 @@ import {
   weightLogRepositoryProvider,
 } from '../../data/providers/weight_log_providers';
 import { Gender } from '../../data/repositories/user_profile_repository';
-import { platformHapticsProvider } from '../../core/startup/platform_services';
+import { platformHapticsProvider } from '../../platform/platform_services';
 import { FakeHaptics } from '../../platform/haptics';
 import { registerOnPhone, testPhone, type TestPhone } from '../../test/phone_fixture';
 import { OnboardingFinish, type OnboardingPageHandle } from './onboarding_finish';
