@@ -55,7 +55,8 @@ export class PhaseManagementActions {
 
   /** On every entry: the user's default phase exists, starting no later than the earliest record. */
   async ensureDefaultPhase(): Promise<void> {
-    const userId = this.userId;
+    // The page may open before the sign-in state has its first value; a phase without owner would be wrong.
+    const userId = (await this.container.read(authStateProvider.future)).userId;
     const logs = await this.container.read(weightLogRepositoryProvider).getLogs(userId);
     const start = logs.at(-1)?.recordDate ?? new Date(now());
     await this.phases.ensureDefaultPhase(start, userId, { returnActive: false });
