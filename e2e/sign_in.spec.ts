@@ -85,6 +85,11 @@ test('a new user registers, goes through the wizard in jin and finds everything 
   await expect(page.getByTestId('onboarding.birthDate')).toContainText('年1月1日');
   await next.click();
   await page.getByTestId('onboarding.gender.female').click();
+  // the system Back goes one step back, like "上一步"
+  await page.goBack();
+  await expect(page.getByTestId('page.onboarding')).toHaveAttribute('data-step', '1');
+  await next.click();
+  await expect(page.getByTestId('page.onboarding')).toHaveAttribute('data-step', '2');
   await next.click();
   await page.getByTestId('onboarding.height.plus').click();
   await expect(page.getByTestId('onboarding.height')).toContainText('171');
