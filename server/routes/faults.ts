@@ -17,6 +17,11 @@ export interface FaultRule {
   malformedRecord: boolean;
   /** Take `ok` out of the answer's body. */
   dropOk: boolean;
+  /**
+   * Keys written over every element of the answer's `results` and `phaseResults` (a push or replace
+   * answer), such as a "rejected" status with a server copy that cannot be read.
+   */
+  resultPatch: JsonObject | null;
   /** How many more requests it affects; null: until cleared. */
   remaining: number | null;
 }
@@ -55,12 +60,15 @@ function readRule(body: JsonObject): FaultRule {
   for (const key of ['malformedRecord', 'dropOk']) {
     if (body[key] !== undefined && typeof body[key] !== 'boolean') throw badRequest(`${key} 应为布尔值`);
   }
+  const resultPatch = body.resultPatch ?? null;
+  if (resultPatch !== null && !isJsonObject(resultPatch)) throw badRequest('resultPatch 应为对象');
   return {
     path: typeof path === 'string' && path !== '*' ? path.replace(/^\/+/, '') : null,
     status,
     delayMs,
     malformedRecord: body.malformedRecord === true,
     dropOk: body.dropOk === true,
+    resultPatch,
     remaining: times,
   };
 }
@@ -88,7 +96,7 @@ function malformedRecord(ctx: ServerContext): JsonObject {
 
 /**
  * Faults that tests inject into API answers: a status, a delay, a malformed record on a pull
- * page, a body without `ok`. Listed first among the route modules so it wraps every API route.
+ * page, rewritten push results, a body without `ok`. Listed first among the route modules so it wraps every API route.
  */
 export const faultRoutes: RouteModule = {
   register(api, ctx) {
@@ -102,12 +110,19 @@ export const faultRoutes: RouteModule = {
         return failure(c, rule.status as ContentfulStatusCode, 'VL_TEST_FAULT', '测试注入的服务器故障');
       }
       await next();
-      if (!rule.malformedRecord && !rule.dropOk) return;
+      if (!rule.malformedRecord && !rule.dropOk && rule.resultPatch === null) return;
       if (!(c.res.headers.get('Content-Type') ?? '').includes('application/json')) return;
       const body: unknown = await c.res.clone().json();
       if (!isJsonObject(body)) return;
       if (rule.malformedRecord && isJsonObject(body.data) && Array.isArray(body.data.records)) {
         body.data.records.push(malformedRecord(ctx));
+      }
+      if (rule.resultPatch !== null && isJsonObject(body.data)) {
+        for (const key of ['results', 'phaseResults']) {
+          const list = body.data[key];
+          if (Array.isArray(list))
+            body.data[key] = list.map((item: unknown) => ({ ...(item as object), ...rule.resultPatch }));
+        }
       }
       if (rule.dropOk) delete body.ok;
       const { status, headers } = c.res;
