@@ -275,7 +275,7 @@ describe('items a push refuses on their own', () => {
 
 describe('single-record routes', () => {
   const lone = '\udbff';
-  it.each([
+  it.each<[string, string, Json]>([
     [
       'user/menstrual-records',
       'POST',

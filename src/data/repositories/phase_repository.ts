@@ -8,6 +8,7 @@ import type { TypedExecutor } from '../db/typed_executor';
 import type { WatchedQuery } from '../../platform/sqlite/types';
 import { DietPhasesCompanion, WeightLogsCompanion } from '../db/write_sets';
 import { single } from './read_back';
+import { checkPhase } from './record_checks';
 import { and, byId, inList, ownerFilter, syncOwnerFilter, where } from './sql_conditions';
 import { lastWriteWinner } from './weight_log_repository';
 
@@ -224,6 +225,7 @@ export class PhaseRepository {
   ): Promise<DietPhaseEntry> {
     const stamp = nowUtcIso();
     const start = startOfLocalDay(options.startDate ?? new Date(now()));
+    checkPhase({ name, startDate: start, startWeight, targetWeight, goal: options.goal ?? null });
     return this.db.transaction(async (tx) => {
       await tx.update(
         this.table,
@@ -260,6 +262,7 @@ export class PhaseRepository {
     name: string,
     targetWeight: number | null,
   ): Promise<void> {
+    checkPhase({ name, goal, targetWeight });
     await this.db.update(
       this.table,
       new DietPhasesCompanion({
@@ -274,6 +277,7 @@ export class PhaseRepository {
   }
 
   async updateTargetWeight(id: number, targetWeight: number): Promise<void> {
+    checkPhase({ targetWeight });
     await this.db.update(
       this.table,
       new DietPhasesCompanion({

@@ -10,6 +10,7 @@ import type { SelectOptions, TypedExecutor } from '../db/typed_executor';
 import type { WatchedQuery } from '../../platform/sqlite/types';
 import { WeightLogsCompanion } from '../db/write_sets';
 import { single } from './read_back';
+import { checkWeightLog } from './record_checks';
 import { and, byId, inList, ownerFilter, syncOwnerFilter, where } from './sql_conditions';
 
 const of = ColumnValue.of;
@@ -102,6 +103,7 @@ export class WeightLogRepository {
     weight: number,
     note: string | null = null,
   ): Promise<WeightLogEntry> {
+    checkWeightLog({ weight, bodyFat: null, recordDate, tags: '[]', note, mood: null });
     const replaced = await this.replaceOnboardingLog(note, phaseId, recordDate, weight);
     if (replaced) return replaced;
     const id = await this.db.insert(
@@ -166,6 +168,7 @@ export class WeightLogRepository {
 
   /** Writes the entry's values; owner, phase, identity and the deleted flag never change here. */
   async updateLog(entry: WeightLogEntry): Promise<WeightLogEntry> {
+    checkWeightLog(entry);
     await this.db.update(
       this.table,
       new WeightLogsCompanion({
