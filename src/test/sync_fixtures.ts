@@ -16,19 +16,23 @@ import { openNodeConnection } from '../platform/sqlite/node_connection';
 
 const of = ColumnValue.of;
 
-export function openTempDatabase(): AppDatabase {
-  const path = join(mkdtempSync(join(tmpdir(), 'velora-sync-')), 'velora.sqlite');
+export function tempDatabasePath(): string {
+  return join(mkdtempSync(join(tmpdir(), 'velora-sync-')), 'velora.sqlite');
+}
+
+export function openTempDatabase(path = tempDatabasePath()): AppDatabase {
   return new AppDatabase(async () => openNodeConnection(path), { log: () => {} });
 }
 
-/** One phone: its database and the repositories over it. */
-export function testPhone() {
-  const db = openTempDatabase();
+/** One phone: its database and the repositories over it; the same `path` again is the phone after a restart. */
+export function testPhone(path = tempDatabasePath()) {
+  const db = openTempDatabase(path);
   const prefs = openMemoryPreferencesSync();
   const weightLogs = new WeightLogRepository(db, async () => prefs);
   const phases = new PhaseRepository(db);
   const profiles = new UserProfileRepository(db, () => {});
   return {
+    path,
     db,
     prefs,
     weightLogs,
@@ -45,6 +49,7 @@ export function testPhone() {
       note?: string | null;
       tags?: readonly string[];
       isDeleted?: boolean;
+      mood?: string | null;
     }): Promise<WeightLogEntry> {
       const clientId = values.clientId ?? newUuid();
       await db.insert(
@@ -57,7 +62,7 @@ export function testPhone() {
           recordDate: values.recordDate,
           tags: of(JSON.stringify(values.tags ?? [])),
           note: of(values.note ?? null),
-          mood: of(null),
+          mood: of(values.mood ?? null),
           updatedAt: values.updatedAt,
           isDeleted: of(values.isDeleted ?? false),
           syncState: of('pending'),

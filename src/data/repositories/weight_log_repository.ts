@@ -15,6 +15,12 @@ import { and, byId, inList, ownerFilter, syncOwnerFilter, where } from './sql_co
 
 const of = ColumnValue.of;
 
+/**
+ * The sync state of a row the server refused as it is: not pushed again until it changes, and kept
+ * when the cloud's copy replaces the phone's.
+ */
+export const REFUSED = 'refused';
+
 /** Newest first; records of the same second keep a defined order by their id. */
 const NEWEST_FIRST = 'record_date DESC, id DESC';
 
@@ -244,6 +250,40 @@ export class WeightLogRepository {
     });
   }
 
+  /**
+   * Rows the server refused as they are ("invalid"): kept on the phone, out of every push until an edit
+   * makes them "pending" again. Only rows still "syncing".
+   */
+  async markRefused(clientIds: readonly string[]): Promise<void> {
+    if (clientIds.length === 0) return;
+    await this.db.update(
+      this.table,
+      new WeightLogsCompanion({ syncState: of(REFUSED) }),
+      and(inList('client_id', clientIds), where("sync_state = 'syncing'")),
+    );
+  }
+
+  /**
+   * Rows whose client id another account holds on the server: each gets a new client id and is
+   * "pending" again. Only rows still "syncing"; gives old id to new id of the rows changed.
+   */
+  async giveNewClientIds(clientIds: readonly string[]): Promise<Map<string, string>> {
+    const renamed = new Map<string, string>();
+    if (clientIds.length === 0) return renamed;
+    await this.db.transaction(async (tx) => {
+      for (const clientId of clientIds) {
+        const fresh = newUuid();
+        const changed = await tx.update(
+          this.table,
+          new WeightLogsCompanion({ clientId: of(fresh), syncState: of('pending') }),
+          where("client_id = ? AND sync_state = 'syncing'", clientId),
+        );
+        if (changed > 0) renamed.set(clientId, fresh);
+      }
+    });
+    return renamed;
+  }
+
   /** Merges one server record; true when it wrote. `exec` lets the engine merge a whole page in one transaction. */
   async applyRemote(row: RemoteWeightLog, exec: TypedExecutor = this.db): Promise<boolean> {
     const local = await this.getByClientId(row.clientId, exec);
@@ -310,8 +350,9 @@ export class WeightLogRepository {
     );
   }
 
+  /** For "cloud replaces local": refused rows never reached the cloud, so they stay. */
   async deleteAllForUser(userId: string): Promise<void> {
-    await this.db.deleteWhere(this.table, syncOwnerFilter(userId));
+    await this.db.deleteWhere(this.table, and(syncOwnerFilter(userId), where('sync_state != ?', REFUSED)));
   }
 
   async markAllPending(userId: string): Promise<void> {
