@@ -30,6 +30,8 @@ export default defineConfig({
         appearance: page('./dev-appearance.html'),
         'storage-harness': page('./storage-harness.html'),
         'fit-viewport-harness': page('./fit-viewport-harness.html'),
+        // the kit's pickers and poster in e2e flows
+        'kit-harness': page('./kit-harness.html'),
       },
     },
   },

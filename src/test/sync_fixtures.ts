@@ -13,6 +13,7 @@ import { UserProfileRepository } from '../data/repositories/user_profile_reposit
 import { WeightLogRepository } from '../data/repositories/weight_log_repository';
 import { openMemoryPreferencesSync } from '../platform/preferences';
 import { openNodeConnection } from '../platform/sqlite/node_connection';
+import type { SqliteConnection } from '../platform/sqlite/types';
 
 const of = ColumnValue.of;
 
@@ -20,13 +21,23 @@ export function tempDatabasePath(): string {
   return join(mkdtempSync(join(tmpdir(), 'velora-sync-')), 'velora.sqlite');
 }
 
+/** A database on a temp file (or on `path`); `statementsRun()` counts what its connection ran so far. */
+export function openCountedDatabase(path = tempDatabasePath()): {
+  db: AppDatabase;
+  statementsRun: () => number;
+} {
+  let connection: SqliteConnection | null = null;
+  const db = new AppDatabase(async () => (connection = openNodeConnection(path)), { log: () => {} });
+  return { db, statementsRun: () => connection?.statementsRun ?? 0 };
+}
+
 export function openTempDatabase(path = tempDatabasePath()): AppDatabase {
-  return new AppDatabase(async () => openNodeConnection(path), { log: () => {} });
+  return openCountedDatabase(path).db;
 }
 
 /** One phone: its database and the repositories over it; the same `path` again is the phone after a restart. */
 export function testPhone(path = tempDatabasePath()) {
-  const db = openTempDatabase(path);
+  const { db, statementsRun } = openCountedDatabase(path);
   const prefs = openMemoryPreferencesSync();
   const weightLogs = new WeightLogRepository(db, async () => prefs);
   const phases = new PhaseRepository(db);
@@ -34,6 +45,8 @@ export function testPhone(path = tempDatabasePath()) {
   return {
     path,
     db,
+    /** Statements the phone's connection has run so far. */
+    statementsRun,
     prefs,
     weightLogs,
     phases,

@@ -3,11 +3,11 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { showAiButtonProvider } from '../../data/providers/ai_button_provider';
+import { createFakeClock, setClock, type FakeClock } from '../../platform/clock';
 import { FakeHaptics } from '../../platform/haptics';
 import { FakeLifecycle } from '../../platform/lifecycle/fake_lifecycle';
 import { ProviderContainer, ProviderScope } from '../../platform/providers';
-import { Haptics } from '../../widgets/kit/haptics';
-import { platformLifecycleProvider } from '../startup/platform_services';
+import { platformHapticsProvider, platformLifecycleProvider } from '../startup/platform_services';
 import { HomeEntryAnimationPolicy, homeEntryEpochProvider } from './home_entry_animation';
 import { highlightedTab, MainShell } from './main_shell';
 import { openAiTabRequestProvider } from './main_tab_intent';
@@ -17,28 +17,31 @@ import { openAiTabRequestProvider } from './main_tab_intent';
 let element: HTMLDivElement;
 let root: Root;
 let haptics: FakeHaptics;
-let now: number;
+let clock: FakeClock;
+let restoreClock: () => void;
 
 beforeEach(() => {
   element = document.createElement('div');
   document.body.append(element);
   root = createRoot(element);
   haptics = new FakeHaptics();
-  Haptics.platform = haptics;
-  Haptics.lastLight = 0;
-  now = 1_000_000;
-  Haptics.now = () => now;
+  clock = createFakeClock(1_000_000);
+  restoreClock = setClock(clock);
 });
 
 afterEach(() => {
   act(() => root.unmount());
   element.remove();
+  restoreClock();
 });
 
 function render(showAi: boolean, initialTab = 0) {
   const lifecycle = new FakeLifecycle();
   const container = new ProviderContainer({
-    overrides: [platformLifecycleProvider.overrideWithValue(lifecycle)],
+    overrides: [
+      platformLifecycleProvider.overrideWithValue(lifecycle),
+      platformHapticsProvider.overrideWithValue(haptics),
+    ],
   });
   act(() => {
     void container.read(showAiButtonProvider.notifier).setVisible(showAi);
@@ -73,7 +76,7 @@ describe('MainShell', () => {
     const s = render(true, 3);
     expect(s.shell().getAttribute('data-tab')).toBe('3');
     s.tap(1);
-    now += 30;
+    clock.advance(30);
     s.tap(4);
     expect(s.shell().getAttribute('data-tab')).toBe('4');
     expect(haptics.events).toEqual(['light']);

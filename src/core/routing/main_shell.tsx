@@ -4,7 +4,7 @@ import { KeepAlive, useRouteEntry } from '../../platform/navigator';
 import { useContainer, useProvider } from '../../platform/providers';
 import { useAppTheme, useReducedMotion } from '../../widgets/frame/app_theme_scope';
 import { CoachNavigationMark } from '../../widgets/kit/coach_navigation_mark';
-import { Haptics } from '../../widgets/kit/haptics';
+import { useHaptics } from '../../widgets/kit/haptics';
 import { NavigationSelectionTrack } from '../../widgets/kit/navigation_selection_track';
 import { NavIcon, type NavIconName } from '../../widgets/kit/nav_icons';
 import { ScaleDown } from '../../widgets/kit/scale_down';
@@ -54,6 +54,7 @@ export function MainShell({ initialTab }: { readonly initialTab: number }) {
   const theme = useAppTheme();
   const reduced = useReducedMotion();
   const showAi = useProvider(showAiButtonProvider);
+  const haptics = useHaptics();
   const [tab, setTab] = useState(initialTab);
   const [aiEpoch, setAiEpoch] = useState(0);
   const [drag, setDrag] = useState<number | null>(null);
@@ -89,7 +90,7 @@ export function MainShell({ initialTab }: { readonly initialTab: number }) {
 
   const select = (index: number) => {
     if (!mounted.current) return;
-    Haptics.light();
+    haptics.light();
     setTab(index);
     if (index === 2) setAiEpoch((e) => e + 1);
   };

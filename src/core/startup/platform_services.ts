@@ -4,6 +4,7 @@ import { createBrowserHaptics, type Haptics as PlatformHaptics } from '../../pla
 import { createBrowserLifecycle } from '../../platform/lifecycle/browser_lifecycle';
 import type { PlatformLifecycle } from '../../platform/lifecycle/types';
 import { provider } from '../../platform/providers';
+import { createBrowserShare, type Share } from '../../platform/share';
 import { createBrowserScreenMetrics } from '../../platform/screen/browser_screen_metrics';
 import type { ScreenMetricsSource } from '../../platform/screen/types';
 
@@ -17,4 +18,9 @@ export const screenMetricsProvider = provider<ScreenMetricsSource>(() => createB
 
 export const platformHapticsProvider = provider<PlatformHaptics>(() => createBrowserHaptics(), {
   name: 'platformHapticsProvider',
+});
+
+/** The share sheet (a download where the browser has none); answers 'dismissed' when the user cancels. */
+export const platformShareProvider = provider<Share>(() => createBrowserShare(), {
+  name: 'platformShareProvider',
 });

@@ -1,6 +1,7 @@
 // Typed statements over the tables: inserts and upserts from write-sets, updates and deletes by where-clause,
 // selects read through the table's row reader. Typed writes tell the watchers of their table; the raw
 // statements passed through tell nobody unless the caller names tables.
+import { isJsonRowValue, jsonRows, jsonRowValues } from '../../platform/sqlite/json_rows';
 import type { BatchStep, RunResult, SqlExecutor, SqlValue, WriteOptions } from '../../platform/sqlite/types';
 import { newUuid, nowUtcIso } from './client_defaults';
 import type { TableDescriptor } from './database.g';
@@ -32,6 +33,26 @@ export interface UpsertOptions<W extends WriteSet> {
 }
 
 type AnyDescriptor<R extends DataRow, W extends WriteSet> = TableDescriptor<R, W>;
+
+/** One row of an `updateMany`: the value of the key column and the slots to set on that row. */
+export interface KeyedUpdate<W extends WriteSet> {
+  readonly key: SqlValue;
+  readonly set: W;
+}
+
+/** Rows grouped by the columns they write, each group in the order given. */
+function byShape(rows: readonly { columns: readonly string[]; values: SqlValue[] }[]) {
+  const groups = new Map<string, { columns: readonly string[]; rows: SqlValue[][] }>();
+  for (const row of rows) {
+    const shape = row.columns.join('\u0000');
+    let group = groups.get(shape);
+    if (!group) groups.set(shape, (group = { columns: row.columns, rows: [] }));
+    group.rows.push(row.values);
+  }
+  return [...groups.values()];
+}
+
+const jsonSafe = (rows: readonly SqlValue[][]) => rows.every((row) => row.every(isJsonRowValue));
 
 function clientDefaultValue(kind: 'newUuid' | 'nowUtcIso'): SqlValue {
   return kind === 'newUuid' ? newUuid() : nowUtcIso();
@@ -133,6 +154,98 @@ export abstract class TypedExecutor implements SqlExecutor {
     const result = await this.run(sql, params);
     if (result.changes > 0) this.markTablesChangedOn(table);
     return result.changes;
+  }
+
+  /**
+   * Inserts many rows through one statement per shape (the set of columns written): the rows travel as one
+   * JSON parameter, so the cost is SQLite's and not one bind per value. Rows holding a blob go one by one in
+   * a batch. Rows of one shape keep their order. Returns how many rows were inserted; tells the watchers once.
+   */
+  async insertMany<R extends DataRow, W extends WriteSet>(
+    table: AnyDescriptor<R, W>,
+    writeSets: readonly W[],
+    mode: 'abort' | 'ignore' = 'abort',
+  ): Promise<number> {
+    const rows = writeSets.map((ws) => {
+      assertWriteSet(table, ws);
+      table.checkIntegrity(ws, true);
+      const pairs = insertPairs(table, ws);
+      return { columns: pairs.map(([name]) => name), values: pairs.map(([, v]) => v) };
+    });
+    const verb = mode === 'ignore' ? 'INSERT OR IGNORE' : 'INSERT';
+    const name = quoteIdent(table.tableName);
+    let inserted = 0;
+    for (const group of byShape(rows)) {
+      const columns = group.columns.map(quoteIdent).join(', ');
+      if (group.columns.length === 0) {
+        const steps = group.rows.map(() => ({ sql: `${verb} INTO ${name} DEFAULT VALUES` }));
+        inserted += (await this.batch(steps)).reduce((n, r) => n + r.changes, 0);
+      } else if (jsonSafe(group.rows)) {
+        const values = jsonRowValues(group.columns.length).join(', ');
+        const sql = `${verb} INTO ${name} (${columns}) SELECT ${values} FROM json_each(?)`;
+        inserted += (await this.run(sql, [jsonRows(group.rows)])).changes;
+      } else {
+        const placeholders = group.columns.map(() => '?').join(', ');
+        const sql = `${verb} INTO ${name} (${columns}) VALUES (${placeholders})`;
+        inserted += (await this.batch([{ sql, rows: group.rows }])).reduce((n, r) => n + r.changes, 0);
+      }
+    }
+    if (inserted > 0) this.markTablesChangedOn(table);
+    return inserted;
+  }
+
+  /**
+   * Sets each item's present slots on the row whose `keyField` column holds its key, through one statement
+   * per shape; a key given twice takes its last item. `where` (on the table's own columns) limits the rows
+   * further. Returns the rows changed; tells the watchers once when any changed.
+   */
+  async updateMany<R extends DataRow, W extends WriteSet>(
+    table: AnyDescriptor<R, W>,
+    keyField: string,
+    items: readonly KeyedUpdate<W>[],
+    where?: Where,
+  ): Promise<number> {
+    const key = table.column(keyField).name;
+    const last = new Map<SqlValue, W>();
+    for (const item of items) {
+      assertWriteSet(table, item.set);
+      table.checkIntegrity(item.set, false);
+      last.delete(item.key);
+      last.set(item.key, item.set);
+    }
+    const rows = [...last].flatMap(([k, ws]) => {
+      const cols = [...ws.toColumns()];
+      return cols.length === 0
+        ? []
+        : [{ columns: cols.map(([n]) => n), values: [k, ...cols.map(([, v]) => v)] }];
+    });
+    const name = quoteIdent(table.tableName);
+    // The unary plus keeps the planner on the key: one index lookup per item, never an index of `where`
+    // scanned against the whole JSON list.
+    const extra = where ? ` AND +(${where.sql})` : '';
+    let changed = 0;
+    for (const group of byShape(rows)) {
+      if (jsonSafe(group.rows)) {
+        const picks = jsonRowValues(group.columns.length + 1)
+          .map((v, i) => `${v} AS v${i}`)
+          .join(', ');
+        const sets = group.columns.map((c, i) => `${quoteIdent(c)} = v.v${i + 1}`).join(', ');
+        const sql =
+          `UPDATE ${name} SET ${sets} FROM (SELECT ${picks} FROM json_each(?)) AS v ` +
+          `WHERE ${name}.${quoteIdent(key)} = v.v0${extra}`;
+        changed += (await this.run(sql, [jsonRows(group.rows), ...(where?.params ?? [])])).changes;
+      } else {
+        const sets = group.columns.map((c) => `${quoteIdent(c)} = ?`).join(', ');
+        const sql = `UPDATE ${name} SET ${sets} WHERE ${quoteIdent(key)} = ?${extra}`;
+        const steps = group.rows.map(([k, ...values]) => ({
+          sql,
+          params: [...values, k as SqlValue, ...(where?.params ?? [])],
+        }));
+        changed += (await this.batch(steps)).reduce((n, r) => n + r.changes, 0);
+      }
+    }
+    if (changed > 0) this.markTablesChangedOn(table);
+    return changed;
   }
 
   /** Sets the present slots on the rows the where-clause selects (all rows without one). */

@@ -2,6 +2,7 @@
 import { nextLocalMidnight, startOfLocalDay } from '../../core/utils/dates';
 import { dateToSeconds } from '../db/value_conversions';
 import type { Where } from '../db/typed_executor';
+import { isJsonRowValue, jsonList } from '../../platform/sqlite/json_rows';
 import type { SqlValue } from '../../platform/sqlite/types';
 
 /** The screens' owner filter: the given user's rows, or only rows without an owner for none. */
@@ -29,8 +30,12 @@ export function byId(id: number): Where {
   return { sql: 'id = ?', params: [id] };
 }
 
+/** The column holds one of the values; the list is one parameter however long it is. */
 export function inList(column: string, values: readonly SqlValue[]): Where {
-  return { sql: `${column} IN (${values.map(() => '?').join(', ')})`, params: [...values] };
+  if (!values.every(isJsonRowValue)) {
+    return { sql: `${column} IN (${values.map(() => '?').join(', ')})`, params: [...values] };
+  }
+  return { sql: `${column} IN (SELECT value FROM json_each(?))`, params: [jsonList(values)] };
 }
 
 /** A date as the whole seconds the date columns hold. */

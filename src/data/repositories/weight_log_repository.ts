@@ -6,12 +6,13 @@ import { newUuid } from '../db/client_defaults';
 import { ColumnValue } from '../db/column_value';
 import type { AppDatabase } from '../db/database';
 import type { WeightLogEntry } from '../db/rows';
-import type { SelectOptions, TypedExecutor } from '../db/typed_executor';
-import type { WatchedQuery } from '../../platform/sqlite/types';
+import type { KeyedUpdate, SelectOptions, TypedExecutor, Where } from '../db/typed_executor';
+import { readDate, readInt, readReal, readText } from '../db/value_conversions';
+import type { Row, SqlValue, WatchedQuery } from '../../platform/sqlite/types';
 import { WeightLogsCompanion } from '../db/write_sets';
 import { single } from './read_back';
 import { checkWeightLog } from './record_checks';
-import { and, byId, inList, ownerFilter, syncOwnerFilter, where } from './sql_conditions';
+import { and, byId, inList, ownerFilter, seconds, syncOwnerFilter, where } from './sql_conditions';
 
 const of = ColumnValue.of;
 
@@ -72,7 +73,157 @@ export interface RemoteWeightLog {
   readonly phaseId: number | null;
 }
 
+/** What a list or calendar of records shows of one. */
+export interface WeightLogListItem {
+  readonly id: number;
+  readonly clientId: string;
+  readonly weight: number;
+  readonly bodyFat: number | null;
+  readonly recordDate: Date;
+  readonly note: string | null;
+  readonly phaseId: number | null;
+}
+
+/** The last item of a page, which the next page continues after. */
+export interface LogPageKey {
+  readonly recordDate: Date;
+  readonly id: number;
+}
+
+export interface LogPageOptions {
+  readonly after?: LogPageKey | null;
+  /** Items per page; 50 when not given. */
+  readonly limit?: number;
+}
+
+/** One point of a weight chart. */
+export interface WeightPoint {
+  readonly recordDate: Date;
+  readonly weight: number;
+  readonly phaseId: number | null;
+}
+
+const OLDEST_FIRST = 'record_date ASC, id ASC';
+export const LOG_PAGE_SIZE = 50;
+
+function logPageQuery(userId: string | null, options: LogPageOptions): Where {
+  const owner = ownerFilter(userId);
+  const params: SqlValue[] = [...(owner.params ?? [])];
+  let sql = `SELECT id, client_id, weight, body_fat, record_date, note, phase_id FROM weight_logs WHERE +${owner.sql} AND is_deleted = 0`;
+  if (options.after) {
+    sql += ' AND (record_date, id) < (?, ?)';
+    params.push(seconds(options.after.recordDate), options.after.id);
+  }
+  sql += ` ORDER BY ${NEWEST_FIRST} LIMIT ?`;
+  params.push(options.limit ?? LOG_PAGE_SIZE);
+  return { sql, params };
+}
+
+const nullable = <T>(value: SqlValue | undefined, read: (v: SqlValue) => T): T | null =>
+  value === null || value === undefined ? null : read(value);
+
+function readListItem(row: Row): WeightLogListItem {
+  return {
+    id: readInt(row.id!, 'weight_logs.id'),
+    clientId: readText(row.client_id!),
+    weight: readReal(row.weight!, 'weight_logs.weight'),
+    bodyFat: nullable(row.body_fat, (v) => readReal(v, 'weight_logs.body_fat')),
+    recordDate: readDate(row.record_date!, 'weight_logs.record_date'),
+    note: nullable(row.note, readText),
+    phaseId: nullable(row.phase_id, (v) => readInt(v, 'weight_logs.phase_id')),
+  };
+}
+
+function readPoint(row: Row): WeightPoint {
+  return {
+    recordDate: readDate(row.record_date!, 'weight_logs.record_date'),
+    weight: readReal(row.weight!, 'weight_logs.weight'),
+    phaseId: nullable(row.phase_id, (v) => readInt(v, 'weight_logs.phase_id')),
+  };
+}
+
 export type PreferencesSource = () => Promise<Preferences>;
+
+export interface RemotePageFailure {
+  readonly row: RemoteWeightLog;
+  readonly error: unknown;
+}
+
+export interface RemotePageResult {
+  /** Rows inserted or replaced by a server copy. */
+  readonly written: number;
+  readonly failures: readonly RemotePageFailure[];
+}
+
+/** A row as the merge of a page sees it: stored, or as an earlier record of the same page left it. */
+interface MergeState {
+  /** The stored row's id; null for a row the page inserts. */
+  readonly id: number | null;
+  readonly userId: string | null;
+  readonly recordDate: Date;
+  readonly updatedAt: string;
+  readonly phaseId: number | null;
+  /** The server record whose values the row takes; null while it holds its stored values. */
+  readonly source: RemoteWeightLog | null;
+}
+
+/** The row after one server record; null when the stored copy wins and nothing changes. */
+function mergeRemote(before: MergeState | null, row: RemoteWeightLog): MergeState | null {
+  if (!before) {
+    return {
+      id: null,
+      userId: row.userId,
+      recordDate: row.recordDate,
+      updatedAt: row.updatedAt,
+      phaseId: row.phaseId,
+      source: row,
+    };
+  }
+  if (lastWriteWinner(before.updatedAt, row.updatedAt) !== 'remote') return null;
+  // The server may move a record to another day or add a time to a midnight record, but never
+  // replaces a local time of day within the same day.
+  const keepLocalDate =
+    isSameCalendarDay(before.recordDate, row.recordDate) &&
+    (hasTimeOfDay(before.recordDate) || !hasTimeOfDay(row.recordDate));
+  return {
+    id: before.id,
+    userId: before.userId,
+    recordDate: keepLocalDate ? before.recordDate : row.recordDate,
+    updatedAt: row.updatedAt,
+    // an unresolved link leaves the local one
+    phaseId: row.phaseId ?? before.phaseId,
+    source: row,
+  };
+}
+
+/** The server's values of a merged row; the owner is only written by an insert. */
+function mergedValues(state: MergeState) {
+  const row = state.source!;
+  return {
+    weight: of(row.weight),
+    bodyFat: of(row.bodyFat),
+    recordDate: of(state.recordDate),
+    tags: of(JSON.stringify(row.tags)),
+    note: of(row.note),
+    mood: of(row.mood),
+    updatedAt: of(row.updatedAt),
+    isDeleted: of(row.isDeleted),
+    syncState: of('synced'),
+    phaseId: of(state.phaseId),
+  };
+}
+
+function insertSet(clientId: string, state: MergeState): WeightLogsCompanion {
+  return new WeightLogsCompanion({
+    clientId: of(clientId),
+    userId: of(state.userId),
+    ...mergedValues(state),
+  });
+}
+
+function updateSet(state: MergeState): WeightLogsCompanion {
+  return new WeightLogsCompanion(mergedValues(state));
+}
 
 export class WeightLogRepository {
   constructor(
@@ -100,6 +251,36 @@ export class WeightLogRepository {
   watchLogs(userId: string | null): WatchedQuery<WeightLogEntry[]> {
     const query = this.logsQuery(userId, false);
     return this.db.watch([this.table.tableName], (db) => db.selectRows(this.table, query));
+  }
+
+  /**
+   * One page of the owner's live records for a list or calendar, newest first, continuing after `after`
+   * (the last item of the page before) by the key (`record_date`, `id`): the cost of a page does not grow
+   * with how far back it is. Only the columns a list shows are read.
+   */
+  getLogPage(userId: string | null, options: LogPageOptions = {}, exec: TypedExecutor = this.db) {
+    const { sql, params } = logPageQuery(userId, options);
+    return exec.select(sql, params).then((rows) => rows.map(readListItem));
+  }
+
+  watchLogPage(userId: string | null, options: LogPageOptions = {}): WatchedQuery<WeightLogListItem[]> {
+    return this.db.watch([this.table.tableName], (db) => this.getLogPage(userId, options, db));
+  }
+
+  /** What a weight chart draws of the owner's live records, oldest first, in one narrow query. */
+  getChartPoints(userId: string | null, exec: TypedExecutor = this.db): Promise<WeightPoint[]> {
+    const owner = ownerFilter(userId);
+    // the date index gives the order; the owner is a filter on it (the unary plus keeps the planner there)
+    return exec
+      .select(
+        `SELECT record_date, weight, phase_id FROM weight_logs WHERE +${owner.sql} AND is_deleted = 0 ORDER BY ${OLDEST_FIRST}`,
+        owner.params,
+      )
+      .then((rows) => rows.map(readPoint));
+  }
+
+  watchChartPoints(userId: string | null): WatchedQuery<WeightPoint[]> {
+    return this.db.watch([this.table.tableName], (db) => this.getChartPoints(userId, db));
   }
 
   async addLog(
@@ -236,18 +417,18 @@ export class WeightLogRepository {
     );
   }
 
-  /** Client id to the server's stamp; all or nothing. */
+  /** Client id to the server's stamp, in one statement: only rows still "syncing" change. */
   async markSynced(stamps: ReadonlyMap<string, string>): Promise<void> {
     if (stamps.size === 0) return;
-    await this.db.transaction(async (tx) => {
-      for (const [clientId, stamp] of stamps) {
-        await tx.update(
-          this.table,
-          new WeightLogsCompanion({ updatedAt: of(stamp), syncState: of('synced') }),
-          where("client_id = ? AND sync_state = 'syncing'", clientId),
-        );
-      }
-    });
+    await this.db.updateMany(
+      this.table,
+      'clientId',
+      [...stamps].map(([clientId, stamp]) => ({
+        key: clientId,
+        set: new WeightLogsCompanion({ updatedAt: of(stamp), syncState: of('synced') }),
+      })),
+      where("sync_state = 'syncing'"),
+    );
   }
 
   /**
@@ -286,58 +467,110 @@ export class WeightLogRepository {
 
   /** Merges one server record; true when it wrote. `exec` lets the engine merge a whole page in one transaction. */
   async applyRemote(row: RemoteWeightLog, exec: TypedExecutor = this.db): Promise<boolean> {
-    const local = await this.getByClientId(row.clientId, exec);
-    const tags = JSON.stringify(row.tags);
-    if (!local) {
-      await exec.insert(
-        this.table,
-        WeightLogsCompanion.insert({
-          clientId: row.clientId,
-          userId: of(row.userId),
-          weight: row.weight,
-          bodyFat: of(row.bodyFat),
-          recordDate: row.recordDate,
-          tags: of(tags),
-          note: of(row.note),
-          mood: of(row.mood),
-          updatedAt: row.updatedAt,
-          isDeleted: of(row.isDeleted),
-          phaseId: of(row.phaseId),
-          syncState: of('synced'),
-        }),
-      );
-      return true;
+    const { written, failures } = await this.applyRemotePage([row], exec);
+    if (failures.length > 0) throw failures[0]!.error;
+    return written > 0;
+  }
+
+  /**
+   * Merges a page of server records by last write wins with a fixed number of statements however long the
+   * page is: one read of the rows it names, one insert of the new ones, one update of those the server wins,
+   * inside one savepoint. A client id that comes twice is merged in page order. A record whose values cannot
+   * be written is reported in `failures` and the others still merge.
+   */
+  async applyRemotePage(
+    rows: readonly RemoteWeightLog[],
+    exec: TypedExecutor = this.db,
+  ): Promise<RemotePageResult> {
+    if (rows.length === 0) return { written: 0, failures: [] };
+    try {
+      return await this.mergePage(rows, exec);
+    } catch (error) {
+      if (rows.length === 1) return { written: 0, failures: [{ row: rows[0]!, error }] };
     }
-    if (lastWriteWinner(local.updatedAt, row.updatedAt) !== 'remote') return false;
-    // The server may move a record to another day or add a time to a midnight record, but never
-    // replaces a local time of day within the same day.
-    const keepLocalDate =
-      isSameCalendarDay(local.recordDate, row.recordDate) &&
-      (hasTimeOfDay(local.recordDate) || !hasTimeOfDay(row.recordDate));
-    await exec.update(
-      this.table,
-      new WeightLogsCompanion({
-        weight: of(row.weight),
-        bodyFat: of(row.bodyFat),
-        recordDate: of(keepLocalDate ? local.recordDate : row.recordDate),
-        tags: of(tags),
-        note: of(row.note),
-        mood: of(row.mood),
-        updatedAt: of(row.updatedAt),
-        isDeleted: of(row.isDeleted),
-        syncState: of('synced'),
-        phaseId: row.phaseId === null ? ColumnValue.absent() : of(row.phaseId),
-      }),
-      byId(local.id),
+    // A statement of the page failed and rolled back: one by one, a bad row costs only itself.
+    let written = 0;
+    const failures: RemotePageFailure[] = [];
+    for (const row of rows) {
+      const one = await this.applyRemotePage([row], exec);
+      written += one.written;
+      failures.push(...one.failures);
+    }
+    return { written, failures };
+  }
+
+  private mergePage(rows: readonly RemoteWeightLog[], exec: TypedExecutor): Promise<RemotePageResult> {
+    return exec.transaction(async (tx) => {
+      const stored = await this.mergeStates(
+        rows.map((r) => r.clientId),
+        tx,
+      );
+      const merged = new Map<string, MergeState>();
+      const failures: RemotePageFailure[] = [];
+      for (const row of rows) {
+        try {
+          const before = merged.get(row.clientId) ?? stored.get(row.clientId) ?? null;
+          const after = mergeRemote(before, row);
+          if (after) merged.set(row.clientId, after);
+        } catch (error) {
+          failures.push({ row, error });
+        }
+      }
+      const inserts: WeightLogsCompanion[] = [];
+      const updates: KeyedUpdate<WeightLogsCompanion>[] = [];
+      for (const [clientId, state] of merged) {
+        try {
+          if (state.id === null) inserts.push(insertSet(clientId, state));
+          else updates.push({ key: state.id, set: updateSet(state) });
+        } catch (error) {
+          failures.push({ row: state.source!, error });
+        }
+      }
+      await tx.insertMany(this.table, inserts);
+      await tx.updateMany(this.table, 'id', updates);
+      return { written: inserts.length + updates.length, failures };
+    });
+  }
+
+  /** What the merge needs of the stored rows with these client ids, read in one query. */
+  private async mergeStates(
+    clientIds: readonly string[],
+    exec: TypedExecutor,
+  ): Promise<Map<string, MergeState>> {
+    const named = inList('client_id', [...new Set(clientIds)]);
+    const found = await exec.select(
+      `SELECT id, client_id, user_id, record_date, updated_at, phase_id FROM weight_logs WHERE ${named.sql}`,
+      named.params,
     );
-    return true;
+    const out = new Map<string, MergeState>();
+    for (const row of found) {
+      out.set(String(row.client_id), {
+        id: Number(row.id),
+        userId: row.user_id === null ? null : String(row.user_id),
+        recordDate: readDate(row.record_date!, 'weight_logs.record_date'),
+        updatedAt: String(row.updated_at),
+        phaseId: row.phase_id === null ? null : Number(row.phase_id),
+        source: null,
+      });
+    }
+    return out;
   }
 
   async setPhaseIfMissing(clientId: string, phaseId: number): Promise<void> {
-    await this.db.update(
+    await this.setPhasesIfMissing(new Map([[clientId, phaseId]]));
+  }
+
+  /** Record client id to local phase id, in one statement; a record that has a phase keeps it. */
+  async setPhasesIfMissing(links: ReadonlyMap<string, number>): Promise<void> {
+    if (links.size === 0) return;
+    await this.db.updateMany(
       this.table,
-      new WeightLogsCompanion({ phaseId: of(phaseId) }),
-      where('client_id = ? AND phase_id IS NULL', clientId),
+      'clientId',
+      [...links].map(([clientId, phaseId]) => ({
+        key: clientId,
+        set: new WeightLogsCompanion({ phaseId: of(phaseId) }),
+      })),
+      where('phase_id IS NULL'),
     );
   }
 

@@ -88,6 +88,16 @@ export function mealFromCode(code: unknown): Meal | null {
   return Meal.values.find((m) => m.code === code) ?? null;
 }
 
+/** The mood with exactly this code, or null (also for a value that is not a text). */
+export function moodFromCode(code: unknown): Mood | null {
+  return Mood.values.find((m) => m.code === code) ?? null;
+}
+
+/** The water level with exactly this code, or null. */
+export function waterLevelFromCode(code: unknown): WaterLevel | null {
+  return WaterLevel.values.find((w) => w.code === code) ?? null;
+}
+
 /** The check-in kind of a daily entry; null for fasting windows, reviews and other kinds. */
 export function checkInKind(row: Pick<DailyEntryRow, 'kind'>): CheckInKind | null {
   return checkInKindFromCode(row.kind);

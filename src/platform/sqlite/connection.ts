@@ -10,14 +10,31 @@ import type {
   SqlValue,
   WriteOptions,
 } from './types';
-import { createWatchedQuery } from './watched_query';
+import { createWatchedQuery, nextFrameOrTask, type RefreshScheduler } from './watched_query';
+
+export interface ConnectionOptions {
+  /** When watched queries re-run after a change notice; by default once per animation frame or task. */
+  scheduleRefresh?: RefreshScheduler;
+}
 
 /**
  * One place for the semantics both runtimes share: serialisation, transactions and savepoints,
  * change notification after commit, watched queries and the closed state.
  */
-export function createConnection(driver: SqlDriver): SqliteConnection {
+export function createConnection(engine: SqlDriver, options: ConnectionOptions = {}): SqliteConnection {
   const queue = new SerialQueue();
+  let statementsRun = 0;
+  // Every statement the engine is asked to run, a batch's rows one each, so tests can pin what an operation costs.
+  const driver: SqlDriver = {
+    select: (sql, params) => (statementsRun++, engine.select(sql, params)),
+    run: (sql, params) => (statementsRun++, engine.run(sql, params)),
+    exec: (sql) => (statementsRun++, engine.exec(sql)),
+    batch: (steps) => {
+      for (const step of steps) statementsRun += 'rows' in step ? step.rows.length : 1;
+      return engine.batch(steps);
+    },
+    close: () => engine.close(),
+  };
   const changeListeners = new Set<(tables: ReadonlySet<string>) => void>();
   const closeListeners = new Set<() => void>();
   let closed = false;
@@ -121,6 +138,7 @@ export function createConnection(driver: SqlDriver): SqliteConnection {
 
   const watchSource = {
     executor,
+    schedule: options.scheduleRefresh ?? nextFrameOrTask,
     onTablesChanged: (listener: (tables: ReadonlySet<string>) => void) =>
       connection.onTablesChanged(listener),
     onClose: (listener: () => void) => {
@@ -152,6 +170,9 @@ export function createConnection(driver: SqlDriver): SqliteConnection {
     },
     get closed() {
       return closed;
+    },
+    get statementsRun() {
+      return statementsRun;
     },
   };
   return connection;

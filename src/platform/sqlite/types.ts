@@ -37,7 +37,10 @@ export interface SqlExecutor {
 }
 
 export interface WatchedQuery<T> extends AsyncIterable<T> {
-  /** Emits the first result, then again after every change to one of the declared tables. */
+  /**
+   * Emits the first result, then again after changes to one of the declared tables: once per animation frame
+   * or task however many commits came in it, never once per row.
+   */
   subscribe(onValue: (value: T) => void, onError?: (error: unknown) => void): () => void;
 }
 
@@ -47,4 +50,6 @@ export interface SqliteConnection extends SqlExecutor {
   onTablesChanged(listener: (tables: ReadonlySet<string>) => void): () => void;
   close(): Promise<void>;
   readonly closed: boolean;
+  /** Statements run on this connection so far (each row of a batch step is one; BEGIN and COMMIT count). */
+  readonly statementsRun: number;
 }

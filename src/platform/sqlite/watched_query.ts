@@ -1,8 +1,36 @@
 import type { SqlExecutor, WatchedQuery } from './types';
 
+/** Runs a re-run later; every change notice until then is answered by that one run. */
+export type RefreshScheduler = (run: () => void) => void;
+
+/**
+ * The next animation frame while the page is shown (a burst of commits, one round trip each, lands in one
+ * frame), else the next task; a page hidden before its frame comes gets the timer instead.
+ */
+export const nextFrameOrTask: RefreshScheduler = (run) => {
+  const shown =
+    typeof requestAnimationFrame === 'function' &&
+    typeof document !== 'undefined' &&
+    document.visibilityState === 'visible';
+  if (!shown) {
+    setTimeout(run, 0);
+    return;
+  }
+  let ran = false;
+  const once = () => {
+    if (ran) return;
+    ran = true;
+    run();
+  };
+  requestAnimationFrame(once);
+  setTimeout(once, 100);
+};
+
 /** What a watched query needs of its connection. */
 export interface WatchSource {
   executor: SqlExecutor;
+  /** When a re-run after a change notice happens. */
+  schedule: RefreshScheduler;
   onTablesChanged(listener: (tables: ReadonlySet<string>) => void): () => void;
   /** Called once when the connection closes; returns an unsubscribe function. */
   onClose(listener: () => void): () => void;
@@ -18,29 +46,36 @@ export function createWatchedQuery<T>(
 
   function subscribe(onValue: (value: T) => void, onError?: (error: unknown) => void): () => void {
     let active = !source.closed;
+    let scheduled = false;
     let running = false;
     let dirty = false;
 
-    // Changes that arrive during a run coalesce into one more run, so values come out in order.
+    const run = async (): Promise<void> => {
+      scheduled = false;
+      if (!active) return;
+      running = true;
+      dirty = false;
+      try {
+        const value = await query(source.executor);
+        if (active) onValue(value);
+      } catch (error) {
+        if (active && !source.closed) onError?.(error);
+      }
+      running = false;
+      // Changes during the run are answered by one more run, values come out in order.
+      if (dirty) refresh();
+    };
+
+    // Re-runs at most once per scheduled turn however many commits told of a change before it.
     const refresh = (): void => {
       if (!active) return;
       if (running) {
         dirty = true;
         return;
       }
-      running = true;
-      void (async () => {
-        do {
-          dirty = false;
-          try {
-            const value = await query(source.executor);
-            if (active) onValue(value);
-          } catch (error) {
-            if (active && !source.closed) onError?.(error);
-          }
-        } while (dirty && active);
-        running = false;
-      })();
+      if (scheduled) return;
+      scheduled = true;
+      source.schedule(() => void run());
     };
 
     const stopChanges = source.onTablesChanged((changed) => {
@@ -57,7 +92,7 @@ export function createWatchedQuery<T>(
       stopClose();
     };
     const stopClose = source.onClose(stop);
-    refresh();
+    void run();
     return stop;
   }
 

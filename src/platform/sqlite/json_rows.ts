@@ -1,0 +1,42 @@
+// Many rows of one shape as the one parameter of one statement: the rows travel as a JSON array of arrays
+// that the statement reads with `json_each(?)`. In the wasm build binding each value costs far more than
+// SQLite's own work, so a batch written this way pays about what the native engine pays.
+import type { SqlValue } from './types';
+
+/** Whether a value can travel inside the JSON text unchanged (blobs and non-finite numbers cannot). */
+export function isJsonRowValue(value: SqlValue): boolean {
+  return typeof value === 'number' ? Number.isFinite(value) : !(value instanceof Uint8Array);
+}
+
+function encodeValue(value: SqlValue): string {
+  if (value === null) return 'null';
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new RangeError(`A row value must be a finite number, got ${value}`);
+    return JSON.stringify(value);
+  }
+  throw new TypeError('A blob cannot be written as a JSON row; bind it as a parameter');
+}
+
+/** The rows as the JSON text `json_each(?)` reads; integers beyond 2^53 keep every digit. */
+export function jsonRows(rows: readonly (readonly SqlValue[])[]): string {
+  const parts: string[] = [];
+  for (const row of rows) parts.push(`[${row.map(encodeValue).join(',')}]`);
+  return `[${parts.join(',')}]`;
+}
+
+/** A list of values as the JSON text `IN (SELECT value FROM json_each(?))` reads. */
+export function jsonList(values: readonly SqlValue[]): string {
+  return `[${values.map(encodeValue).join(',')}]`;
+}
+
+/**
+ * The values of one row of `json_each(?)` in order, `value ->> 0, value ->> 1, …`; `source` names the
+ * json_each table when the statement joins it under an alias. JSON texts come back as TEXT, integers as
+ * INTEGER, other numbers as REAL and null as NULL, and the column's affinity applies as for a bound value.
+ */
+export function jsonRowValues(count: number, source = ''): string[] {
+  const value = source === '' ? 'value' : `${source}.value`;
+  return Array.from({ length: count }, (_, i) => `${value} ->> ${i}`);
+}
