@@ -27,10 +27,38 @@ describe('English dictionary', () => {
     );
     writeFileSync(join(root, 'src/a/view.test.tsx'), "tr('测试用');");
     expect(findEnglishProblems(root).map((p) => [p.line, p.problem, p.text])).toEqual([
-      [2, 'interpolated', '共 ${n} 条'],
+      [2, 'interpolated', '共 ${…} 条'],
+      [2, 'unmarked', '不算'],
+      [2, 'unmarked', '不算'],
       [1, 'missing', '删除 {0} 条'],
       [1, 'missing', '已完成'],
       [3, 'missing', 'https://x.cn/页'],
+    ]);
+  });
+
+  it('finds Chinese that reaches the screen unmarked, and lets log lines through', () => {
+    const root = mkdtempSync(join(tmpdir(), 'check-en-'));
+    mkdirSync(join(root, 'src/a'), { recursive: true });
+    mkdirSync(join(root, 'public/assets/i18n'), { recursive: true });
+    writeFileSync(join(root, 'public/assets/i18n/en.json'), JSON.stringify({ 保存: 'Save' }));
+    writeFileSync(
+      join(root, 'src/a/view.tsx'),
+      [
+        "const failed = '网络超时';",
+        'log(`pull 失败: ${String(e)}`); logLine(`SyncEngine error: ${e}`); console.warn("警告");',
+        "const re = /['\"]/; const half = a / 2; const t = `${tr('保存')}${x ? '是' : `否${y}`}`;",
+        "<p>Don’t {tr('保存')} it's</p>;",
+        '<p title="标题">正文</p>;',
+        'throw new StateError(msg(`已${n}条`));',
+      ].join('\n'),
+    );
+    expect(findEnglishProblems(root).map((p) => [p.line, p.problem, p.text])).toEqual([
+      [6, 'interpolated', '已${…}条'],
+      [1, 'unmarked', '网络超时'],
+      [3, 'unmarked', '是'],
+      [3, 'unmarked', '否${…}'],
+      [5, 'unmarked', '标题'],
+      [5, 'unmarked', '正文'],
     ]);
   });
 });

@@ -71,9 +71,18 @@ export const RecordValidators = {
     return ENTRY_CLIENT_ID.test(id) ? undefined : msg('记录标识无效');
   },
 
-  weightKg(kg: number, label = '体重'): Check {
+  weightKg(kg: number): Check {
     const { min, max } = RecordLimits.weightKg;
-    return inRange(kg, RecordLimits.weightKg) ? undefined : msg('{0}应在 {1}-{2} kg 之间', label, min, max);
+    return inRange(kg, RecordLimits.weightKg) ? undefined : msg('体重应在 {0}-{1} kg 之间', min, max);
+  },
+
+  /** A phase's start or target weight, when it has one. */
+  phaseWeight(kg: number | null, which: 'start' | 'target'): Check {
+    if (kg === null || inRange(kg, RecordLimits.weightKg)) return undefined;
+    const { min, max } = RecordLimits.weightKg;
+    return which === 'start'
+      ? msg('起始体重应在 {0}-{1} kg 之间', min, max)
+      : msg('目标体重应在 {0}-{1} kg 之间', min, max);
   },
 
   bodyFat(percent: number | null): Check {

@@ -46,10 +46,8 @@ export function checkPhase(v: Partial<PhaseValues>): void {
     v.name === undefined ? undefined : V.phaseName(v.name),
     v.startDate === undefined ? undefined : V.day(v.startDate),
     v.endDate === undefined || v.endDate === null ? undefined : V.day(v.endDate),
-    v.startWeight === undefined || v.startWeight === null ? undefined : V.weightKg(v.startWeight, '起始体重'),
-    v.targetWeight === undefined || v.targetWeight === null
-      ? undefined
-      : V.weightKg(v.targetWeight, '目标体重'),
+    v.startWeight === undefined ? undefined : V.phaseWeight(v.startWeight, 'start'),
+    v.targetWeight === undefined ? undefined : V.phaseWeight(v.targetWeight, 'target'),
     v.goal === undefined ? undefined : V.phaseGoal(v.goal),
   );
 }
