@@ -45,6 +45,12 @@ describe('fault injection', () => {
     expect((await server.call('sync/pull', { token })).status).toBe(200);
   });
 
+  it("affects only the named device's requests when one is given", async () => {
+    await inject({ path: 'sync/pull', status: 503, deviceId: 'fault-other' });
+    expect((await server.call('sync/pull', { token, deviceId: 'fault-dev' })).status).toBe(200);
+    expect((await server.call('sync/pull', { token, deviceId: 'fault-other' })).status).toBe(503);
+  });
+
   it('delays an answer', async () => {
     await inject({ path: '/sync/check', delayMs: 300 });
     const started = performance.now();

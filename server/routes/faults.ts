@@ -9,6 +9,8 @@ import type { RouteModule } from './route_module';
 export interface FaultRule {
   /** An API path without the "/api/v1/" prefix ("sync/pull"); null matches every path. */
   path: string | null;
+  /** Only requests from this device (X-Device-Id), so flows running side by side stay apart; null: any. */
+  deviceId: string | null;
   /** Answer with this status and a failure envelope instead of running the route. */
   status: number | null;
   /** Wait this long before answering. */
@@ -42,6 +44,10 @@ function readRule(body: JsonObject): FaultRule {
   if (path !== undefined && path !== null && (typeof path !== 'string' || path === '')) {
     throw badRequest('path 应为接口路径或 "*"');
   }
+  const deviceId = body.deviceId ?? null;
+  if (deviceId !== null && (typeof deviceId !== 'string' || deviceId === '')) {
+    throw badRequest('deviceId 应为设备标识');
+  }
   const status = body.status ?? null;
   if (
     status !== null &&
@@ -64,6 +70,7 @@ function readRule(body: JsonObject): FaultRule {
   if (resultPatch !== null && !isJsonObject(resultPatch)) throw badRequest('resultPatch 应为对象');
   return {
     path: typeof path === 'string' && path !== '*' ? path.replace(/^\/+/, '') : null,
+    deviceId,
     status,
     delayMs,
     malformedRecord: body.malformedRecord === true,
@@ -74,9 +81,12 @@ function readRule(body: JsonObject): FaultRule {
 }
 
 /** Takes the first rule for the path and counts it used. */
-function takeRule(ctx: ServerContext, path: string): FaultRule | undefined {
+function takeRule(ctx: ServerContext, path: string, deviceId: string | undefined): FaultRule | undefined {
   const rules = rulesOf(ctx);
-  const index = rules.findIndex((rule) => rule.path === null || rule.path === path);
+  const index = rules.findIndex(
+    (rule) =>
+      (rule.path === null || rule.path === path) && (rule.deviceId === null || rule.deviceId === deviceId),
+  );
   if (index < 0) return undefined;
   const rule = rules[index]!;
   if (rule.remaining !== null && --rule.remaining === 0) rules.splice(index, 1);
@@ -103,7 +113,7 @@ export const faultRoutes: RouteModule = {
     if (!ctx.testMode) return;
     api.use('*', async (c, next) => {
       const path = c.req.path.replace(/^\/api\/v1\/?/, '');
-      const rule = takeRule(ctx, path);
+      const rule = takeRule(ctx, path, c.req.header('X-Device-Id'));
       if (!rule) return next();
       if (rule.delayMs > 0) await new Promise((done) => setTimeout(done, rule.delayMs));
       if (rule.status !== null) {
