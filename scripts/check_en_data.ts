@@ -49,6 +49,11 @@ export const DATA_TEXTS: readonly DataTexts[] = [
     why: 'stored phase names written and renamed by migrations',
   },
   {
+    file: 'src/domain/figures/body_figures.ts',
+    texts: ['肥胖'],
+    why: 'a BMI category compared by value',
+  },
+  {
     file: 'src/domain/goals/goal_rules.ts',
     texts: ['减脂减重', '健康增重', '保持稳定'],
     why: 'older stored goal labels, matched by value',
