@@ -1,7 +1,6 @@
 // Diet phases: the active phase an owner logs into, the default phase that always exists once asked for,
 // and the sync engine's bookkeeping of the table. Writes are local only and leave rows "pending".
 import { now, nowUtcIso, startOfLocalDay } from '../../core/utils/dates';
-import { newUuid } from '../db/client_defaults';
 import { ColumnValue } from '../db/column_value';
 import type { AppDatabase } from '../db/database';
 import type { DietPhaseEntry } from '../db/rows';
@@ -11,7 +10,8 @@ import { DietPhasesCompanion, WeightLogsCompanion } from '../db/write_sets';
 import { single } from './read_back';
 import { checkPhase } from './record_checks';
 import { and, byId, inList, ownerFilter, syncOwnerFilter, where } from './sql_conditions';
-import { lastWriteWinner, REFUSED } from './weight_log_repository';
+import { giveRowsNewClientIds, markRowsRefused, REFUSED } from './refused_rows';
+import { lastWriteWinner } from './weight_log_repository';
 
 const of = ColumnValue.of;
 
@@ -398,38 +398,21 @@ export class PhaseRepository {
   }
 
   /** Merges one server phase; true when it wrote. Keeps one active phase per owner. */
-  /**
-   * Rows the server refused as they are ("invalid"): kept on the phone, out of every push until an edit
-   * makes them "pending" again. Only rows still "syncing".
-   */
-  async markRefused(clientIds: readonly string[]): Promise<void> {
-    if (clientIds.length === 0) return;
-    await this.db.update(
+  /** Rows the server refused as they are ("invalid"): kept, out of every push until an edit. */
+  markRefused(clientIds: readonly string[]): Promise<void> {
+    return markRowsRefused(
+      this.db,
       this.table,
       new DietPhasesCompanion({ syncState: of(REFUSED) }),
-      and(inList('client_id', clientIds), where("sync_state = 'syncing'")),
+      clientIds,
     );
   }
 
-  /**
-   * Rows whose client id another account holds on the server: each gets a new client id and is
-   * "pending" again. Only rows still "syncing"; gives old id to new id of the rows changed.
-   */
-  async giveNewClientIds(clientIds: readonly string[]): Promise<Map<string, string>> {
-    const renamed = new Map<string, string>();
-    if (clientIds.length === 0) return renamed;
-    await this.db.transaction(async (tx) => {
-      for (const clientId of clientIds) {
-        const fresh = newUuid();
-        const changed = await tx.update(
-          this.table,
-          new DietPhasesCompanion({ clientId: of(fresh), syncState: of('pending') }),
-          where("client_id = ? AND sync_state = 'syncing'", clientId),
-        );
-        if (changed > 0) renamed.set(clientId, fresh);
-      }
-    });
-    return renamed;
+  /** Rows whose client id another account holds on the server: a new client id, "pending" again. */
+  giveNewClientIds(clientIds: readonly string[]): Promise<Map<string, string>> {
+    const renamed = (clientId: string) =>
+      new DietPhasesCompanion({ clientId: of(clientId), syncState: of('pending') });
+    return giveRowsNewClientIds(this.db, this.table, renamed, clientIds);
   }
 
   async applyRemote(row: RemoteDietPhase, exec: TypedExecutor = this.db): Promise<boolean> {

@@ -12,15 +12,10 @@ import type { Row, SqlValue, WatchedQuery } from '../../platform/sqlite/types';
 import { WeightLogsCompanion } from '../db/write_sets';
 import { single } from './read_back';
 import { checkWeightLog } from './record_checks';
+import { giveRowsNewClientIds, markRowsRefused, REFUSED } from './refused_rows';
 import { and, byId, inList, ownerFilter, seconds, syncOwnerFilter, where } from './sql_conditions';
 
 const of = ColumnValue.of;
-
-/**
- * The sync state of a row the server refused as it is: not pushed again until it changes, and kept
- * when the cloud's copy replaces the phone's.
- */
-export const REFUSED = 'refused';
 
 /** Newest first; records of the same second keep a defined order by their id. */
 const NEWEST_FIRST = 'record_date DESC, id DESC';
@@ -431,38 +426,21 @@ export class WeightLogRepository {
     );
   }
 
-  /**
-   * Rows the server refused as they are ("invalid"): kept on the phone, out of every push until an edit
-   * makes them "pending" again. Only rows still "syncing".
-   */
-  async markRefused(clientIds: readonly string[]): Promise<void> {
-    if (clientIds.length === 0) return;
-    await this.db.update(
+  /** Rows the server refused as they are ("invalid"): kept, out of every push until an edit. */
+  markRefused(clientIds: readonly string[]): Promise<void> {
+    return markRowsRefused(
+      this.db,
       this.table,
       new WeightLogsCompanion({ syncState: of(REFUSED) }),
-      and(inList('client_id', clientIds), where("sync_state = 'syncing'")),
+      clientIds,
     );
   }
 
-  /**
-   * Rows whose client id another account holds on the server: each gets a new client id and is
-   * "pending" again. Only rows still "syncing"; gives old id to new id of the rows changed.
-   */
-  async giveNewClientIds(clientIds: readonly string[]): Promise<Map<string, string>> {
-    const renamed = new Map<string, string>();
-    if (clientIds.length === 0) return renamed;
-    await this.db.transaction(async (tx) => {
-      for (const clientId of clientIds) {
-        const fresh = newUuid();
-        const changed = await tx.update(
-          this.table,
-          new WeightLogsCompanion({ clientId: of(fresh), syncState: of('pending') }),
-          where("client_id = ? AND sync_state = 'syncing'", clientId),
-        );
-        if (changed > 0) renamed.set(clientId, fresh);
-      }
-    });
-    return renamed;
+  /** Rows whose client id another account holds on the server: a new client id, "pending" again. */
+  giveNewClientIds(clientIds: readonly string[]): Promise<Map<string, string>> {
+    const renamed = (clientId: string) =>
+      new WeightLogsCompanion({ clientId: of(clientId), syncState: of('pending') });
+    return giveRowsNewClientIds(this.db, this.table, renamed, clientIds);
   }
 
   /** Merges one server record; true when it wrote. `exec` lets the engine merge a whole page in one transaction. */
