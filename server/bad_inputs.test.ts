@@ -7,6 +7,7 @@ import {
   RequestLimits,
 } from '../src/core/constants/record_limits';
 import { as, createTestAccount, type TestAccount } from './routes/account_test_fixture';
+import { syncPhase, syncRecord } from './routes/sync_test_items';
 import { freshStamp } from './sync_store';
 import { startTestServer, type TestServer } from './testing';
 
@@ -58,37 +59,10 @@ function announce(
   });
 }
 
-function record(clientId: string, extra: Json = {}): Json {
-  return {
-    clientId,
-    weight: 70.5,
-    bodyFat: null,
-    recordDate: '2024-05-01',
-    phaseClientId: null,
-    tags: [],
-    note: null,
-    mood: null,
-    updatedAt: '2024-05-01T10:00:00.000Z',
-    isDeleted: false,
-    ...extra,
-  };
-}
-
-function phase(clientId: string, extra: Json = {}): Json {
-  return {
-    clientId,
-    name: '减脂期',
-    startDate: '2024-04-01',
-    endDate: null,
-    isActive: false,
-    startWeight: 75,
-    targetWeight: 65,
-    goal: null,
-    updatedAt: '2024-05-01T10:00:00.000Z',
-    isDeleted: false,
-    ...extra,
-  };
-}
+const STAMP = '2024-05-01T10:00:00.000Z';
+const record = (clientId: string, extra: Json = {}) => syncRecord(clientId, STAMP, extra);
+const phase = (clientId: string, extra: Json = {}) =>
+  syncPhase(clientId, STAMP, { isActive: false, ...extra });
 
 function entry(clientId: string, extra: Json = {}): Json {
   return {

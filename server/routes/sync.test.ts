@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RequestLimits } from '../../src/core/constants/record_limits';
 import { startTestServer, type ApiAnswer, type TestServer } from '../testing';
+import { syncPhase, syncRecord } from './sync_test_items';
 
 interface Account {
   user: { id: string; phone: string };
@@ -44,37 +45,8 @@ async function account(): Promise<Account & { deviceId: string }> {
   return { ...answer.body.data!, deviceId };
 }
 
-function record(clientId: string, updatedAt: string, extra: Json = {}): Json {
-  return {
-    clientId,
-    weight: 70.5,
-    bodyFat: null,
-    recordDate: '2024-05-01',
-    phaseClientId: null,
-    tags: [],
-    note: null,
-    mood: null,
-    updatedAt,
-    isDeleted: false,
-    ...extra,
-  };
-}
-
-function phase(clientId: string, updatedAt: string, extra: Json = {}): Json {
-  return {
-    clientId,
-    name: '减脂期',
-    startDate: '2024-04-01',
-    endDate: null,
-    isActive: true,
-    startWeight: 75,
-    targetWeight: 65,
-    goal: 'lose',
-    updatedAt,
-    isDeleted: false,
-    ...extra,
-  };
-}
+const record = syncRecord;
+const phase = syncPhase;
 
 async function push(token: string, body: Json): Promise<PushAnswer> {
   const answer = await server.call<PushAnswer>('sync/push', { token, body });

@@ -11,6 +11,8 @@ import { WeightLogsCompanion } from '../data/db/write_sets';
 import { PhaseRepository } from '../data/repositories/phase_repository';
 import { UserProfileRepository } from '../data/repositories/user_profile_repository';
 import { WeightLogRepository } from '../data/repositories/weight_log_repository';
+import { SyncEngine } from '../data/sync/sync_engine';
+import type { SyncApi } from '../data/sync/sync_ports';
 import { openMemoryPreferencesSync } from '../platform/preferences';
 import { openNodeConnection } from '../platform/sqlite/node_connection';
 import type { SqliteConnection } from '../platform/sqlite/types';
@@ -88,3 +90,15 @@ export function testPhone(path = tempDatabasePath()) {
 }
 
 export type SyncTestPhone = ReturnType<typeof testPhone>;
+
+/** The sync engine of a phone, merging pulled pages in one transaction as the app's does. */
+export function syncEngineOf(phone: SyncTestPhone, api: SyncApi): SyncEngine {
+  return new SyncEngine({
+    onChanged: () => {},
+    api,
+    weightLogs: phone.weightLogs,
+    phases: phone.phases,
+    profiles: phone.profiles,
+    db: phone.db,
+  });
+}

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { createFakeClock, localMidnight, nowUtcIso, parseIso, setClock } from '../../core/utils/dates';
 import { captureLogs, type CapturedLogs } from '../../platform/log';
-import { testPhone } from '../../test/sync_fixtures';
+import { syncEngineOf, testPhone } from '../../test/sync_fixtures';
 import {
   clearFaults,
   createAccount,
@@ -16,7 +16,6 @@ import {
 } from '../../test/sync_fixtures_api';
 import { WeightLogEntry } from '../db/rows';
 import { LoginSyncMode } from './login_sync_mode';
-import { SyncEngine } from './sync_engine';
 import { SyncStatus } from './sync_result';
 
 let server: TestServer;
@@ -42,15 +41,7 @@ afterEach(async () => {
 function phone(api: TestSyncApi, path?: string) {
   const p = testPhone(path);
   phonesToClose.push(p);
-  const engine = new SyncEngine({
-    onChanged: () => {},
-    api,
-    weightLogs: p.weightLogs,
-    phases: p.phases,
-    profiles: p.profiles,
-    db: p.db,
-  });
-  return { ...p, api, engine };
+  return { ...p, api, engine: syncEngineOf(p, api) };
 }
 
 type Phone = ReturnType<typeof phone>;
