@@ -14,7 +14,7 @@ test('the English UI shows an API time-out in English', async ({ page, request }
   };
   const { username } = made.data.user;
   await page.goto(
-    `/device-transfer-harness.html?user=${username}&password=${encodeURIComponent(made.data.password)}&lang=en&timeoutMs=1500`,
+    `/harness/device-transfer-harness.html?user=${username}&password=${encodeURIComponent(made.data.password)}&lang=en&timeoutMs=1500`,
   );
   const deviceId = page.getByTestId('device-id');
   await expect(deviceId).not.toBeEmpty();
