@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DEVICE_REVOKED_REASON } from '../../data/api/auth_interceptor';
 import { AppLanguage } from './app_language';
 import { I18n } from './i18n';
 
@@ -44,7 +43,7 @@ describe('zh-Hant is the Taiwan wording', () => {
 
   // The sign-in texts that screens show today (the session-end toast, the device dialog).
   it.each([
-    [DEVICE_REVOKED_REASON, '此帳號已在其他手機使用，請重新登入'],
+    ['此账号已在其他手机使用，请重新登录', '此帳號已在其他手機使用，請重新登入'],
     ['登录已过期，请重新登录', '登入已過期，請重新登入'],
     ['取消登录', '取消登入'],
     ['无法获取账号信息，请重新登录后再试', '無法獲取帳號資訊，請重新登入後再試'],

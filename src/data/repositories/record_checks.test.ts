@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CheckInKind } from '../../domain/checkin/check_in';
+import { CheckInKind } from '../../core/constants/check_in_codes';
 import { memoryPreferences } from '../../core/settings/test_preferences';
 import { offlineApi, openTestDatabase, pinClock } from '../../test/records_fixtures';
 import type { AppDatabase } from '../db/database';

@@ -29,7 +29,7 @@ import {
   refuseUnless,
 } from '../../data/repositories/record_checks';
 import { logger } from '../../platform/log';
-import { symptomsFromText } from './menstrual_analysis';
+import { symptomsFromText } from '../../data/repositories/menstrual_symptoms';
 import { now } from '../../platform/clock';
 import * as container from './json_backup_container';
 
