@@ -69,6 +69,11 @@ export const DATA_TEXTS: readonly DataTexts[] = [
     why: 'keys of stored "key:value" tags',
   },
   {
+    file: 'src/features/menstrual/menstrual_range_actions.ts',
+    texts: ['经期中'],
+    why: 'a stored cycle status, compared by value',
+  },
+  {
     file: 'src/domain/analysis/menstrual_analysis.ts',
     texts: ['无特殊'],
     shown: ['无特殊'],
