@@ -1,5 +1,6 @@
 // One user's weight records and diet phases in step with the server: adopt rows without an owner, pull
 // and merge from the saved cursor, push what is pending, and the login-time passes by mode.
+import { RequestLimits } from '../../core/constants/record_limits';
 import { nowUtcIso } from '../../core/utils/dates';
 import { logLine, logger } from '../../platform/log';
 import type { DietPhaseEntry, WeightLogEntry } from '../db/rows';
@@ -28,7 +29,8 @@ import { SyncResult, SyncStatus } from './sync_result';
 const log = logger('SyncEngine');
 
 export const PULL_PAGE_SIZE = 200;
-export const PUSH_BATCH_SIZE = 100;
+/** The server's item cap on `sync/push` is read from the same table, so a full batch always fits. */
+export const PUSH_BATCH_SIZE = RequestLimits.pushBatchSize;
 const BAD_PAGE_SKIP_ROUNDS = 3;
 const LOGIN_WAIT_POLL_MS = 100;
 
