@@ -75,3 +75,15 @@ export async function longPress(page: Page, at: Point, durationMs = 700): Promis
   await page.waitForTimeout(durationMs);
   await touch(page, 'touchEnd');
 }
+
+/** Presses and moves without lifting the finger (to look at a view mid-gesture); the result lifts it. */
+export async function press(
+  page: Page,
+  from: Point,
+  to: Point,
+  options: MoveOptions = {},
+): Promise<() => Promise<void>> {
+  await touch(page, 'touchStart', from);
+  await move(page, from, to, { steps: options.steps ?? 10, durationMs: options.durationMs ?? 200 });
+  return () => touch(page, 'touchEnd');
+}

@@ -1,10 +1,10 @@
 import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import { showAiButtonProvider } from '../../data/providers/ai_button_provider';
-import { KeepAlive, useRouteEntry } from '../../platform/navigator';
+import { KeepAlive, useIsTopRoute, useReserveSnackBarRoom, useRouteEntry } from '../../platform/navigator';
 import { useContainer, useProvider } from '../../platform/providers';
 import { useAppTheme, useReducedMotion } from '../../widgets/frame/app_theme_scope';
 import { CoachNavigationMark } from '../../widgets/kit/coach_navigation_mark';
-import { Haptics } from '../../widgets/kit/haptics';
+import { useHaptics } from '../../widgets/kit/haptics';
 import { NavigationSelectionTrack } from '../../widgets/kit/navigation_selection_track';
 import { NavIcon, type NavIconName } from '../../widgets/kit/nav_icons';
 import { ScaleDown } from '../../widgets/kit/scale_down';
@@ -12,8 +12,8 @@ import { SelectionGlass } from '../../widgets/kit/selection_glass';
 import { standardTextStyle } from '../../widgets/kit/standard_style';
 import { tr } from '../i18n/i18n';
 import { msg } from '../i18n/source_text';
-import { platformLifecycleProvider } from '../startup/platform_services';
-import { HomeEntryAnimationPolicy, homeEntryEpochProvider } from './home_entry_animation';
+import { platformLifecycleProvider } from '../../platform/platform_services';
+import { HomeEntryAnimationPolicy, homeEntryEpochProvider } from '../../features/home/home_entry_animation';
 import { openAiTabRequestProvider } from './main_tab_intent';
 import styles from './main_shell.module.css';
 
@@ -40,6 +40,9 @@ const TABS: readonly TabSpec[] = [
   { label: msg('我的'), selectedIcon: 'person', icon: 'personOutline' },
 ];
 
+/** The bar's height and its gap above the bottom safe area: snack bars on the tabs sit above both. */
+export const BAR_SNACK_BAR_ROOM = 58 + 12;
+
 /** The highlighted visible index: the current tab, or the item under the finger during a drag. */
 export function highlightedTab(current: number, visible: readonly number[], drag: number | null): number {
   if (drag === null) return current;
@@ -54,12 +57,14 @@ export function MainShell({ initialTab }: { readonly initialTab: number }) {
   const theme = useAppTheme();
   const reduced = useReducedMotion();
   const showAi = useProvider(showAiButtonProvider);
+  const haptics = useHaptics();
   const [tab, setTab] = useState(initialTab);
   const [aiEpoch, setAiEpoch] = useState(0);
   const [drag, setDrag] = useState<number | null>(null);
   const mounted = useRef(true);
   const tabRef = useRef(tab);
   tabRef.current = tab;
+  useReserveSnackBarRoom(BAR_SNACK_BAR_ROOM, useIsTopRoute());
 
   useEffect(() => {
     mounted.current = true;
@@ -89,7 +94,7 @@ export function MainShell({ initialTab }: { readonly initialTab: number }) {
 
   const select = (index: number) => {
     if (!mounted.current) return;
-    Haptics.light();
+    haptics.light();
     setTab(index);
     if (index === 2) setAiEpoch((e) => e + 1);
   };

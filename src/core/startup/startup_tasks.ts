@@ -1,4 +1,5 @@
 import { logger } from '../../platform/log';
+import { withTimeLimit } from '../utils/time_limit';
 import type { ProviderContainer } from '../../platform/providers';
 import { appLanguageProvider } from '../i18n/app_language_provider';
 import { appThemeStyleProvider } from '../theme/app_theme_style_provider';
@@ -13,34 +14,10 @@ export interface StartupTask {
   readonly timeoutMs: number;
 }
 
-/** The error an overrunning task is reported with. */
-export class TimeoutException extends Error {
-  constructor(readonly timeoutMs: number) {
-    super(`Future not completed after ${timeoutMs} ms`);
-    this.name = 'TimeoutException';
-  }
-}
-
 function typeName(error: unknown): string {
   if (error instanceof Error) return error.name || error.constructor.name;
   if (error === null) return 'Null';
   return typeof error === 'object' ? ((error as object).constructor?.name ?? 'Object') : typeof error;
-}
-
-function withTimeout(work: Promise<void>, ms: number): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutException(ms)), ms);
-    work.then(
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 /**
@@ -56,7 +33,7 @@ export async function runStartupTasks(tasks: readonly StartupTask[]): Promise<st
       work = Promise.reject(error);
     }
     try {
-      await withTimeout(work, task.timeoutMs);
+      await withTimeLimit(work, task.timeoutMs);
       return null;
     } catch (error) {
       log(`${task.name}: ${typeName(error)}`);

@@ -1,5 +1,4 @@
-import { Notifier, notifierProvider } from '../../platform/providers';
-import { preferencesProvider } from '../settings/preferences_provider';
+import { PreferenceSettingNotifier, preferenceSettingProvider } from '../settings/preference_setting';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -7,37 +6,21 @@ export type ThemeMode = 'system' | 'light' | 'dark';
 const MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
 export const THEME_MODE_KEY = 'theme_mode';
 
-export class ThemeModeNotifier extends Notifier<ThemeMode> {
-  ready!: Promise<void>;
-  private _changeCount = 0;
-  private _alive = true;
-
-  protected build(): ThemeMode {
-    this._alive = true;
-    this.ref.onDispose(() => (this._alive = false));
-    this.ready = this._load();
-    this.ready.catch(() => undefined); // awaited by start-up; a failure only leaves the default
-    return 'system';
-  }
-
-  private async _load(): Promise<void> {
-    const count = this._changeCount;
-    const prefs = await this.ref.read(preferencesProvider.future);
-    // A setMode during the wait wins over the stored value.
-    if (!this._alive || count !== this._changeCount) return;
-    const stored = prefs.getInt(THEME_MODE_KEY);
-    const mode = stored == null ? undefined : MODES[stored];
-    if (mode !== undefined) this.state = mode;
-  }
-
-  async setMode(mode: ThemeMode): Promise<void> {
-    this._changeCount++;
-    this.state = mode;
-    const prefs = await this.ref.read(preferencesProvider.future);
-    await prefs.setInt(THEME_MODE_KEY, MODES.indexOf(mode));
+export class ThemeModeNotifier extends PreferenceSettingNotifier<ThemeMode> {
+  setMode(mode: ThemeMode): Promise<void> {
+    return this.set(mode);
   }
 }
 
-export const themeModeProvider = notifierProvider(() => new ThemeModeNotifier(), {
-  name: 'themeModeProvider',
-});
+export const themeModeProvider = preferenceSettingProvider<ThemeMode, ThemeModeNotifier>(
+  {
+    name: 'themeModeProvider',
+    initial: 'system',
+    read: (prefs) => {
+      const stored = prefs.getInt(THEME_MODE_KEY);
+      return stored == null ? undefined : MODES[stored];
+    },
+    write: (prefs, mode) => prefs.setInt(THEME_MODE_KEY, MODES.indexOf(mode)),
+  },
+  (setting) => new ThemeModeNotifier(setting),
+);

@@ -1,8 +1,17 @@
 // Stands in for push handling until device services land: messaging is not configured in the browser.
+import { logger } from '../../platform/log';
+import { createBrowserMessaging } from '../../platform/messaging/browser_messaging';
+import type { PushMessaging } from '../../platform/messaging/types';
 import { provider } from '../../platform/providers';
+
+const log = logger('Push');
 
 export class PushService {
   private initialised = false;
+  /** Whether messaging started; it never does while the build has no push configuration. */
+  messagingEnabled = false;
+
+  constructor(private readonly messaging: PushMessaging = createBrowserMessaging()) {}
 
   async init(): Promise<void> {
     if (this.initialised) return;
@@ -13,6 +22,18 @@ export class PushService {
   async start(): Promise<void> {}
   async refreshToken(): Promise<void> {}
   unregisterToken(): void {}
+
+  /** After a sign-in: asks for alert permission and sends the token; never fails. */
+  async requestPermission(): Promise<void> {
+    if (!this.messagingEnabled) return;
+    try {
+      await this.messaging.requestPermission();
+      log('通知权限已请求');
+      await this.refreshToken();
+    } catch (error) {
+      log(`通知权限请求失败: ${String(error)}`);
+    }
+  }
 }
 
 export const pushServiceProvider = provider(() => new PushService(), { name: 'pushServiceProvider' });

@@ -1,6 +1,8 @@
 // A summary of the last 90 days of cycle records and how weight moved after cycle days and after others.
+import { compareOldestFirst } from '../../core/utils/compare_oldest_first';
 import { calendarDaysBetween, localDayIndex, now } from '../../core/utils/dates';
 import type { MenstrualRecordEntry, WeightLogEntry } from '../../data/db/rows';
+import { symptomsFromText } from '../../data/repositories/menstrual_symptoms';
 
 export const NO_SPECIAL_PHASE = '无特殊';
 
@@ -16,24 +18,8 @@ export interface MenstrualInsight {
 
 const WINDOW_MS = 7_776_000 * 1000;
 
-/** The text members of a JSON list; nothing for text that is not one. */
-export function symptomsFromText(text: string): string[] {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(decoded)) return [];
-  return decoded.filter((s): s is string => typeof s === 'string');
-}
-
 type RecordLike = Pick<MenstrualRecordEntry, 'id' | 'recordDate' | 'phase' | 'symptoms' | 'isDeleted'>;
 type LogLike = Pick<WeightLogEntry, 'id' | 'recordDate' | 'weight' | 'isDeleted'>;
-
-function byDateThenId(a: { recordDate: Date; id: number }, b: { recordDate: Date; id: number }): number {
-  return a.recordDate.getTime() - b.recordDate.getTime() || a.id - b.id;
-}
 
 function mean(values: readonly number[]): number | null {
   if (values.length === 0) return null;
@@ -48,8 +34,10 @@ function isSampleGap(from: Date, to: Date): boolean {
 export const MenstrualAnalysis = {
   insight(records: readonly RecordLike[], logs: readonly LogLike[]): MenstrualInsight {
     const since = now() - WINDOW_MS;
-    const recent = records.filter((r) => !r.isDeleted && r.recordDate.getTime() >= since).sort(byDateThenId);
-    const liveLogs = logs.filter((l) => !l.isDeleted).sort(byDateThenId);
+    const recent = records
+      .filter((r) => !r.isDeleted && r.recordDate.getTime() >= since)
+      .sort(compareOldestFirst);
+    const liveLogs = logs.filter((l) => !l.isDeleted).sort(compareOldestFirst);
 
     const symptomCounts = new Map<string, number>();
     for (const r of recent) {

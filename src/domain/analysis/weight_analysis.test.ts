@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pinClock, useZone } from '../../test/records_fixtures';
-import { WeightAnalysis } from './weight_analysis';
+import { computeBmi, WeightAnalysis } from './weight_analysis';
 
 const at = (y: number, m: number, d: number, h = 8) => new Date(y, m - 1, d, h);
 const logs = (...dates: Date[]) => dates.map((recordDate) => ({ recordDate }));
@@ -31,5 +31,21 @@ describe('recordStreak', () => {
       new Date(2024, 2, 9, 0, 30),
     );
     expect(WeightAnalysis.recordStreak(days).currentDays).toBe(3);
+  });
+});
+
+describe('computeBmi', () => {
+  it.each([
+    ['170 cm, 70 kg', 170, 70, 24.2],
+    ['160 cm, 51.2 kg gives exactly 20', 160, 51.2, 20],
+    ['a half rounds away from zero (200 cm, 88.2 kg is 22.05)', 200, 88.2, 22.1],
+    ['just under a half rounds down (22.045)', 200, 88.18, 22],
+    ['no height', null, 70, null],
+    ['zero height', 0, 70, null],
+    ['negative weight', 170, -1, null],
+    ['zero weight', 170, 0, null],
+    ['no weight', 170, undefined, null],
+  ])('%s', (_name, height, weight, want) => {
+    expect(computeBmi(height, weight)).toBe(want);
   });
 });

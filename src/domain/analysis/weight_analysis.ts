@@ -1,5 +1,7 @@
-// How many days in a row the user has weighed in, for the companion snapshot.
+// Figures of the weight analysis: the record streak of the companion snapshot and the body-mass index
+// that the analysis, the home page and the body profile share.
 import { localDayIndex, now } from '../../core/utils/dates';
+import { roundHalfAwayFromZero } from '../../core/utils/round';
 import type { WeightLogEntry } from '../../data/db/rows';
 
 export interface StreakResult {
@@ -32,3 +34,13 @@ export const WeightAnalysis = {
     return { currentDays: count };
   },
 };
+
+/** Weight ÷ height in metres squared, one decimal; null without a positive height and weight. */
+export function computeBmi(
+  heightCm: number | null | undefined,
+  weightKg: number | null | undefined,
+): number | null {
+  if (heightCm == null || weightKg == null || !(heightCm > 0) || !(weightKg > 0)) return null;
+  const metres = heightCm / 100;
+  return roundHalfAwayFromZero(weightKg / (metres * metres), 1);
+}

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeClock, setClock } from '../../platform/clock';
 import { FakeHaptics } from '../../platform/haptics';
 import { OverlayController } from '../../platform/navigator';
 import { AppPalette } from '../../core/theme/app_palette';
@@ -38,25 +39,27 @@ describe('AppToast', () => {
 });
 
 describe('Haptics.light', () => {
-  let now = 0;
+  const clock = createFakeClock();
+  let restoreClock: () => void;
   let fake: FakeHaptics;
+  let haptics: Haptics;
   beforeEach(() => {
     fake = new FakeHaptics();
-    Haptics.platform = fake;
-    Haptics.lastLight = 0;
-    now = 1_000_000;
-    Haptics.now = () => now;
+    haptics = new Haptics(fake);
+    clock.set(1_000_000);
+    restoreClock = setClock(clock);
   });
+  afterEach(() => restoreClock());
 
   it.each<[string, number[], number]>([
     ['ten calls 10 ms apart give two', [0, 10, 20, 30, 40, 50, 60, 70, 80, 90], 2],
     ['two calls 60 ms apart give two', [0, 60], 2],
     ['two calls 59 ms apart give one', [0, 59], 1],
   ])('%s', (_name, offsets, expected) => {
-    const start = now;
+    const start = clock.now();
     for (const at of offsets) {
-      now = start + at;
-      Haptics.light();
+      clock.set(start + at);
+      haptics.light();
     }
     expect(fake.events).toEqual(Array(expected).fill('light'));
   });

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
-import { Haptics } from './haptics';
+import { useViewportMetrics } from '../layout/app_viewport';
+import { useHaptics } from './haptics';
 import { SelectionTrackLogic } from './selection_track_logic';
 import styles from './navigation_selection_track.module.css';
 
@@ -24,6 +25,8 @@ export function NavigationSelectionTrack<T>(props: {
   readonly children: ReactNode;
 }) {
   const element = useRef<HTMLDivElement>(null);
+  const { scale } = useViewportMetrics();
+  const haptics = useHaptics();
   const latest = useRef(props);
   const press = useRef<Press | null>(null);
   const swallowClick = useRef(false);
@@ -37,19 +40,17 @@ export function NavigationSelectionTrack<T>(props: {
     {
       onDrag: (p) => latest.current.onDrag(p),
       onSelect: (v) => latest.current.onSelect(v),
-      lightImpact: () => Haptics.lightImpact(),
-      selectionClick: () => Haptics.selectionClick(),
+      lightImpact: () => haptics.lightImpact(),
+      selectionClick: () => haptics.selectionClick(),
     },
   );
   const track = logic.current;
 
-  /** The finger's x in the bar's own units (the app viewport may scale the bar). */
+  /** The finger's x in the bar's own units (the app viewport scales the bar). */
   const localX = (clientX: number): number => {
     const el = element.current;
     if (!el) return 0;
-    const rect = el.getBoundingClientRect();
-    const factor = rect.width > 0 ? el.offsetWidth / rect.width : 1;
-    return (clientX - rect.left) * factor;
+    return (clientX - el.getBoundingClientRect().left) / scale;
   };
 
   const clearTimer = () => {
@@ -77,8 +78,8 @@ export function NavigationSelectionTrack<T>(props: {
   const onPointerMove = (e: ReactPointerEvent) => {
     const p = press.current;
     if (!p || p.pointerId !== e.pointerId) return;
-    const dx = e.clientX - p.startX;
-    const dy = e.clientY - p.startY;
+    const dx = (e.clientX - p.startX) / scale;
+    const dy = (e.clientY - p.startY) / scale;
     if (!track.dragging) {
       if (Math.hypot(dx, dy) <= SLOP) return;
       clearTimer();

@@ -45,6 +45,7 @@ describe('AppViewport scale', () => {
     expect(child.viewInsets.bottom).toBeCloseTo(350);
     expect(child.padding.top).toBeCloseTo(28);
     expect(child.devicePixelRatio).toBeCloseTo(3 * (360 / 420));
+    expect(child.scale).toBeCloseTo(360 / 420);
     expect(child.displayFeatures[0]!.bounds.right).toBeCloseTo(245);
     expect(child.textScaling).toBe(false);
   });

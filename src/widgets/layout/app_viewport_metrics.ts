@@ -20,7 +20,13 @@ export interface DisplayFeature {
 export interface ViewportMetrics {
   readonly width: number;
   readonly height: number;
+  /** Device pixels per layout unit (already includes `scale`): back canvases at logical size × this. */
   readonly devicePixelRatio: number;
+  /**
+   * Screen pixels per layout unit of the viewport. Pointer positions and speeds from events are screen
+   * pixels: divide them by this to get layout units.
+   */
+  readonly scale: number;
   readonly padding: EdgeInsets;
   readonly viewPadding: EdgeInsets;
   /** The keyboard, at the bottom. */
@@ -41,6 +47,7 @@ export function metricsFromScreen(
     width: screen.width,
     height: screen.height,
     devicePixelRatio: screen.devicePixelRatio,
+    scale: 1,
     padding: screen.safeArea,
     viewPadding: screen.safeArea,
     viewInsets: { ...ZERO, bottom: screen.keyboardInset },
@@ -75,6 +82,7 @@ export function scaledMetrics(
     width: w / scale,
     height: h / scale,
     devicePixelRatio: platform.devicePixelRatio * scale,
+    scale: platform.scale * scale,
     padding: divide(platform.padding, scale),
     viewPadding: divide(platform.viewPadding, scale),
     viewInsets: divide(platform.viewInsets, scale),
