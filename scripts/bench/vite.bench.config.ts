@@ -1,19 +1,9 @@
-// Builds the bench's own page (not part of the app build) with the app's worker and build settings.
-import { defineConfig } from 'vite';
+// Builds the bench's own page with the production build's settings; the page is in no other build.
+import { mergeConfig } from 'vite';
+import production from '../../vite.config.js';
 
 const page = (file: string) => new URL(file, import.meta.url).pathname;
 
-export default defineConfig({
-  root: page('../..'),
-  logLevel: 'warn',
-  worker: { format: 'es' },
-  define: {
-    __VELORA_VERSION__: JSON.stringify('0.0.0-bench'),
-    __VELORA_BUILD_NUMBER__: JSON.stringify('0'),
-  },
-  build: {
-    target: 'es2022',
-    emptyOutDir: true,
-    rollupOptions: { input: { 'data-path': page('./data-path.html') } },
-  },
-});
+const config = mergeConfig(production, { root: page('../..'), logLevel: 'warn' });
+config.build.rollupOptions.input = { 'data-path': page('./data-path.html') };
+export default config;
