@@ -8,6 +8,7 @@ import type { AppDatabase } from '../db/database';
 import type { WeightLogEntry } from '../db/rows';
 import type { KeyedUpdate, SelectOptions, TypedExecutor, Where } from '../db/typed_executor';
 import { readDate, readInt, readReal, readText } from '../db/value_conversions';
+import { jsonSelect, readJsonSelect } from '../../platform/sqlite/json_rows';
 import type { Row, SqlValue, WatchedQuery } from '../../platform/sqlite/types';
 import { WeightLogsCompanion } from '../db/write_sets';
 import { single } from './read_back';
@@ -266,12 +267,11 @@ export class WeightLogRepository {
   getChartPoints(userId: string | null, exec: TypedExecutor = this.db): Promise<WeightPoint[]> {
     const owner = ownerFilter(userId);
     // the date index gives the order; the owner is a filter on it (the unary plus keeps the planner there)
+    const from = `SELECT record_date, weight, phase_id, id FROM weight_logs WHERE +${owner.sql} AND is_deleted = 0 ORDER BY ${OLDEST_FIRST}`;
+    const names = ['record_date', 'weight', 'phase_id'];
     return exec
-      .select(
-        `SELECT record_date, weight, phase_id FROM weight_logs WHERE +${owner.sql} AND is_deleted = 0 ORDER BY ${OLDEST_FIRST}`,
-        owner.params,
-      )
-      .then((rows) => rows.map(readPoint));
+      .select(jsonSelect(names, from, OLDEST_FIRST), owner.params)
+      .then((answer) => readJsonSelect(answer, names).map(readPoint));
   }
 
   watchChartPoints(userId: string | null): WatchedQuery<WeightPoint[]> {

@@ -44,6 +44,9 @@ export interface SyncEngineDeps {
   db?: SyncStore;
 }
 
+/** A pull page as its request ended. */
+type FetchedPage = { data: unknown } | { error: unknown };
+
 /** A failure that ends a pull or push early with an error result. */
 class StepFailed {
   constructor(readonly result: SyncResult) {}
@@ -178,18 +181,23 @@ export class SyncEngine {
     }
     const unresolvedLinks = new Map<string, string>();
     let pulled = 0;
+    const fetchPage = (from: string | null): Promise<FetchedPage> =>
+      this.passApi
+        .get('sync/pull', { query: from === null ? { pageSize } : { pageSize, lastCursor: from } })
+        .then(
+          (data) => ({ data }),
+          (error: unknown) => ({ error }),
+        );
+    let ahead: Promise<FetchedPage> | null = null;
     for (;;) {
-      let data: unknown;
-      try {
-        data = await this.passApi.get('sync/pull', {
-          query: cursor === null ? { pageSize } : { pageSize, lastCursor: cursor },
-        });
-      } catch (error) {
-        const api = asApiException(error);
+      const fetched = await (ahead ?? fetchPage(cursor));
+      ahead = null;
+      if ('error' in fetched) {
+        const api = asApiException(fetched.error);
         if (api) return SyncResult.error(`pull: ${api.message}`, api.code);
-        throw error;
+        throw fetched.error;
       }
-      const page = answerObject(data, 'sync/pull');
+      const page = answerObject(fetched.data, 'sync/pull');
       const nextCursor = page.nextCursor === undefined || page.nextCursor === null ? null : page.nextCursor;
       if (nextCursor !== null && typeof nextCursor !== 'string') throw new TypeError('sync/pull: nextCursor');
       const hasMore = page.hasMore === true;
@@ -198,8 +206,11 @@ export class SyncEngine {
       if (!Array.isArray(phases)) throw new TypeError('sync/pull: phases');
       const records = page.records === undefined || page.records === null ? [] : page.records;
       if (!Array.isArray(records)) throw new TypeError('sync/pull: records');
-      // One commit per page instead of one per row; a row that fails is only that row's statement.
-      const pageFailed = await this.inOneTransaction(async (exec) => {
+      // The page that follows is fetched while this one merges; if this one fails, it is left unread.
+      if (hasMore && nextCursor !== null && nextCursor !== cursor) ahead = fetchPage(nextCursor);
+      // One commit per page, its cursor included; a row that fails costs only itself.
+      const from = cursor;
+      const saved = await this.inOneTransaction(async (exec) => {
         for (const phase of phases) {
           try {
             await this._applyServerPhase(phase, userId, exec);
@@ -210,36 +221,37 @@ export class SyncEngine {
         }
         const merged = await this.mergeServerRecords(records, userId, unresolvedLinks, exec);
         pulled += merged.merged;
-        return merged.failed;
-      });
-      let skip = false;
-      if (pageFailed) {
-        const key = cursor ?? '';
-        const n = (this._badPageRounds.get(key) ?? 0) + 1;
-        this._badPageRounds.set(key, n);
-        if (n >= BAD_PAGE_SKIP_ROUNDS) {
-          log(`游标 ${key} 所在页连续 ${n} 轮含无法合并的记录，越过该页继续同步（坏记录已记录日志）`);
-          this._badPageRounds.delete(key);
-          skip = true;
+        if (!this.pageAdvances(merged.failed, from)) return false;
+        if (nextCursor === null) {
+          // A page that promises more without saying where it continues would be fetched again for ever.
+          if (hasMore) log('pull 游标缺失，中止分页');
+          return false;
         }
-      }
-      const advance = !pageFailed || skip;
-      if (!advance) break;
-      if (nextCursor === null) {
-        // A page that promises more without saying where it continues would be fetched again for ever.
-        if (hasMore) log('pull 游标缺失，中止分页');
-        break;
-      }
-      if (hasMore && nextCursor === cursor) {
-        log(`pull 游标未前进 (${nextCursor})，中止分页`);
-        break;
-      }
-      await this.profiles.updateSyncCursor(userId, nextCursor);
+        if (hasMore && nextCursor === from) {
+          log(`pull 游标未前进 (${nextCursor})，中止分页`);
+          return false;
+        }
+        await this.profiles.updateSyncCursor(userId, nextCursor, exec);
+        return true;
+      });
+      if (!saved) break;
       cursor = nextCursor;
       if (!hasMore) break;
     }
     await this.relinkPhases(unresolvedLinks);
     return SyncResult.done(pulled, 0);
+  }
+
+  /** The bad-page rule: a page that failed is fetched again, until its third round in a row skips it. */
+  private pageAdvances(pageFailed: boolean, cursor: string | null): boolean {
+    if (!pageFailed) return true;
+    const key = cursor ?? '';
+    const n = (this._badPageRounds.get(key) ?? 0) + 1;
+    this._badPageRounds.set(key, n);
+    if (n < BAD_PAGE_SKIP_ROUNDS) return false;
+    log(`游标 ${key} 所在页连续 ${n} 轮含无法合并的记录，越过该页继续同步（坏记录已记录日志）`);
+    this._badPageRounds.delete(key);
+    return true;
   }
 
   private inOneTransaction<T>(fn: (exec: TypedExecutor | undefined) => Promise<T>): Promise<T> {
