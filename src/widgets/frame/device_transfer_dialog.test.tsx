@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLanguage } from '../../core/i18n/app_language';
+import { setAssetLoader } from '../../core/i18n/asset_loader';
+import { I18n } from '../../core/i18n/i18n';
 import { renderWithProviders, type Rendered } from '../../test/render_with_providers';
 import { DeviceTransferDialog, formatLastSync, showDeviceTransferDialog } from './device_transfer_dialog';
 
@@ -66,6 +71,19 @@ describe('DeviceTransferDialog', () => {
     expect(cancel.textContent).toBe('取消登录');
     act(() => cancel.click());
     expect(onClose.mock.calls).toEqual([['b-ios'], [null]]);
+  });
+
+  it('speaks Taiwan wording in zh-Hant: 登入, not 登錄', async () => {
+    setAssetLoader((path) => readFile(join(process.cwd(), 'public', path), 'utf8'));
+    try {
+      await I18n.load(AppLanguage.zhHant);
+      const { dialog } = show();
+      expect(dialog.querySelector('[data-testid="device.transfer.cancel"]')!.textContent).toBe('取消登入');
+      expect(dialog.querySelector('h2')!.textContent).toBe('選擇要退出的裝置');
+    } finally {
+      await I18n.load(AppLanguage.zhHans);
+      setAssetLoader();
+    }
   });
 
   it('shows a device name as text, never as markup', () => {

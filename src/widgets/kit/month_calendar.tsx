@@ -32,6 +32,8 @@ import styles from './month_calendar.module.css';
 const ROW_HEIGHT = 46;
 const RESIZE_MS = 220;
 const BAR_COLOR: Argb = 0xffd98b7b;
+/** Monday first; `weekdayShort` gives 一 … 日 translated, or Mon … Sun in English. */
+const WEEKDAYS = [1, 2, 3, 4, 5, 6, 7];
 const SLOP = 8;
 
 export interface MonthCalendarRangeMode {
@@ -165,7 +167,7 @@ export function MonthCalendar(props: MonthCalendarProps) {
         />
       </div>
       <div className={styles.weekdays} aria-hidden="true">
-        {[1, 2, 3, 4, 5, 6, 7].map((weekday) => (
+        {WEEKDAYS.map((weekday) => (
           <span key={weekday} style={standardTextStyle(15, palette.lightTextSecondary)}>
             {weekdayShort(weekday)}
           </span>
