@@ -1,6 +1,7 @@
 // A phone that holds records of the account when the cloud has changed: the sign-in asks how they are to
 // meet, and the choice decides what the phone holds afterwards.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { syncRecord } from '../server/routes/sync_test_items';
 import { agreeToConsent } from './helpers/app_frame';
 
 async function api<T>(
@@ -15,20 +16,8 @@ async function api<T>(
   return json.data;
 }
 
-function record(clientId: string, weight: number) {
-  return {
-    clientId,
-    weight,
-    bodyFat: null,
-    recordDate: '2024-03-07',
-    phaseClientId: null,
-    tags: [],
-    note: null,
-    mood: null,
-    updatedAt: new Date().toISOString(),
-    isDeleted: false,
-  };
-}
+const record = (clientId: string, weight: number) =>
+  syncRecord(clientId, new Date().toISOString(), { weight, recordDate: '2024-03-07' });
 
 async function signInWith(page: Page, identifier: string, password: string) {
   await expect(page.getByTestId('page.login')).toBeVisible({ timeout: 10_000 });

@@ -2,8 +2,8 @@
 // choice and what each answer leaves on the phone and in the cloud, the three time limits, and the stop
 // when another account became current meanwhile.
 import { randomUUID } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { syncRecord } from '../../../server/routes/sync_test_items';
 import { localMidnight } from '../../core/utils/dates';
 import { analyticsServiceProvider } from '../../data/analytics/analytics_service_provider';
 import { setCurrentUserId } from '../../data/providers/auth_provider';
@@ -13,24 +13,12 @@ import {
 } from '../../data/providers/weight_log_providers';
 import { pushServiceProvider } from '../../data/push/push_service';
 import { LoginSyncMode } from '../../data/sync/login_sync_mode';
-import { captureLogs, type CapturedLogs } from '../../platform/log';
 import { registerOnPhone, testPhone, type TestPhone } from '../../test/phone_fixture';
-import { clearFaults, createAccount, injectFault, type TestSyncApi } from '../../test/sync_fixtures_api';
+import { standInForFile } from '../../test/stand_in_server';
+import { createAccount, injectFault, type TestSyncApi } from '../../test/sync_fixtures_api';
 import { AfterSignIn, SIGN_IN_TIME_LIMITS, type SignInPage, type SignInTimeLimits } from './after_sign_in';
 
-let server: TestServer;
-let logs: CapturedLogs;
-beforeAll(async () => {
-  server = await startTestServer({ settings: { maxDevicesPerAccount: 10 } });
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  logs = captureLogs();
-});
-afterEach(async () => {
-  logs.restore();
-  await clearFaults(server);
-});
+const standIn = standInForFile();
 
 /** The login page as the steps see it: what they did to it, in order; a navigation leaves it. */
 function fakePage(answer?: LoginSyncMode, options: { shown?: boolean } = {}) {
@@ -59,24 +47,14 @@ let n = 0;
 /** An account with a finished profile on the stand-in, its first phone bound, and ids unique to the test. */
 async function seedAccount() {
   const tag = `as${++n}-${randomUUID().slice(0, 8)}`;
-  const { account, api } = await createAccount(server, `seed-${tag}`);
+  const { account, api } = await createAccount(standIn.server, `seed-${tag}`);
   return { account, api, id: (name: string) => `${tag}-${name}` };
 }
 
-function cloudRecordBody(clientId: string, weight: number, updatedAt: string) {
-  const fields = {
-    bodyFat: null,
-    recordDate: '2024-03-07',
-    phaseClientId: null,
-    tags: [],
-    note: null,
-    mood: null,
-  };
-  return { clientId, weight, updatedAt, isDeleted: false, ...fields };
-}
-
 function cloudRecord(api: TestSyncApi, clientId: string, weight: number, updatedAt: string) {
-  return api.post('sync/push', { body: { records: [cloudRecordBody(clientId, weight, updatedAt)] } });
+  return api.post('sync/push', {
+    body: { records: [syncRecord(clientId, updatedAt, { weight, recordDate: '2024-03-07' })] },
+  });
 }
 
 /** A record the phone wrote before anybody signed in on it. */
@@ -110,8 +88,8 @@ async function localRows(phone: TestPhone, userId: string): Promise<Row[]> {
 
 describe('where the steps lead', () => {
   it('a new registration asks for permission, binds analytics and pulls the profile, then stops on its own', async () => {
-    const phone = testPhone(server);
-    const { userId } = await registerOnPhone(server, phone);
+    const phone = testPhone(standIn.server);
+    const { userId } = await registerOnPhone(standIn.server, phone);
     const permission = vi.spyOn(phone.container.read(pushServiceProvider), 'requestPermission');
     const bind = vi.spyOn(phone.container.read(analyticsServiceProvider), 'bindUser');
     const pull = vi.spyOn(phone.repo, 'pullProfile');
@@ -124,20 +102,20 @@ describe('where the steps lead', () => {
       1,
       [[userId]],
     ]);
-    expect(logs.lines).toContain('[Login] profile ready');
+    expect(standIn.logs.lines).toContain('[Login] profile ready');
     expect(events).toEqual([]);
   });
 
   it('an unfinished profile goes to the wizard even when the cloud has records; no login sync runs', async () => {
-    const phone = testPhone(server);
-    const { userId } = await registerOnPhone(server, phone);
+    const phone = testPhone(standIn.server);
+    const { userId } = await registerOnPhone(standIn.server, phone);
     await phone.api.post('sync/push', {
-      body: { records: [{ ...cloudRecordBody(`${userId}-c`, 70, '2024-03-02T00:00:00.000Z') }] },
+      body: { records: [syncRecord(`${userId}-c`, '2024-03-02T00:00:00.000Z', { weight: 70 })] },
     });
     const { page, events } = fakePage();
     await new AfterSignIn(phone.container, page).onAuthSuccess(userId);
     expect(events).toEqual(['go /onboarding']);
-    expect(logs.lines).not.toContain('[Login] inspect start');
+    expect(standIn.logs.lines).not.toContain('[Login] inspect start');
   });
 });
 
@@ -170,7 +148,7 @@ describe('the data-conflict choice', () => {
     await cloudRecord(api, id('S'), 80, '2024-03-05T00:00:00.000Z');
     await cloudRecord(api, id('T'), 82, '2024-03-02T00:00:00.000Z');
     await cloudRecord(api, id('C'), 81, '2024-03-02T00:00:00.000Z');
-    const phone = testPhone(server);
+    const phone = testPhone(standIn.server);
     await guestRecord(phone, id('S'), 70, '2024-03-01T00:00:00.000Z');
     await guestRecord(phone, id('T'), 72, '2024-03-09T00:00:00.000Z');
     await guestRecord(phone, id('L'), 71, '2024-03-01T00:00:00.000Z');
@@ -199,7 +177,7 @@ describe('the data-conflict choice', () => {
   it('a phone without records and phases merges without asking', async () => {
     const { account, api, id } = await seedAccount();
     await cloudRecord(api, id('C'), 81, '2024-03-02T00:00:00.000Z');
-    const phone = testPhone(server);
+    const phone = testPhone(standIn.server);
     await phone.repo.loginWithPassword(account.username, account.password);
     const { page, events } = fakePage(LoginSyncMode.localReplaceCloud);
     await new AfterSignIn(phone.container, page).onAuthSuccess(account.userId);
@@ -212,7 +190,7 @@ describe('time limits stop the waiting, not the work', () => {
   async function phoneWithLocalData() {
     const { account, api, id } = await seedAccount();
     await cloudRecord(api, id('C'), 81, '2024-03-02T00:00:00.000Z');
-    const phone = testPhone(server);
+    const phone = testPhone(standIn.server);
     await guestRecord(phone, id('L'), 71, '2024-03-01T00:00:00.000Z');
     await phone.repo.loginWithPassword(account.username, account.password);
     return { account, api, id, phone };
@@ -229,10 +207,10 @@ describe('time limits stop the waiting, not the work', () => {
 
   it('a slow profile pull is skipped and judged from the local row', async () => {
     const { account, phone } = await phoneWithLocalData();
-    await injectFault(server, { path: 'user/profile', delayMs: 1500, times: 1 });
+    await injectFault(standIn.server, { path: 'user/profile', delayMs: 1500, times: 1 });
     const { page, events } = fakePage(LoginSyncMode.merge);
     await new AfterSignIn(phone.container, page, fast).onAuthSuccess(account.userId);
-    expect(logs.lines).toContain(
+    expect(standIn.logs.lines).toContain(
       '[Login] pull profile skipped: TimeoutException: Future not completed after 300 ms',
     );
     expect(events).toEqual(['syncing true', 'dialog', 'go /home']);
@@ -240,10 +218,10 @@ describe('time limits stop the waiting, not the work', () => {
 
   it('a slow inspection merges without asking', async () => {
     const { account, api, id, phone } = await phoneWithLocalData();
-    await injectFault(server, { path: 'sync/pull', delayMs: 1500, times: 1 });
+    await injectFault(standIn.server, { path: 'sync/pull', delayMs: 1500, times: 1 });
     const { page, events } = fakePage(LoginSyncMode.cloudReplaceLocal);
     await new AfterSignIn(phone.container, page, fast).onAuthSuccess(account.userId);
-    expect(logs.lines).toContain(
+    expect(standIn.logs.lines).toContain(
       '[Login] inspect failed, fallback to merge: TimeoutException: Future not completed after 300 ms',
     );
     expect(events).toEqual(['syncing true', 'go /home']);
@@ -255,11 +233,11 @@ describe('time limits stop the waiting, not the work', () => {
 
   it('a slow apply leads home with its toast and finishes in the background', async () => {
     const { account, api, id, phone } = await phoneWithLocalData();
-    await injectFault(server, { path: 'sync/push', delayMs: 1500, times: 1 });
+    await injectFault(standIn.server, { path: 'sync/push', delayMs: 1500, times: 1 });
     const { page, events } = fakePage(LoginSyncMode.merge);
     await new AfterSignIn(phone.container, page, fast).onAuthSuccess(account.userId);
     expect(events).toEqual(['syncing true', 'dialog', 'toast 数据同步较慢，已转入后台继续', 'go /home']);
-    expect(logs.lines).toEqual(
+    expect(standIn.logs.lines).toEqual(
       expect.arrayContaining([
         '[Login] apply start mode=LoginSyncMode.merge',
         '[Login] apply timeout, continue in background',
@@ -279,7 +257,7 @@ describe('time limits stop the waiting, not the work', () => {
 describe('another account', () => {
   it('a different user in the state after the retry counts as not signed in', async () => {
     const { account } = await seedAccount();
-    const phone = testPhone(server);
+    const phone = testPhone(standIn.server);
     await phone.repo.loginWithPassword(account.username, account.password);
     const permission = vi.spyOn(phone.container.read(pushServiceProvider), 'requestPermission');
     const { page, events } = fakePage();
@@ -290,20 +268,20 @@ describe('another account', () => {
 
   it('an account switch while the steps wait does nothing for the first account', async () => {
     const first = await seedAccount();
-    const phone = testPhone(server);
+    const phone = testPhone(standIn.server);
     await guestRecord(phone, first.id('L'), 71, '2024-03-01T00:00:00.000Z');
     await phone.repo.loginWithPassword(first.account.username, first.account.password);
-    await injectFault(server, { path: 'user/profile', delayMs: 800, times: 1 });
+    await injectFault(standIn.server, { path: 'user/profile', delayMs: 800, times: 1 });
     const { page, events } = fakePage(LoginSyncMode.merge);
     const steps = new AfterSignIn(phone.container, page).onAuthSuccess(first.account.userId);
     await vi
-      .waitFor(() => expect(logs.lines).toContain('[Analytics] bindUser 失败（已忽略）: x'), {
+      .waitFor(() => expect(standIn.logs.lines).toContain('[Analytics] bindUser 失败（已忽略）: x'), {
         timeout: 300,
       })
       .catch(() => undefined);
     await setCurrentUserId(phone.container, 'second-account');
     await steps;
     expect(events).toEqual([]);
-    expect(logs.lines).not.toContain('[Login] profile ready');
+    expect(standIn.logs.lines).not.toContain('[Login] profile ready');
   });
 });

@@ -1,4 +1,5 @@
 // The login page's field and action icons, drawn inline.
+import { PathIcon } from '../../widgets/kit/path_icon';
 const PATHS = {
   person:
     'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z',
@@ -28,10 +29,5 @@ export function LoginIcon(props: {
   readonly size?: number;
   readonly color?: string;
 }) {
-  const size = props.size ?? 20;
-  return (
-    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" data-icon={props.name}>
-      <path d={PATHS[props.name]} fill={props.color ?? 'currentColor'} />
-    </svg>
-  );
+  return <PathIcon d={PATHS[props.name]} name={props.name} size={props.size ?? 20} color={props.color} />;
 }

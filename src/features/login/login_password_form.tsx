@@ -4,7 +4,7 @@ import { msg } from '../../core/i18n/source_text';
 import { authRepositoryProvider } from '../../data/repositories/auth_repository_provider';
 import { useContainer } from '../../platform/providers';
 import { accountFailure, checkSignIn } from './login_view_model';
-import { FormErrorLine, LoginTextField, SubmitButton } from './login_widgets';
+import { FormErrorLine, LoginTextField, PasswordField, SubmitButton } from './login_widgets';
 import { useMounted } from '../../widgets/kit/use_mounted';
 
 export interface AuthFormProps {
@@ -22,7 +22,6 @@ export function LoginPasswordForm({ onAuthSuccess }: AuthFormProps) {
   const mounted = useMounted();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
-  const [hidden, setHidden] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
 
@@ -59,14 +58,11 @@ export function LoginPasswordForm({ onAuthSuccess }: AuthFormProps) {
         autoComplete="username"
         testId="login.identifier"
       />
-      <LoginTextField
+      <PasswordField
         value={password}
         onChange={setPassword}
         hint={msg('密码')}
-        icon="lock"
         autoComplete="current-password"
-        hidden={hidden}
-        onToggleHidden={() => setHidden((h) => !h)}
         testId="login.password"
       />
       <FormErrorLine text={error} testId="login.error" />

@@ -7,7 +7,7 @@ import { logger } from '../../platform/log';
 import { useContainer } from '../../platform/providers';
 import { blurFocusedField, type AuthFormProps } from './login_password_form';
 import { checkRegistration, registrationFailure } from './login_view_model';
-import { CodeButton, FormErrorLine, LoginTextField, SubmitButton } from './login_widgets';
+import { FormErrorLine, LoginTextField, PasswordField, PhoneCodeFields, SubmitButton } from './login_widgets';
 import { useMounted } from '../../widgets/kit/use_mounted';
 import { useSmsCode } from './use_sms_code';
 
@@ -23,7 +23,6 @@ export function LoginRegisterForm({
   const [code, setCode] = useState('');
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [hidden, setHidden] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
   const [usernameError, setUsernameError] = useState<string>();
@@ -70,31 +69,13 @@ export function LoginRegisterForm({
 
   return (
     <div data-testid="login.form.register">
-      <LoginTextField
-        value={phone}
-        onChange={setPhone}
-        hint={msg('手机号')}
-        icon="phone"
-        inputMode="tel"
-        autoComplete="tel"
-        testId="register.phone"
-      />
-      <LoginTextField
-        value={code}
-        onChange={setCode}
-        hint={msg('验证码')}
-        icon="message"
-        inputMode="numeric"
-        autoComplete="one-time-code"
-        trailing={
-          <CodeButton
-            seconds={sms.seconds}
-            sending={sms.sending}
-            onTap={() => void sms.send(phone)}
-            testId="register.sendCode"
-          />
-        }
-        testId="register.code"
+      <PhoneCodeFields
+        phone={phone}
+        onPhone={setPhone}
+        code={code}
+        onCode={setCode}
+        sms={sms}
+        form="register"
       />
       <LoginTextField
         value={username}
@@ -108,17 +89,14 @@ export function LoginRegisterForm({
         error={usernameError}
         testId="register.username"
       />
-      <LoginTextField
+      <PasswordField
         value={password}
         onChange={(text) => {
           setPassword(text);
           setPasswordError(Validators.validatePassword(text));
         }}
         hint={msg('密码（8-20位，含3种字符）')}
-        icon="lock"
         autoComplete="new-password"
-        hidden={hidden}
-        onToggleHidden={() => setHidden((h) => !h)}
         error={passwordError}
         testId="register.password"
       />

@@ -6,7 +6,7 @@ import { authRepositoryProvider } from '../../data/repositories/auth_repository_
 import { useContainer } from '../../platform/providers';
 import { blurFocusedField, type AuthFormProps } from './login_password_form';
 import { accountFailure, checkReset } from './login_view_model';
-import { CodeButton, FormErrorLine, LoginTextField, SubmitButton } from './login_widgets';
+import { FormErrorLine, PasswordField, PhoneCodeFields, SubmitButton } from './login_widgets';
 import { useMounted } from '../../widgets/kit/use_mounted';
 import { useSmsCode } from './use_sms_code';
 
@@ -16,7 +16,6 @@ export function LoginResetForm({ onAuthSuccess }: AuthFormProps) {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
-  const [hidden, setHidden] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
   const [passwordError, setPasswordError] = useState<string>();
@@ -46,43 +45,15 @@ export function LoginResetForm({ onAuthSuccess }: AuthFormProps) {
 
   return (
     <div data-testid="login.form.reset">
-      <LoginTextField
-        value={phone}
-        onChange={setPhone}
-        hint={msg('手机号')}
-        icon="phone"
-        inputMode="tel"
-        autoComplete="tel"
-        testId="reset.phone"
-      />
-      <LoginTextField
-        value={code}
-        onChange={setCode}
-        hint={msg('验证码')}
-        icon="message"
-        inputMode="numeric"
-        autoComplete="one-time-code"
-        trailing={
-          <CodeButton
-            seconds={sms.seconds}
-            sending={sms.sending}
-            onTap={() => void sms.send(phone)}
-            testId="reset.sendCode"
-          />
-        }
-        testId="reset.code"
-      />
-      <LoginTextField
+      <PhoneCodeFields phone={phone} onPhone={setPhone} code={code} onCode={setCode} sms={sms} form="reset" />
+      <PasswordField
         value={password}
         onChange={(text) => {
           setPassword(text);
           setPasswordError(Validators.validatePassword(text));
         }}
         hint={msg('新密码（8-20位，含3种字符）')}
-        icon="lock"
         autoComplete="new-password"
-        hidden={hidden}
-        onToggleHidden={() => setHidden((h) => !h)}
         error={passwordError}
         testId="reset.password"
       />

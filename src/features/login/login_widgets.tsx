@@ -1,9 +1,10 @@
 // The login page's own controls: its one-line field, the code button and the submit button.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { tr } from '../../core/i18n/i18n';
 import { msg } from '../../core/i18n/source_text';
 import { Button } from '../../widgets/kit/button';
 import { codeButtonLabel } from './login_view_model';
+import type { SmsCode } from './use_sms_code';
 import { LoginIcon, type LoginIconName } from './login_icons';
 import styles from './login_page.module.css';
 
@@ -123,5 +124,62 @@ export function FormErrorLine({ text, testId }: { readonly text?: string; readon
     <div className={styles.formError} role="alert" data-testid={testId}>
       {tr(text)}
     </div>
+  );
+}
+
+/** A password field with its own visibility button; the text starts masked. */
+export function PasswordField(props: {
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly hint: string;
+  readonly autoComplete: 'current-password' | 'new-password';
+  readonly error?: string;
+  readonly testId: string;
+}) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <LoginTextField {...props} icon="lock" hidden={hidden} onToggleHidden={() => setHidden((h) => !h)} />
+  );
+}
+
+/** The phone number and the SMS code with its button, as registration and reset both ask for them. */
+export function PhoneCodeFields(props: {
+  readonly phone: string;
+  readonly onPhone: (text: string) => void;
+  readonly code: string;
+  readonly onCode: (text: string) => void;
+  readonly sms: SmsCode;
+  /** "register" or "reset": the fields' test ids begin with it. */
+  readonly form: string;
+}) {
+  return (
+    <>
+      <LoginTextField
+        value={props.phone}
+        onChange={props.onPhone}
+        hint={msg('手机号')}
+        icon="phone"
+        inputMode="tel"
+        autoComplete="tel"
+        testId={`${props.form}.phone`}
+      />
+      <LoginTextField
+        value={props.code}
+        onChange={props.onCode}
+        hint={msg('验证码')}
+        icon="message"
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        trailing={
+          <CodeButton
+            seconds={props.sms.seconds}
+            sending={props.sms.sending}
+            onTap={() => void props.sms.send(props.phone)}
+            testId={`${props.form}.sendCode`}
+          />
+        }
+        testId={`${props.form}.code`}
+      />
+    </>
   );
 }

@@ -11,7 +11,13 @@ import { CODE_COUNTDOWN_MS, PHONE_ERROR, secondsLeft, sendCodeFailure } from './
 
 export type CodePurpose = 'register' | 'reset';
 
-export function useSmsCode(purpose: CodePurpose, setError: (text: string | undefined) => void) {
+export interface SmsCode {
+  readonly seconds: number;
+  readonly sending: boolean;
+  send(phone: string): Promise<void>;
+}
+
+export function useSmsCode(purpose: CodePurpose, setError: (text: string | undefined) => void): SmsCode {
   const container = useContainer();
   const mounted = useMounted();
   const [sending, setSending] = useState(false);

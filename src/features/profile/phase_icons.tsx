@@ -1,4 +1,5 @@
 // The phase page's icons, drawn inline.
+import { PathIcon } from '../../widgets/kit/path_icon';
 const PATHS = {
   back: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
   review:
@@ -19,10 +20,5 @@ const PATHS = {
 export type PhaseIconName = keyof typeof PATHS;
 
 export function PhaseIcon(props: { readonly name: PhaseIconName; readonly size?: number }) {
-  const size = props.size ?? 22;
-  return (
-    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" data-icon={props.name}>
-      <path d={PATHS[props.name]} fill="currentColor" />
-    </svg>
-  );
+  return <PathIcon d={PATHS[props.name]} name={props.name} size={props.size ?? 22} />;
 }

@@ -90,7 +90,7 @@ it('switches with an undo that goes back to the phase active before', async () =
   expect([snack(view)?.durationMs, snack(view)?.action?.label]).toEqual([3000, '撤销']);
   expect((await repo.getActivePhase(USER))?.id).toBe(def.id);
   // the current phase has no delete button and its tap does nothing
-  expect(view.byTestId(`phase.tile.${def.id}.delete`)).toBeNull();
+  await until(() => expect(view.byTestId(`phase.tile.${def.id}.delete`)).toBeNull());
 
   act(() => snack(view)!.pressAction());
   await until(() => expect(snack(view)?.content).toBe('已恢复到「夏季」'));

@@ -31,7 +31,13 @@ import styles from './phase_management_page.module.css';
 
 const log = logger('Phase');
 
-const EMPTY_FORM: NewPhaseForm = { name: '', initialText: '', targetText: '', goal: '减重', customGoal: '' };
+const EMPTY_FORM: NewPhaseForm = {
+  name: '',
+  initialText: '',
+  targetText: '',
+  goal: msg('减重'),
+  customGoal: '',
+};
 
 export function PhaseManagementPage() {
   useDisplayEpoch();

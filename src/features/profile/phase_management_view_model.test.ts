@@ -3,7 +3,8 @@ import { AppLanguage } from '../../core/i18n/app_language';
 import { I18n } from '../../core/i18n/i18n';
 import { localMidnight } from '../../core/utils/dates';
 import { WeightUnit, WeightUnits } from '../../core/utils/weight_unit';
-import { DietPhaseEntry } from '../../data/db/rows';
+import type { DietPhaseEntry } from '../../data/db/rows';
+import { dietPhaseRow } from '../../test/row_builders';
 import {
   checkNewPhase,
   initialPhaseEdit,
@@ -18,25 +19,14 @@ afterEach(() => {
   I18n.resetForTests();
 });
 
-let nextId = 1;
-function phase(over: Partial<DietPhaseEntry> = {}): DietPhaseEntry {
-  return new DietPhaseEntry({
-    id: nextId++,
-    clientId: `p-${nextId}`,
-    userId: 'u1',
-    name: '默认阶段',
+const phase = (over: Partial<DietPhaseEntry> = {}) =>
+  dietPhaseRow({
     startDate: localMidnight(2024, 3, 5),
-    endDate: null,
-    isActive: true,
     startWeight: 70,
     targetWeight: 60,
     goal: '减重',
-    updatedAt: '2024-03-05T00:00:00.000Z',
-    isDeleted: false,
-    syncState: 'synced',
     ...over,
   });
-}
 
 describe('phaseSubtitle', () => {
   it.each([

@@ -84,7 +84,7 @@ export interface PhaseEditDraft {
 
 /** The edit dialog's fields for a phase: the name as shown in the list, the target in the display unit. */
 export function initialPhaseEdit(p: DietPhaseEntry): PhaseEditDraft {
-  const goal = p.goal === null || p.goal === '' ? '减重' : goalChipOf(p.goal);
+  const goal = p.goal === null || p.goal === '' ? msg('减重') : goalChipOf(p.goal);
   return {
     name: tr(p.name),
     targetText: p.targetWeight === null ? '' : formatWeightNumber(p.targetWeight),

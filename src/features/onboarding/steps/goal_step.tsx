@@ -7,12 +7,13 @@ import { OnboardingIcon } from './onboarding_icons';
 import { StepScaffold } from './step_scaffold';
 import styles from './steps.module.css';
 
-const DESCRIPTIONS: Record<GoalChoice, string> = {
-  减重: msg('降低体脂和体重，关注稳步下降'),
-  增重: msg('温和增加体重，避免只长脂肪'),
-  维持体重: msg('维持当前状态，关注习惯和波动'),
-  其他: msg('自定义你的记录目的'),
-};
+/** The tiles' descriptions, in the order of `GOAL_CHOICES`. */
+const DESCRIPTIONS = [
+  msg('降低体脂和体重，关注稳步下降'),
+  msg('温和增加体重，避免只长脂肪'),
+  msg('维持当前状态，关注习惯和波动'),
+  msg('自定义你的记录目的'),
+];
 
 export const CUSTOM_GOAL_MAX = 30;
 
@@ -34,7 +35,7 @@ export function GoalStep(props: {
       testId="onboarding.step.goal"
     >
       <div className={styles.goals}>
-        {GOAL_CHOICES.map((goal) => {
+        {GOAL_CHOICES.map((goal, i) => {
           const selected = props.goal === goal;
           return (
             <button
@@ -50,7 +51,7 @@ export function GoalStep(props: {
               <OnboardingIcon name={selected ? 'radioOn' : 'radioOff'} />
               <span className={styles.goalText}>
                 <span className={styles.goalLabel}>{tr(goal)}</span>
-                <span className={styles.goalDescription}>{tr(DESCRIPTIONS[goal])}</span>
+                <span className={styles.goalDescription}>{tr(DESCRIPTIONS[i] ?? '')}</span>
               </span>
             </button>
           );

@@ -3,6 +3,7 @@ import { msg } from '../../../core/i18n/source_text';
 import { rootNavigatorKeyProvider } from '../../../data/sync/root_navigator_key_provider';
 import { useContainer } from '../../../platform/providers';
 import { HEIGHT_MAX_CM, HEIGHT_MIN_CM, readHeightInput } from '../onboarding_view_model';
+import { AdjustRow } from './adjust_row';
 import { digitsOnly, showDirectInput } from './direct_input_dialog';
 import { OnboardingIcon } from './onboarding_icons';
 import { StepScaffold } from './step_scaffold';
@@ -46,39 +47,20 @@ export function HeightStep(props: { readonly heightCm: number; readonly onChange
           <OnboardingIcon name="edit" size={16} />
         </button>
         <p className={styles.hint}>{tr('点击数字可直接输入，或拖动滑块调整')}</p>
-        <div className={styles.adjustRow}>
-          <button
-            type="button"
-            className={styles.circle}
-            aria-label="-1"
-            disabled={h <= HEIGHT_MIN_CM}
-            data-testid="onboarding.height.minus"
-            onClick={() => props.onChanged(h - 1)}
-          >
-            <OnboardingIcon name="minus" />
-          </button>
-          <input
-            type="range"
-            className={styles.slider}
-            min={HEIGHT_MIN_CM}
-            max={HEIGHT_MAX_CM}
-            step={1}
-            value={Math.min(HEIGHT_MAX_CM, Math.max(HEIGHT_MIN_CM, h))}
-            aria-label={tr('你的身高？')}
-            data-testid="onboarding.height.slider"
-            onChange={(e) => props.onChanged(Math.round(Number(e.target.value)))}
-          />
-          <button
-            type="button"
-            className={styles.circle}
-            aria-label="+1"
-            disabled={h >= HEIGHT_MAX_CM}
-            data-testid="onboarding.height.plus"
-            onClick={() => props.onChanged(h + 1)}
-          >
-            <OnboardingIcon name="plus" />
-          </button>
-        </div>
+        <AdjustRow
+          value={h}
+          min={HEIGHT_MIN_CM}
+          max={HEIGHT_MAX_CM}
+          step={1}
+          stepText="1"
+          canMinus={h > HEIGHT_MIN_CM}
+          canPlus={h < HEIGHT_MAX_CM}
+          onMinus={() => props.onChanged(h - 1)}
+          onPlus={() => props.onChanged(h + 1)}
+          onSlide={(v) => props.onChanged(Math.round(v))}
+          label={msg('你的身高？')}
+          testId="onboarding.height"
+        />
       </div>
     </StepScaffold>
   );

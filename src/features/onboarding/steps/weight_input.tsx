@@ -5,6 +5,7 @@ import { rootNavigatorKeyProvider } from '../../../data/sync/root_navigator_key_
 import { useContainer } from '../../../platform/providers';
 import { parseTypedWeight, typedWeightHint } from '../../../widgets/kit/typed_weight_entry';
 import { proposedWeight, shownWeight, weightFieldRange } from '../onboarding_view_model';
+import { AdjustRow } from './adjust_row';
 import { oneDecimal, showDirectInput } from './direct_input_dialog';
 import { OnboardingIcon } from './onboarding_icons';
 import styles from './steps.module.css';
@@ -58,39 +59,21 @@ export function WeightInput(props: {
         <OnboardingIcon name="edit" size={16} />
       </button>
       <p className={styles.hint}>{tr('点击数字可直接输入，或拖动滑块微调')}</p>
-      <div className={styles.adjustRow}>
-        <button
-          type="button"
-          className={styles.circleSmall}
-          aria-label="-0.1"
-          disabled={shown <= lo}
-          data-testid={`${props.testId}.minus`}
-          onClick={() => propose(shown - 0.1)}
-        >
-          <OnboardingIcon name="minus" />
-        </button>
-        <input
-          type="range"
-          className={styles.slider}
-          min={lo}
-          max={hi}
-          step={0.1}
-          value={Math.min(hi, Math.max(lo, shown))}
-          aria-label={tr(props.label)}
-          data-testid={`${props.testId}.slider`}
-          onChange={(e) => propose(Number(e.target.value))}
-        />
-        <button
-          type="button"
-          className={styles.circleSmall}
-          aria-label="+0.1"
-          disabled={shown >= hi}
-          data-testid={`${props.testId}.plus`}
-          onClick={() => propose(shown + 0.1)}
-        >
-          <OnboardingIcon name="plus" />
-        </button>
-      </div>
+      <AdjustRow
+        value={shown}
+        min={lo}
+        max={hi}
+        step={0.1}
+        stepText="0.1"
+        canMinus={shown > lo}
+        canPlus={shown < hi}
+        onMinus={() => propose(shown - 0.1)}
+        onPlus={() => propose(shown + 0.1)}
+        onSlide={propose}
+        label={props.label}
+        small
+        testId={props.testId}
+      />
     </div>
   );
 }
