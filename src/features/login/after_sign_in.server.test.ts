@@ -41,7 +41,11 @@ function fakePage(answer?: LoginSyncMode, options: { shown?: boolean } = {}) {
   return { page, events };
 }
 
-const fast: SignInTimeLimits = { profilePullMs: 300, inspectMs: 300, applyMs: 300, authRetryMs: 120 };
+/** The Part's limits with one of them cut to 300 ms, against a stand-in slowed past it. */
+const shortened = (limit: keyof SignInTimeLimits): SignInTimeLimits => ({
+  ...SIGN_IN_TIME_LIMITS,
+  [limit]: 300,
+});
 
 let n = 0;
 /** An account with a finished profile on the stand-in, its first phone bound, and ids unique to the test. */
@@ -209,7 +213,7 @@ describe('time limits stop the waiting, not the work', () => {
     const { account, phone } = await phoneWithLocalData();
     await injectFault(standIn.server, { path: 'user/profile', delayMs: 1500, times: 1 });
     const { page, events } = fakePage(LoginSyncMode.merge);
-    await new AfterSignIn(phone.container, page, fast).onAuthSuccess(account.userId);
+    await new AfterSignIn(phone.container, page, shortened('profilePullMs')).onAuthSuccess(account.userId);
     expect(standIn.logs.lines).toContain(
       '[Login] pull profile skipped: TimeoutException: Future not completed after 300 ms',
     );
@@ -220,7 +224,7 @@ describe('time limits stop the waiting, not the work', () => {
     const { account, api, id, phone } = await phoneWithLocalData();
     await injectFault(standIn.server, { path: 'sync/pull', delayMs: 1500, times: 1 });
     const { page, events } = fakePage(LoginSyncMode.cloudReplaceLocal);
-    await new AfterSignIn(phone.container, page, fast).onAuthSuccess(account.userId);
+    await new AfterSignIn(phone.container, page, shortened('inspectMs')).onAuthSuccess(account.userId);
     expect(standIn.logs.lines).toContain(
       '[Login] inspect failed, fallback to merge: TimeoutException: Future not completed after 300 ms',
     );
@@ -235,7 +239,7 @@ describe('time limits stop the waiting, not the work', () => {
     const { account, api, id, phone } = await phoneWithLocalData();
     await injectFault(standIn.server, { path: 'sync/push', delayMs: 1500, times: 1 });
     const { page, events } = fakePage(LoginSyncMode.merge);
-    await new AfterSignIn(phone.container, page, fast).onAuthSuccess(account.userId);
+    await new AfterSignIn(phone.container, page, shortened('applyMs')).onAuthSuccess(account.userId);
     expect(events).toEqual(['syncing true', 'dialog', 'toast 数据同步较慢，已转入后台继续', 'go /home']);
     expect(standIn.logs.lines).toEqual(
       expect.arrayContaining([

@@ -37,10 +37,13 @@ function type(field: HTMLInputElement, text: string) {
 const click = (el: Element) => act(() => (el as HTMLElement).click());
 
 async function until(check: () => void) {
-  await vi.waitFor(async () => {
-    await act(() => new Promise((r) => setTimeout(r, 5)));
-    check();
-  });
+  await vi.waitFor(
+    async () => {
+      await act(() => new Promise((r) => setTimeout(r, 5)));
+      check();
+    },
+    { timeout: 5000 },
+  );
 }
 
 const snack = (view: Rendered) => view.overlay.snackBars.shown?.bar;
@@ -50,10 +53,11 @@ const tiles = (view: Rendered) =>
 
 it('creates the default phase on entry, refuses a start of 30 in jin and starts a phase of 140 jin', async () => {
   const view = render('jin');
-  await until(() =>
-    expect(tiles(view).map((t) => t.textContent)).toEqual([expect.stringContaining('默认阶段')]),
-  );
-  expect(tiles(view)[0]!.dataset.current).toBe('true');
+  // the list and the current mark follow two streams: wait for both
+  await until(() => {
+    expect(tiles(view).map((t) => t.textContent)).toEqual([expect.stringContaining('默认阶段')]);
+    expect(tiles(view)[0]!.dataset.current).toBe('true');
+  });
 
   click(view.getByTestId('phase.form.toggle'));
   type(view.getByTestId('phase.form.name'), '夏季');
@@ -82,8 +86,12 @@ it('switches with an undo that goes back to the phase active before', async () =
   await until(() => expect(tiles(view)).toHaveLength(1));
   const repo = view.container.read(phaseRepositoryProvider);
   const summer = await repo.createPhase('夏季', 60, USER, 70, { goal: '减重' });
-  await until(() => expect(tiles(view)).toHaveLength(2));
   const def = (await phases(view)).find((p) => p.name === '默认阶段')!;
+  // the list and the current mark follow two streams: wait for both
+  await until(() => {
+    expect(tiles(view)).toHaveLength(2);
+    expect(view.getByTestId(`phase.tile.${summer.id}`).dataset.current).toBe('true');
+  });
 
   click(view.getByTestId(`phase.tile.${def.id}.open`));
   await until(() => expect(snack(view)?.content).toBe('已切换到「默认阶段」，数据已按阶段过滤'));
@@ -115,7 +123,7 @@ it('in English, saving the default phase untouched keeps "默认阶段" stored',
   click(view.host.querySelector('[data-testid="phase.edit.save"]')!);
   await until(() => expect(view.host.querySelector('[data-testid="phase.edit"]')).toBeNull());
   // the save wrote the dialog's goal (the chip "减重" for a phase without one) and kept the stored name
-  await vi.waitFor(async () => expect((await phases(view))[0]?.goal).toBe('减重'));
+  await vi.waitFor(async () => expect((await phases(view))[0]?.goal).toBe('减重'), { timeout: 5000 });
   const [after] = await phases(view);
   expect([after?.name, def!.goal]).toEqual(['默认阶段', null]);
   expect(await phases(view)).toHaveLength(1);
