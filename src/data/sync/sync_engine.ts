@@ -44,6 +44,13 @@ export interface SyncEngineDeps {
   db?: SyncStore;
 }
 
+/** A record batch marked "syncing" with its payloads, ready to send. */
+interface PreparedBatch {
+  readonly batch: WeightLogEntry[];
+  readonly ids: string[];
+  readonly payloads: Record<string, unknown>[];
+}
+
 /** A pull page as its request ended. */
 type FetchedPage = { data: unknown } | { error: unknown };
 
@@ -382,15 +389,12 @@ export class SyncEngine {
     }
     const renamed = new Set<string>();
     try {
-      for (const batch of chunks(records, PUSH_BATCH_SIZE)) {
-        pushed += await this.pushRecordBatch(batch, userId, renamed);
-      }
+      pushed += await this.pushRecordBatches(records, userId, renamed);
       if (renamed.size > 0) {
         const again = (await this.weightLogs.getPendingForUser(userId)).filter((r) =>
           renamed.has(r.clientId),
         );
-        for (const batch of chunks(again, PUSH_BATCH_SIZE))
-          pushed += await this.pushRecordBatch(batch, userId);
+        pushed += await this.pushRecordBatches(again, userId);
       }
     } catch (error) {
       if (error instanceof StepFailed) return error.result;
@@ -421,11 +425,43 @@ export class SyncEngine {
     }
   }
 
-  private async pushRecordBatch(
-    batch: WeightLogEntry[],
+  /**
+   * Record batches in order, each marked "syncing" before it is sent. The local bookkeeping runs while a
+   * request is out: the answered batch is settled and the next one marked while the server works on the
+   * current one. When a request fails, the batch marked for after it goes back to "pending" unsent.
+   */
+  private async pushRecordBatches(
+    records: readonly WeightLogEntry[],
     userId: string,
     renamed?: Set<string>,
   ): Promise<number> {
+    const batches = chunks(records, PUSH_BATCH_SIZE);
+    if (batches.length === 0) return 0;
+    let pushed = 0;
+    let current = await this.prepareRecordBatch(batches[0]!);
+    let answered: { batch: PreparedBatch; results: JsonMap[] } | null = null;
+    for (let i = 0; i < batches.length; i++) {
+      const request = this.sendRecordBatch(current);
+      request.catch(() => undefined);
+      let next: PreparedBatch | null = null;
+      try {
+        if (answered)
+          pushed += await this.settleRecordBatch(answered.batch, answered.results, userId, renamed);
+        answered = null;
+        next = i + 1 < batches.length ? await this.prepareRecordBatch(batches[i + 1]!) : null;
+        answered = { batch: current, results: await request };
+      } catch (error) {
+        if (next) await this.weightLogs.markPendingAgain(next.ids);
+        throw error;
+      }
+      if (next) current = next;
+    }
+    if (answered) pushed += await this.settleRecordBatch(answered.batch, answered.results, userId, renamed);
+    return pushed;
+  }
+
+  /** Marks the batch "syncing" and builds its payloads; a row whose payload fails goes back to "pending". */
+  private async prepareRecordBatch(batch: WeightLogEntry[]): Promise<PreparedBatch> {
     const ids = batch.map((r) => r.clientId);
     const phaseIds = new Set(batch.flatMap((r) => (r.phaseId === null ? [] : [r.phaseId])));
     const phaseMap: Map<number, DietPhaseEntry> =
@@ -447,6 +483,14 @@ export class SyncEngine {
       throw error;
     }
     if (failed.length > 0) await this.weightLogs.markPendingAgain(failed);
+    return { batch, ids, payloads };
+  }
+
+  /**
+   * Sends a prepared batch and reads the answer's results; an API failure puts the batch back to "pending"
+   * and ends the push, a malformed answer ends the pass before another batch goes.
+   */
+  private async sendRecordBatch({ ids, payloads }: PreparedBatch): Promise<JsonMap[]> {
     let data: unknown;
     try {
       data = await this.passApi.post('sync/push', { body: { records: payloads } });
@@ -456,7 +500,16 @@ export class SyncEngine {
       await this.weightLogs.markPendingAgain(ids);
       throw new StepFailed(SyncResult.error(`push: ${api.message}`, api.code));
     }
-    const results = objectList(answerObject(data, 'sync/push'), 'results');
+    return objectList(answerObject(data, 'sync/push'), 'results');
+  }
+
+  /** Applies the server's results to a sent batch. */
+  private async settleRecordBatch(
+    { batch }: PreparedBatch,
+    results: readonly JsonMap[],
+    userId: string,
+    renamed?: Set<string>,
+  ): Promise<number> {
     const stamps = new Map<string, string>();
     const refused = { invalid: [] as string[], forbidden: [] as string[] };
     const byId = new Map(batch.map((r) => [r.clientId, r]));
