@@ -44,7 +44,7 @@ export interface SyncEngineDeps {
   db?: SyncStore;
 }
 
-/** A record batch marked "syncing" with its payloads, ready to send. */
+/** A record batch with its payloads, ready to send. */
 interface PreparedBatch {
   readonly batch: WeightLogEntry[];
   readonly ids: string[];
@@ -426,9 +426,9 @@ export class SyncEngine {
   }
 
   /**
-   * Record batches in order, each marked "syncing" before it is sent. The local bookkeeping runs while a
-   * request is out: the answered batch is settled and the next one marked while the server works on the
-   * current one. When a request fails, the batch marked for after it goes back to "pending" unsent.
+   * Record batches in order. Every row of the push is marked "syncing" in one statement as it is read, so
+   * a batch costs one commit (its answer's). The answered batch is settled while the next request is out.
+   * When a request fails, the rows not sent yet go back to "pending".
    */
   private async pushRecordBatches(
     records: readonly WeightLogEntry[],
@@ -437,36 +437,36 @@ export class SyncEngine {
   ): Promise<number> {
     const batches = chunks(records, PUSH_BATCH_SIZE);
     if (batches.length === 0) return 0;
+    await this.markRecordsSyncing(records.map((r) => r.clientId));
     let pushed = 0;
-    let current = await this.prepareRecordBatch(batches[0]!);
     let answered: { batch: PreparedBatch; results: JsonMap[] } | null = null;
-    for (let i = 0; i < batches.length; i++) {
-      const request = this.sendRecordBatch(current);
-      request.catch(() => undefined);
-      let next: PreparedBatch | null = null;
-      try {
+    let sent = 0;
+    try {
+      for (const batch of batches) {
+        const prepared = await this.prepareRecordBatch(batch);
+        const request = this.sendRecordBatch(prepared);
+        request.catch(() => undefined);
+        sent += 1;
         if (answered)
           pushed += await this.settleRecordBatch(answered.batch, answered.results, userId, renamed);
         answered = null;
-        next = i + 1 < batches.length ? await this.prepareRecordBatch(batches[i + 1]!) : null;
-        answered = { batch: current, results: await request };
-      } catch (error) {
-        if (next) await this.weightLogs.markPendingAgain(next.ids);
-        throw error;
+        answered = { batch: prepared, results: await request };
       }
-      if (next) current = next;
+    } catch (error) {
+      const unsent = batches.slice(sent).flatMap((b) => b.map((r) => r.clientId));
+      if (unsent.length > 0) await this.weightLogs.markPendingAgain(unsent);
+      throw error;
     }
     if (answered) pushed += await this.settleRecordBatch(answered.batch, answered.results, userId, renamed);
     return pushed;
   }
 
-  /** Marks the batch "syncing" and builds its payloads; a row whose payload fails goes back to "pending". */
+  /** The batch's payloads; a row whose payload cannot be built goes back to "pending". */
   private async prepareRecordBatch(batch: WeightLogEntry[]): Promise<PreparedBatch> {
     const ids = batch.map((r) => r.clientId);
     const phaseIds = new Set(batch.flatMap((r) => (r.phaseId === null ? [] : [r.phaseId])));
     const phaseMap: Map<number, DietPhaseEntry> =
       phaseIds.size === 0 ? new Map() : await this.phases.getByIds(phaseIds);
-    await this.markRecordsSyncing(ids);
     const payloads: Record<string, unknown>[] = [];
     const failed: string[] = [];
     try {
