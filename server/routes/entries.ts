@@ -4,6 +4,7 @@ import { markDeviceSynced } from '../device_bindings';
 import { badRequest, ok, readJsonObject } from '../envelope';
 import { decodeCursor, encodeCursor } from './entries_cursor';
 import { checkPushedEntry } from './entries_fields';
+import { storedCycleStays } from './fasting_cycles';
 import {
   entriesChangedAfter,
   entryByClientId,
@@ -40,6 +41,9 @@ function pushOne(db: Db, userId: string, item: unknown): Record<string, unknown>
     if (sameEntry(existing, values)) {
       return { clientId: values.clientId, status: 'accepted', finalUpdatedAt: existing.updated_at };
     }
+    return { clientId: values.clientId, status: 'rejected', serverEntry: entryJson(existing) };
+  }
+  if (existing && storedCycleStays(existing, values)) {
     return { clientId: values.clientId, status: 'rejected', serverEntry: entryJson(existing) };
   }
   writeEntry(db, userId, values);
