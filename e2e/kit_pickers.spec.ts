@@ -35,7 +35,8 @@ test('a ruler drag released between ticks settles on the nearest tick within 200
   );
   await page.waitForTimeout(100); // the finger rests: no fling
   await release();
-  await expect(ruler).toHaveAttribute('data-snapping', 'false');
+  // the lift may reach the page after this call returns: wait for the settle the lift started
+  await page.waitForFunction(() => (window as unknown as { settled?: number }).settled !== undefined);
   const settleMs = await page.evaluate(() => {
     const w = window as unknown as { released: number; settled: number };
     return w.settled - w.released;
