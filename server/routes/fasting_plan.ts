@@ -1,4 +1,4 @@
-import { callerUserId, requireUser } from '../auth_middleware';
+import { callerTransaction, callerUserId, requireUser } from '../auth_middleware';
 import { applyMigrations, isoFromMs, type Db } from '../db';
 import { badRequest, isJsonObject, ok, readJsonObject, type JsonObject } from '../envelope';
 import { normalizeStamp } from '../utc_stamps';
@@ -86,8 +86,7 @@ export const fastingPlanRoutes: RouteModule = {
         ? integerField(body.timezoneOffsetMinutes, '时区偏移', -MAX_OFFSET_MINUTES, MAX_OFFSET_MINUTES)
         : null;
       const timeZone = optionalText(body, 'timeZone', '时区', 64) ?? null;
-      const userId = callerUserId(c);
-      const answer = ctx.db.transaction(() => {
+      const answer = callerTransaction(c, ({ userId }) => {
         const stored = storedPlan(ctx.db, userId);
         if (!stored || updatedAt > stored.updated_at) {
           ctx.db
@@ -101,7 +100,7 @@ export const fastingPlanRoutes: RouteModule = {
             .run(userId, JSON.stringify(state), updatedAt, offset, timeZone, isoFromMs(ctx.now()));
         }
         return planAnswer(storedPlan(ctx.db, userId));
-      })();
+      });
       return ok(c, answer);
     });
   },
