@@ -89,6 +89,11 @@ export const DATA_TEXTS: readonly DataTexts[] = [
     texts: ['未知设备'],
     why: 'the device name sent to the server when the phone has none',
   },
+  {
+    file: 'src/data/fasting/fasting_end_reminders.ts',
+    texts: ['轻断食提醒'],
+    why: 'the name of the fasting notification channel, the same in every language',
+  },
 ];
 
 /** Files, or folders ending in "/", that only tests and development pages load. */
