@@ -94,7 +94,7 @@ describe('the daily tip card', () => {
 describe('the home fasting card', () => {
   class Fixed extends FastingState {
     constructor(private readonly status: FastingStatus) {
-      super(true);
+      super({ homeCountdown: true });
     }
     override statusAt(): FastingStatus {
       return this.status;
