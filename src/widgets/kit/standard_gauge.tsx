@@ -108,7 +108,7 @@ function useGaugeSweep(animate: boolean, replayKey: number): number {
       frame.current = value < 1 ? requestAnimationFrame(step) : null;
     };
     frame.current = requestAnimationFrame(step);
-  });
+  }, [animate, replayKey, reducedMotion]);
   useEffect(
     () => () => {
       if (frame.current !== null) cancelAnimationFrame(frame.current);
