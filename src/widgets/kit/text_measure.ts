@@ -26,3 +26,11 @@ export function appFontFamily(): string {
   if (typeof document === 'undefined') return 'sans-serif';
   return getComputedStyle(document.documentElement).getPropertyValue('--font-family').trim() || 'sans-serif';
 }
+
+/** The trend geometry's measure in the browser: the chart's label size in the canvas at either weight. */
+export function canvasTrendMeasure(fontSize: number, fontFamily = appFontFamily(), lineHeight = 1.18) {
+  return (text: string, weight: 400 | 700) => ({
+    width: measureCanvasText(text, `${weight} ${fontSize}px ${fontFamily}`),
+    height: fontSize * lineHeight,
+  });
+}
