@@ -2,6 +2,7 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import type { Hono, MiddlewareHandler } from 'hono';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { compressedAssets } from './compressed_assets';
 import type { AppEnv } from './context';
 
 /** Paths that belong to the API or the test routes: never answered with the app. */
@@ -14,6 +15,9 @@ export function isReservedPath(path: string): boolean {
  * deep route still starts the app. The index is read on each fallback so a rebuild shows at once.
  */
 export function registerStaticApp(app: Hono<AppEnv>, distDir: string): void {
+  const assets = compressedAssets(distDir);
+  if (existsSync(distDir)) void assets.warm();
+  app.use('*', (c, next) => (isReservedPath(c.req.path) ? next() : assets.handler(c, next)));
   let files: MiddlewareHandler<AppEnv> | undefined;
   app.use('*', async (c, next) => {
     if (isReservedPath(c.req.path)) return next();

@@ -13,23 +13,33 @@ import { UserProfileRepository } from '../data/repositories/user_profile_reposit
 import { WeightLogRepository } from '../data/repositories/weight_log_repository';
 import { openMemoryPreferencesSync } from '../platform/preferences';
 import { openNodeConnection } from '../platform/sqlite/node_connection';
+import type { SqliteConnection } from '../platform/sqlite/types';
 
 const of = ColumnValue.of;
 
-export function openTempDatabase(): AppDatabase {
+/** A database on a temp file; `statementsRun()` counts what its connection ran so far. */
+export function openCountedDatabase(): { db: AppDatabase; statementsRun: () => number } {
   const path = join(mkdtempSync(join(tmpdir(), 'velora-sync-')), 'velora.sqlite');
-  return new AppDatabase(async () => openNodeConnection(path), { log: () => {} });
+  let connection: SqliteConnection | null = null;
+  const db = new AppDatabase(async () => (connection = openNodeConnection(path)), { log: () => {} });
+  return { db, statementsRun: () => connection?.statementsRun ?? 0 };
+}
+
+export function openTempDatabase(): AppDatabase {
+  return openCountedDatabase().db;
 }
 
 /** One phone: its database and the repositories over it. */
 export function testPhone() {
-  const db = openTempDatabase();
+  const { db, statementsRun } = openCountedDatabase();
   const prefs = openMemoryPreferencesSync();
   const weightLogs = new WeightLogRepository(db, async () => prefs);
   const phases = new PhaseRepository(db);
   const profiles = new UserProfileRepository(db, () => {});
   return {
     db,
+    /** Statements the phone's connection has run so far. */
+    statementsRun,
     prefs,
     weightLogs,
     phases,

@@ -1,65 +1,26 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { showAiButtonProvider } from '../../data/providers/ai_button_provider';
-import { createFakeClock, setClock, type FakeClock } from '../../platform/clock';
-import { FakeHaptics } from '../../platform/haptics';
 import { FakeLifecycle } from '../../platform/lifecycle/fake_lifecycle';
-import { ProviderContainer, ProviderScope } from '../../platform/providers';
-import { platformHapticsProvider, platformLifecycleProvider } from '../startup/platform_services';
+import { pageRoute } from '../../platform/navigator';
+import { renderWithProviders } from '../../test/render_with_providers';
+import { platformLifecycleProvider } from '../startup/platform_services';
 import { HomeEntryAnimationPolicy, homeEntryEpochProvider } from './home_entry_animation';
 import { highlightedTab, MainShell } from './main_shell';
 import { openAiTabRequestProvider } from './main_tab_intent';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let element: HTMLDivElement;
-let root: Root;
-let haptics: FakeHaptics;
-let clock: FakeClock;
-let restoreClock: () => void;
-
-beforeEach(() => {
-  element = document.createElement('div');
-  document.body.append(element);
-  root = createRoot(element);
-  haptics = new FakeHaptics();
-  clock = createFakeClock(1_000_000);
-  restoreClock = setClock(clock);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  element.remove();
-  restoreClock();
-});
-
 function render(showAi: boolean, initialTab = 0) {
   const lifecycle = new FakeLifecycle();
-  const container = new ProviderContainer({
-    overrides: [
-      platformLifecycleProvider.overrideWithValue(lifecycle),
-      platformHapticsProvider.overrideWithValue(haptics),
-    ],
+  const r = renderWithProviders(<MainShell initialTab={initialTab} />, {
+    overrides: [platformLifecycleProvider.overrideWithValue(lifecycle)],
   });
-  act(() => {
-    void container.read(showAiButtonProvider.notifier).setVisible(showAi);
-  });
-  act(() =>
-    root.render(
-      <ProviderScope container={container}>
-        <MainShell initialTab={initialTab} />
-      </ProviderScope>,
-    ),
-  );
-  const shell = () => element.querySelector('[data-testid="mainShell"]')!;
-  const items = () =>
-    [...element.querySelectorAll('[data-testid^="nav.item."]')].map((e) => e.getAttribute('data-testid'));
-  const tap = (i: number) =>
-    act(() => (element.querySelector(`[data-testid="nav.item.${i}"]`) as HTMLButtonElement).click());
-  const page = (i: number) => element.querySelector(`[data-testid="mainShell.tab.${i}"]`)!;
-  return { container, lifecycle, shell, items, tap, page };
+  act(() => void r.container.read(showAiButtonProvider.notifier).setVisible(showAi));
+  const shell = () => r.getByTestId('mainShell');
+  const items = () => r.allByTestIdPrefix('nav.item.').map((e) => e.getAttribute('data-testid'));
+  const tap = (i: number) => act(() => r.getByTestId(`nav.item.${i}`).click());
+  const page = (i: number) => r.getByTestId(`mainShell.tab.${i}`);
+  return { ...r, lifecycle, shell, items, tap, page };
 }
 
 describe('MainShell', () => {
@@ -76,10 +37,19 @@ describe('MainShell', () => {
     const s = render(true, 3);
     expect(s.shell().getAttribute('data-tab')).toBe('3');
     s.tap(1);
-    clock.advance(30);
+    s.clock.advance(30);
     s.tap(4);
     expect(s.shell().getAttribute('data-tab')).toBe('4');
-    expect(haptics.events).toEqual(['light']);
+    expect(s.haptics.events).toEqual(['light']);
+  });
+
+  it('keeps snack bars above the glass bar while the shell is the top route', () => {
+    const s = render(true);
+    expect(s.overlay.bottomInset).toBe(70);
+    act(() => void s.navigator.push(pageRoute(() => 'settings')));
+    expect(s.overlay.bottomInset).toBe(0);
+    act(() => void s.navigator.pop());
+    expect(s.overlay.bottomInset).toBe(70);
   });
 
   it('back from the background on the home tab replays the home entry; on another tab or after inactive not', () => {
@@ -115,8 +85,8 @@ describe('MainShell', () => {
       },
     });
     try {
-      render(true);
-      const label = (i: number) => element.querySelector(`[data-testid="nav.label.${i}"]`)!;
+      const s = render(true);
+      const label = (i: number) => s.getByTestId(`nav.label.${i}`);
       expect(label(2).getAttribute('data-scale')).toBe('0.75');
       expect(label(2).textContent).toBe('AI教练');
       expect((label(2).firstElementChild as HTMLElement).style.whiteSpace).toBe('nowrap');

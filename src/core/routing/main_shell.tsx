@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import { showAiButtonProvider } from '../../data/providers/ai_button_provider';
-import { KeepAlive, useRouteEntry } from '../../platform/navigator';
+import { KeepAlive, useIsTopRoute, useReserveSnackBarRoom, useRouteEntry } from '../../platform/navigator';
 import { useContainer, useProvider } from '../../platform/providers';
 import { useAppTheme, useReducedMotion } from '../../widgets/frame/app_theme_scope';
 import { CoachNavigationMark } from '../../widgets/kit/coach_navigation_mark';
@@ -40,6 +40,9 @@ const TABS: readonly TabSpec[] = [
   { label: msg('我的'), selectedIcon: 'person', icon: 'personOutline' },
 ];
 
+/** The bar's height and its gap above the bottom safe area: snack bars on the tabs sit above both. */
+export const BAR_SNACK_BAR_ROOM = 58 + 12;
+
 /** The highlighted visible index: the current tab, or the item under the finger during a drag. */
 export function highlightedTab(current: number, visible: readonly number[], drag: number | null): number {
   if (drag === null) return current;
@@ -61,6 +64,7 @@ export function MainShell({ initialTab }: { readonly initialTab: number }) {
   const mounted = useRef(true);
   const tabRef = useRef(tab);
   tabRef.current = tab;
+  useReserveSnackBarRoom(BAR_SNACK_BAR_ROOM, useIsTopRoute());
 
   useEffect(() => {
     mounted.current = true;

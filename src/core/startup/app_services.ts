@@ -59,7 +59,7 @@ export const appServicesProvider = provider<AppServices>(
         return c.read(reminderServiceProvider);
       },
       get fasting() {
-        return c.read(fastingControllerProvider);
+        return c.read(fastingControllerProvider.notifier);
       },
       get appIcon() {
         return c.read(appIconControllerProvider);

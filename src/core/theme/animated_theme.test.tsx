@@ -1,31 +1,21 @@
 // @vitest-environment happy-dom
-import { act, useEffect } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useEffect } from 'react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fakeAnimationFrames, type FakeFrames } from '../../test/animation_frames';
+import { mount, type Mounted } from '../../test/mount';
 import { useAnimatedTheme } from './animated_theme';
 import { AppTheme, type AppThemeData } from './app_theme';
 import { lerpAppTheme } from './app_theme_lerp';
 import { AppThemeStyle } from './app_theme_style';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 const standardLight = AppTheme.light(AppThemeStyle.standard);
 const minimalLight = AppTheme.light(AppThemeStyle.minimal);
 const standardDark = AppTheme.dark(AppThemeStyle.standard);
 
-let frames = new Map<number, FrameRequestCallback>();
-let nextId = 0;
-let element: HTMLDivElement;
-let root: Root;
+let frames: FakeFrames;
+let view: Mounted | null;
 let shown: AppThemeData[];
 let mounts: number;
-
-/** Runs the frames due now with the given time stamp (ms). */
-function frameAt(now: number): void {
-  const due = [...frames.values()];
-  frames = new Map();
-  act(() => due.forEach((cb) => cb(now)));
-}
 
 function Probe({ target, reduced }: { target: AppThemeData; reduced: boolean }) {
   const theme = useAnimatedTheme(target, reduced);
@@ -36,28 +26,20 @@ function Probe({ target, reduced }: { target: AppThemeData; reduced: boolean }) 
   return null;
 }
 
-const render = (target: AppThemeData, reduced = false) =>
-  act(() => root.render(<Probe target={target} reduced={reduced} />));
+const render = (target: AppThemeData, reduced = false) => {
+  const ui = <Probe target={target} reduced={reduced} />;
+  if (view) view.rerender(ui);
+  else view = mount(ui);
+};
 const current = () => shown.at(-1)!;
+/** Runs the frames due now with the given time stamp (ms). */
+const frameAt = (now: number) => frames.run(now);
 
 beforeEach(() => {
-  frames = new Map();
+  frames = fakeAnimationFrames();
+  view = null;
   shown = [];
   mounts = 0;
-  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
-    frames.set(++nextId, cb);
-    return nextId;
-  });
-  vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
-  element = document.createElement('div');
-  document.body.append(element);
-  root = createRoot(element);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  element.remove();
-  vi.unstubAllGlobals();
 });
 
 describe('useAnimatedTheme', () => {
@@ -78,7 +60,7 @@ describe('useAnimatedTheme', () => {
     expect(current()).not.toBe(minimalLight);
     frameAt(1200);
     expect(current()).toBe(minimalLight);
-    expect(frames.size).toBe(0);
+    expect(frames.pending).toBe(0);
     expect(mounts).toBe(1);
   });
 
@@ -116,7 +98,7 @@ describe('useAnimatedTheme', () => {
     render(standardLight, true);
     render(minimalLight, true);
     expect(current()).toBe(minimalLight);
-    expect(frames.size).toBe(0);
+    expect(frames.pending).toBe(0);
   });
 });
 

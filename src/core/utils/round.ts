@@ -16,3 +16,8 @@ function shiftDecimal(value: number, places: number): number {
   const [mantissa, exponent = '0'] = String(value).split('e');
   return Number(`${mantissa}e${Number(exponent) + places}`);
 }
+
+/** The figures' rounding: `value` to `decimals` places, halves away from zero. */
+export function roundToDecimals(decimals: number, value: number): number {
+  return roundHalfAwayFromZero(value, decimals);
+}

@@ -10,6 +10,13 @@ export interface EntryIntent {
   readonly receivedAt: number;
 }
 
+export const EntryIntent = {
+  /** An intent without a user scope belongs to every account. */
+  belongsTo(intent: EntryIntent, userId: string | null): boolean {
+    return intent.userScope === null || intent.userScope === userId;
+  },
+};
+
 const ACTIONS: readonly string[] = ['quick-log', 'analysis', 'fasting'];
 const REMEMBER_MS = 10 * 60_000;
 const FUTURE_MS = 60_000;
@@ -36,6 +43,11 @@ export class EntryController extends Notifier<EntryIntent | null> {
     this.seen.set(intent.eventId, now);
     this.lastOfAction.set(intent.action, now);
     this.state = intent;
+  }
+
+  /** Clears the current intent once it was routed or dropped; a newer one stays. */
+  markHandled(eventId: string): void {
+    if (this.state?.eventId === eventId) this.state = null;
   }
 }
 

@@ -220,7 +220,9 @@ export abstract class TypedExecutor implements SqlExecutor {
         : [{ columns: cols.map(([n]) => n), values: [k, ...cols.map(([, v]) => v)] }];
     });
     const name = quoteIdent(table.tableName);
-    const extra = where ? ` AND (${where.sql})` : '';
+    // The unary plus keeps the planner on the key: one index lookup per item, never an index of `where`
+    // scanned against the whole JSON list.
+    const extra = where ? ` AND +(${where.sql})` : '';
     let changed = 0;
     for (const group of byShape(rows)) {
       if (jsonSafe(group.rows)) {

@@ -346,6 +346,24 @@ export class PhaseRepository {
     return out;
   }
 
+  /** Local ids of the phases with these client ids (any owner, deleted or not), in one query. */
+  async idsByClientIds(
+    clientIds: Iterable<string>,
+    exec: TypedExecutor = this.db,
+  ): Promise<Map<string, number>> {
+    const unique = [...new Set(clientIds)];
+    const out = new Map<string, number>();
+    if (unique.length === 0) return out;
+    const named = inList('client_id', unique);
+    for (const row of await exec.select(
+      `SELECT id, client_id FROM diet_phases WHERE ${named.sql}`,
+      named.params,
+    )) {
+      out.set(String(row.client_id), Number(row.id));
+    }
+    return out;
+  }
+
   async markSyncing(clientIds: readonly string[]): Promise<void> {
     if (clientIds.length === 0) return;
     await this.db.update(

@@ -373,3 +373,57 @@ describe('watched list', () => {
     expect(values[2]?.map((r) => r.recordDate)).toEqual([at(2024, 5, 3), at(2024, 5, 2), at(2024, 5, 1)]);
   });
 });
+
+describe('narrow reads', () => {
+  it('pages newest first by (record_date, id), without repeats or gaps across equal dates', async () => {
+    const { db, repo } = setup();
+    const same = at(2024, 5, 2, 8);
+    const ids = [];
+    for (const d of [at(2024, 5, 1), same, same, same, at(2024, 5, 3)]) {
+      ids.push((await seedLog(db, { userId: 'u1', recordDate: d, weight: 60 + ids.length })).id);
+    }
+    await seedLog(db, { userId: 'u1', recordDate: at(2024, 5, 4), isDeleted: true });
+    await seedLog(db, { userId: 'u2', recordDate: at(2024, 5, 5) });
+    const seen: number[][] = [];
+    let after = null;
+    for (;;) {
+      const page = await repo.getLogPage('u1', { after, limit: 2 });
+      if (page.length === 0) break;
+      seen.push(page.map((r) => r.id));
+      const last = page.at(-1)!;
+      after = { recordDate: last.recordDate, id: last.id };
+    }
+    expect(seen).toEqual([[ids[4], ids[3]], [ids[2], ids[1]], [ids[0]]]);
+    const [first] = await repo.getLogPage('u1', { limit: 1 });
+    expect(first).toEqual({
+      id: ids[4],
+      clientId: expect.any(String),
+      weight: 64,
+      bodyFat: null,
+      recordDate: at(2024, 5, 3),
+      note: null,
+      phaseId: null,
+    });
+    expect((await repo.getLogPage(null)).map((r) => r.id)).toEqual([]);
+  });
+
+  it("gives a chart the owner's live points oldest first, and a watcher sees new ones", async () => {
+    const { db, repo } = setup();
+    await seedLog(db, { userId: 'u1', recordDate: at(2024, 5, 2), weight: 61, phaseId: 3 });
+    await seedLog(db, { userId: 'u1', recordDate: at(2024, 5, 1), weight: 60 });
+    await seedLog(db, { userId: 'u1', recordDate: at(2024, 4, 1), isDeleted: true });
+    await seedLog(db, { userId: null, recordDate: at(2024, 4, 1) });
+    expect(await repo.getChartPoints('u1')).toEqual([
+      { recordDate: at(2024, 5, 1), weight: 60, phaseId: null },
+      { recordDate: at(2024, 5, 2), weight: 61, phaseId: 3 },
+    ]);
+    const { values } = collect(repo.watchChartPoints('u1'));
+    await settle();
+    await repo.addLog(3, at(2024, 5, 3), 'u1', 62);
+    await settle();
+    expect(values.map((v) => v.map((p) => p.weight))).toEqual([
+      [60, 61],
+      [60, 61, 62],
+    ]);
+  });
+});

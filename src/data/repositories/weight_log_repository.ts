@@ -6,12 +6,12 @@ import { newUuid } from '../db/client_defaults';
 import { ColumnValue } from '../db/column_value';
 import type { AppDatabase } from '../db/database';
 import type { WeightLogEntry } from '../db/rows';
-import type { KeyedUpdate, SelectOptions, TypedExecutor } from '../db/typed_executor';
-import { readDate } from '../db/value_conversions';
-import type { WatchedQuery } from '../../platform/sqlite/types';
+import type { KeyedUpdate, SelectOptions, TypedExecutor, Where } from '../db/typed_executor';
+import { readDate, readInt, readReal, readText } from '../db/value_conversions';
+import type { Row, SqlValue, WatchedQuery } from '../../platform/sqlite/types';
 import { WeightLogsCompanion } from '../db/write_sets';
 import { single } from './read_back';
-import { and, byId, inList, ownerFilter, syncOwnerFilter, where } from './sql_conditions';
+import { and, byId, inList, ownerFilter, seconds, syncOwnerFilter, where } from './sql_conditions';
 
 const of = ColumnValue.of;
 
@@ -64,6 +64,75 @@ export interface RemoteWeightLog {
   readonly isDeleted: boolean;
   /** The local phase the server's phase client id resolved to; null when none is known here. */
   readonly phaseId: number | null;
+}
+
+/** What a list or calendar of records shows of one. */
+export interface WeightLogListItem {
+  readonly id: number;
+  readonly clientId: string;
+  readonly weight: number;
+  readonly bodyFat: number | null;
+  readonly recordDate: Date;
+  readonly note: string | null;
+  readonly phaseId: number | null;
+}
+
+/** The last item of a page, which the next page continues after. */
+export interface LogPageKey {
+  readonly recordDate: Date;
+  readonly id: number;
+}
+
+export interface LogPageOptions {
+  readonly after?: LogPageKey | null;
+  /** Items per page; 50 when not given. */
+  readonly limit?: number;
+}
+
+/** One point of a weight chart. */
+export interface WeightPoint {
+  readonly recordDate: Date;
+  readonly weight: number;
+  readonly phaseId: number | null;
+}
+
+const OLDEST_FIRST = 'record_date ASC, id ASC';
+export const LOG_PAGE_SIZE = 50;
+
+function logPageQuery(userId: string | null, options: LogPageOptions): Where {
+  const owner = ownerFilter(userId);
+  const params: SqlValue[] = [...(owner.params ?? [])];
+  let sql = `SELECT id, client_id, weight, body_fat, record_date, note, phase_id FROM weight_logs WHERE +${owner.sql} AND is_deleted = 0`;
+  if (options.after) {
+    sql += ' AND (record_date, id) < (?, ?)';
+    params.push(seconds(options.after.recordDate), options.after.id);
+  }
+  sql += ` ORDER BY ${NEWEST_FIRST} LIMIT ?`;
+  params.push(options.limit ?? LOG_PAGE_SIZE);
+  return { sql, params };
+}
+
+const nullable = <T>(value: SqlValue | undefined, read: (v: SqlValue) => T): T | null =>
+  value === null || value === undefined ? null : read(value);
+
+function readListItem(row: Row): WeightLogListItem {
+  return {
+    id: readInt(row.id!, 'weight_logs.id'),
+    clientId: readText(row.client_id!),
+    weight: readReal(row.weight!, 'weight_logs.weight'),
+    bodyFat: nullable(row.body_fat, (v) => readReal(v, 'weight_logs.body_fat')),
+    recordDate: readDate(row.record_date!, 'weight_logs.record_date'),
+    note: nullable(row.note, readText),
+    phaseId: nullable(row.phase_id, (v) => readInt(v, 'weight_logs.phase_id')),
+  };
+}
+
+function readPoint(row: Row): WeightPoint {
+  return {
+    recordDate: readDate(row.record_date!, 'weight_logs.record_date'),
+    weight: readReal(row.weight!, 'weight_logs.weight'),
+    phaseId: nullable(row.phase_id, (v) => readInt(v, 'weight_logs.phase_id')),
+  };
 }
 
 export type PreferencesSource = () => Promise<Preferences>;
@@ -175,6 +244,36 @@ export class WeightLogRepository {
   watchLogs(userId: string | null): WatchedQuery<WeightLogEntry[]> {
     const query = this.logsQuery(userId, false);
     return this.db.watch([this.table.tableName], (db) => db.selectRows(this.table, query));
+  }
+
+  /**
+   * One page of the owner's live records for a list or calendar, newest first, continuing after `after`
+   * (the last item of the page before) by the key (`record_date`, `id`): the cost of a page does not grow
+   * with how far back it is. Only the columns a list shows are read.
+   */
+  getLogPage(userId: string | null, options: LogPageOptions = {}, exec: TypedExecutor = this.db) {
+    const { sql, params } = logPageQuery(userId, options);
+    return exec.select(sql, params).then((rows) => rows.map(readListItem));
+  }
+
+  watchLogPage(userId: string | null, options: LogPageOptions = {}): WatchedQuery<WeightLogListItem[]> {
+    return this.db.watch([this.table.tableName], (db) => this.getLogPage(userId, options, db));
+  }
+
+  /** What a weight chart draws of the owner's live records, oldest first, in one narrow query. */
+  getChartPoints(userId: string | null, exec: TypedExecutor = this.db): Promise<WeightPoint[]> {
+    const owner = ownerFilter(userId);
+    // the date index gives the order; the owner is a filter on it (the unary plus keeps the planner there)
+    return exec
+      .select(
+        `SELECT record_date, weight, phase_id FROM weight_logs WHERE +${owner.sql} AND is_deleted = 0 ORDER BY ${OLDEST_FIRST}`,
+        owner.params,
+      )
+      .then((rows) => rows.map(readPoint));
+  }
+
+  watchChartPoints(userId: string | null): WatchedQuery<WeightPoint[]> {
+    return this.db.watch([this.table.tableName], (db) => this.getChartPoints(userId, db));
   }
 
   async addLog(
@@ -341,6 +440,23 @@ export class WeightLogRepository {
     exec: TypedExecutor = this.db,
   ): Promise<RemotePageResult> {
     if (rows.length === 0) return { written: 0, failures: [] };
+    try {
+      return await this.mergePage(rows, exec);
+    } catch (error) {
+      if (rows.length === 1) return { written: 0, failures: [{ row: rows[0]!, error }] };
+    }
+    // A statement of the page failed and rolled back: one by one, a bad row costs only itself.
+    let written = 0;
+    const failures: RemotePageFailure[] = [];
+    for (const row of rows) {
+      const one = await this.applyRemotePage([row], exec);
+      written += one.written;
+      failures.push(...one.failures);
+    }
+    return { written, failures };
+  }
+
+  private mergePage(rows: readonly RemoteWeightLog[], exec: TypedExecutor): Promise<RemotePageResult> {
     return exec.transaction(async (tx) => {
       const stored = await this.mergeStates(
         rows.map((r) => r.clientId),
@@ -398,10 +514,20 @@ export class WeightLogRepository {
   }
 
   async setPhaseIfMissing(clientId: string, phaseId: number): Promise<void> {
-    await this.db.update(
+    await this.setPhasesIfMissing(new Map([[clientId, phaseId]]));
+  }
+
+  /** Record client id to local phase id, in one statement; a record that has a phase keeps it. */
+  async setPhasesIfMissing(links: ReadonlyMap<string, number>): Promise<void> {
+    if (links.size === 0) return;
+    await this.db.updateMany(
       this.table,
-      new WeightLogsCompanion({ phaseId: of(phaseId) }),
-      where('client_id = ? AND phase_id IS NULL', clientId),
+      'clientId',
+      [...links].map(([clientId, phaseId]) => ({
+        key: clientId,
+        set: new WeightLogsCompanion({ phaseId: of(phaseId) }),
+      })),
+      where('phase_id IS NULL'),
     );
   }
 

@@ -25,7 +25,7 @@ const record = (clientId: string, weight: unknown, phaseClientId: string | null 
 describe('pull merge', () => {
   it.each([
     ['with the database: one transaction per page, watchers told once', true, 1],
-    ['without it: row by row, watchers told per written row', false, 2],
+    ['without it: the records still merge as one set, watchers told once', false, 1],
   ])('%s', async (_name, withDb, notices) => {
     const phone = testPhone();
     const page = {

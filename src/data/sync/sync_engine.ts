@@ -5,10 +5,24 @@ import { logLine, logger } from '../../platform/log';
 import type { DietPhaseEntry, WeightLogEntry } from '../db/rows';
 import { LoginSyncMode, loginSyncModeText } from './login_sync_mode';
 import { toPushPhase, toPushRecord } from './push_payloads';
-import { isJsonMap, objectList, readServerPhase, readServerRecord, type JsonMap } from './server_objects';
+import {
+  isJsonMap,
+  objectList,
+  readServerPhase,
+  readServerRecord,
+  type JsonMap,
+  type ServerRecord,
+} from './server_objects';
 import { asApiException } from './sync_errors';
 import type { TypedExecutor } from '../db/typed_executor';
-import type { SyncApi, SyncCursors, SyncPhases, SyncStore, SyncWeightLogs } from './sync_ports';
+import type {
+  RemoteWeightLogValues,
+  SyncApi,
+  SyncCursors,
+  SyncPhases,
+  SyncStore,
+  SyncWeightLogs,
+} from './sync_ports';
 import { SyncResult, SyncStatus } from './sync_result';
 
 const log = logger('SyncEngine');
@@ -192,17 +206,9 @@ export class SyncEngine {
             log(`pull 阶段合并失败，已跳过: ${String(error)}`);
           }
         }
-        let failed = false;
-        for (const record of records) {
-          try {
-            await this._applyServerRecord(record, userId, unresolvedLinks, exec);
-            pulled += 1;
-          } catch (error) {
-            log(`pull 记录合并失败，下轮重试整页: ${String(error)}`);
-            failed = true;
-          }
-        }
-        return failed;
+        const merged = await this.mergeServerRecords(records, userId, unresolvedLinks, exec);
+        pulled += merged.merged;
+        return merged.failed;
       });
       let skip = false;
       if (pageFailed) {
@@ -230,18 +236,7 @@ export class SyncEngine {
       cursor = nextCursor;
       if (!hasMore) break;
     }
-    for (const [recordId, phaseClientId] of unresolvedLinks) {
-      try {
-        const phase = await this.phases.getByClientId(phaseClientId);
-        if (!phase) {
-          log(`记录 ${recordId} 引用的阶段 ${phaseClientId} 云端不存在，保持无阶段归属`);
-          continue;
-        }
-        await this.weightLogs.setPhaseIfMissing(recordId, phase.id);
-      } catch (error) {
-        log(`补挂阶段失败 (${recordId}): ${String(error)}`);
-      }
-    }
+    await this.relinkPhases(unresolvedLinks);
     return SyncResult.done(pulled, 0);
   }
 
@@ -255,6 +250,91 @@ export class SyncEngine {
     await this.phases.applyRemote({ ...p, userId }, exec);
   }
 
+  /**
+   * Merges a page's records with a fixed number of statements: one lookup of the phases they name, then the
+   * repository's set merge. A record that cannot be read or written is logged and marks the page.
+   */
+  private async mergeServerRecords(
+    objects: readonly unknown[],
+    userId: string,
+    unresolvedLinks: Map<string, string>,
+    exec: TypedExecutor | undefined,
+  ): Promise<{ merged: number; failed: boolean }> {
+    const failedRecord = (error: unknown) => log(`pull 记录合并失败，下轮重试整页: ${String(error)}`);
+    const read: ServerRecord[] = [];
+    for (const object of objects) {
+      try {
+        if (!isJsonMap(object)) throw new TypeError('record: not an object');
+        read.push(readServerRecord(object));
+      } catch (error) {
+        failedRecord(error);
+      }
+    }
+    let failures = objects.length - read.length;
+    if (read.length > 0) {
+      const named = read.flatMap((r) => (r.phaseClientId === null ? [] : [r.phaseClientId]));
+      const phaseIds = await this.phases.idsByClientIds(named, exec);
+      const rows = read.map((r) => {
+        const phaseId = r.phaseClientId === null ? undefined : phaseIds.get(r.phaseClientId);
+        return this.remoteLog(r, userId, phaseId, unresolvedLinks);
+      });
+      const result = await this.weightLogs.applyRemotePage(rows, exec);
+      for (const failure of result.failures) failedRecord(failure.error);
+      failures += result.failures.length;
+    }
+    return { merged: objects.length - failures, failed: failures > 0 };
+  }
+
+  /** The repository's form of a server record; a phase not known here is noted to be linked after the pull. */
+  private remoteLog(
+    r: ServerRecord,
+    userId: string,
+    phaseId: number | undefined,
+    unresolvedPhaseLinks?: Map<string, string>,
+  ): RemoteWeightLogValues {
+    if (r.phaseClientId !== null && phaseId === undefined) {
+      log(`记录 ${r.clientId} 引用的阶段 ${r.phaseClientId} 本地尚未存在，待全量拉取后补挂`);
+      unresolvedPhaseLinks?.set(r.clientId, r.phaseClientId);
+    }
+    return {
+      clientId: r.clientId,
+      userId,
+      weight: r.weight,
+      bodyFat: r.bodyFat,
+      recordDate: r.recordTime,
+      tags: r.tags,
+      note: r.note,
+      mood: r.mood,
+      updatedAt: r.updatedAt,
+      isDeleted: r.isDeleted,
+      phaseId: phaseId ?? null,
+    };
+  }
+
+  /** After the last page: records whose phase came later get it, in one statement; the rest are logged. */
+  private async relinkPhases(links: ReadonlyMap<string, string>): Promise<void> {
+    if (links.size === 0) return;
+    let phaseIds: Map<string, number>;
+    try {
+      phaseIds = await this.phases.idsByClientIds(links.values());
+    } catch (error) {
+      for (const recordId of links.keys()) log(`补挂阶段失败 (${recordId}): ${String(error)}`);
+      return;
+    }
+    const found = new Map<string, number>();
+    for (const [recordId, phaseClientId] of links) {
+      const phaseId = phaseIds.get(phaseClientId);
+      if (phaseId === undefined)
+        log(`记录 ${recordId} 引用的阶段 ${phaseClientId} 云端不存在，保持无阶段归属`);
+      else found.set(recordId, phaseId);
+    }
+    try {
+      await this.weightLogs.setPhasesIfMissing(found);
+    } catch (error) {
+      for (const recordId of found.keys()) log(`补挂阶段失败 (${recordId}): ${String(error)}`);
+    }
+  }
+
   async _applyServerRecord(
     object: unknown,
     userId: string,
@@ -263,32 +343,8 @@ export class SyncEngine {
   ): Promise<void> {
     if (!isJsonMap(object)) throw new TypeError('record: not an object');
     const r = readServerRecord(object);
-    let phaseId: number | null = null;
-    if (r.phaseClientId !== null) {
-      const phase = await this.phases.getByClientId(r.phaseClientId, exec);
-      if (phase) {
-        phaseId = phase.id;
-      } else {
-        log(`记录 ${r.clientId} 引用的阶段 ${r.phaseClientId} 本地尚未存在，待全量拉取后补挂`);
-        unresolvedPhaseLinks?.set(r.clientId, r.phaseClientId);
-      }
-    }
-    await this.weightLogs.applyRemote(
-      {
-        clientId: r.clientId,
-        userId,
-        weight: r.weight,
-        bodyFat: r.bodyFat,
-        recordDate: r.recordTime,
-        tags: r.tags,
-        note: r.note,
-        mood: r.mood,
-        updatedAt: r.updatedAt,
-        isDeleted: r.isDeleted,
-        phaseId,
-      },
-      exec,
-    );
+    const phase = r.phaseClientId === null ? null : await this.phases.getByClientId(r.phaseClientId, exec);
+    await this.weightLogs.applyRemote(this.remoteLog(r, userId, phase?.id, unresolvedPhaseLinks), exec);
   }
 
   // Push.

@@ -1,6 +1,7 @@
 // One pass of the worker for a user: the auxiliary syncs and the profile backup beside the engine, the
 // completion check, the status and counts, and the device-transfer flow on a device-limit refusal.
 import { tr } from '../../core/i18n/i18n';
+import { isFemale } from '../../core/utils/is_female';
 import { now } from '../../platform/clock';
 import { logger } from '../../platform/log';
 import type { Preferences } from '../../platform/preferences';
@@ -89,7 +90,7 @@ export async function syncAuxiliary<A extends SyncApi>(
       await deps.foodPhotoBackup(userId, api);
     }),
   ];
-  if (profile?.gender === 'female') tasks.push(settle(() => deps.menstrualSync(userId, api)));
+  if (isFemale(profile?.gender)) tasks.push(settle(() => deps.menstrualSync(userId, api)));
   return (await Promise.all(tasks)).every(Boolean);
 }
 

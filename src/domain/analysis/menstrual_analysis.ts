@@ -1,4 +1,5 @@
 // A summary of the last 90 days of cycle records and how weight moved after cycle days and after others.
+import { compareOldestFirst } from '../../core/utils/compare_oldest_first';
 import { calendarDaysBetween, localDayIndex, now } from '../../core/utils/dates';
 import type { MenstrualRecordEntry, WeightLogEntry } from '../../data/db/rows';
 
@@ -31,10 +32,6 @@ export function symptomsFromText(text: string): string[] {
 type RecordLike = Pick<MenstrualRecordEntry, 'id' | 'recordDate' | 'phase' | 'symptoms' | 'isDeleted'>;
 type LogLike = Pick<WeightLogEntry, 'id' | 'recordDate' | 'weight' | 'isDeleted'>;
 
-function byDateThenId(a: { recordDate: Date; id: number }, b: { recordDate: Date; id: number }): number {
-  return a.recordDate.getTime() - b.recordDate.getTime() || a.id - b.id;
-}
-
 function mean(values: readonly number[]): number | null {
   if (values.length === 0) return null;
   return values.reduce((s, v) => s + v, 0) / values.length;
@@ -48,8 +45,10 @@ function isSampleGap(from: Date, to: Date): boolean {
 export const MenstrualAnalysis = {
   insight(records: readonly RecordLike[], logs: readonly LogLike[]): MenstrualInsight {
     const since = now() - WINDOW_MS;
-    const recent = records.filter((r) => !r.isDeleted && r.recordDate.getTime() >= since).sort(byDateThenId);
-    const liveLogs = logs.filter((l) => !l.isDeleted).sort(byDateThenId);
+    const recent = records
+      .filter((r) => !r.isDeleted && r.recordDate.getTime() >= since)
+      .sort(compareOldestFirst);
+    const liveLogs = logs.filter((l) => !l.isDeleted).sort(compareOldestFirst);
 
     const symptomCounts = new Map<string, number>();
     for (const r of recent) {

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { utimes } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -35,4 +36,21 @@ describe('node files', () => {
       await expect(files.read('documents', path)).rejects.toThrow('Invalid file path');
     },
   );
+});
+
+describe('listing with sizes and times', () => {
+  const files = createNodeFiles(root);
+
+  it('gives each file of a folder its size and last change, by name, and nothing for a missing folder', async () => {
+    await files.write('support', 'photos/b.jpg', new Uint8Array(300));
+    await files.write('support', 'photos/a.jpg', 'abc');
+    await files.write('support', 'photos/inner/c.jpg', 'c');
+    const when = new Date(2024, 2, 7, 8).getTime();
+    await utimes(join(root, 'support', 'photos', 'a.jpg'), when / 1000, when / 1000);
+    expect(await files.listEntries('support', 'photos')).toEqual([
+      { name: 'a.jpg', size: 3, modifiedMs: when },
+      { name: 'b.jpg', size: 300, modifiedMs: expect.any(Number) },
+    ]);
+    expect(await files.listEntries('support', 'none')).toEqual([]);
+  });
 });

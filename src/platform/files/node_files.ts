@@ -36,18 +36,31 @@ export function createNodeFiles(root: string): AppFiles {
       await rm(full(dir, path), { force: true });
     },
     async list(dir, folder = '') {
-      try {
-        const entries = await readdir(join(dirPath(dir), ...pathSegments(folder, true)), {
-          withFileTypes: true,
-        });
-        return entries
-          .filter((e) => e.isFile())
-          .map((e) => e.name)
-          .sort();
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
-        throw error;
-      }
+      return (await fileNames(dir, folder)).map((e) => e.name);
+    },
+    async listEntries(dir, folder = '') {
+      const found = await fileNames(dir, folder);
+      return Promise.all(
+        found.map(async ({ name, path }) => {
+          const info = await stat(path);
+          return { name, size: info.size, modifiedMs: Math.floor(info.mtimeMs) };
+        }),
+      );
     },
   };
+
+  async function fileNames(dir: AppDirectory, folder: string): Promise<{ name: string; path: string }[]> {
+    const base = join(dirPath(dir), ...pathSegments(folder, true));
+    try {
+      const entries = await readdir(base, { withFileTypes: true });
+      return entries
+        .filter((e) => e.isFile())
+        .map((e) => e.name)
+        .sort()
+        .map((name) => ({ name, path: join(base, name) }));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw error;
+    }
+  }
 }

@@ -1,5 +1,5 @@
 import { pathSegments } from './safe_path';
-import { FileNotFoundError, type AppDirectory, type AppFiles } from './types';
+import { FileNotFoundError, type AppDirectory, type AppFiles, type FileEntry } from './types';
 
 function isNotFound(error: unknown): boolean {
   return (
@@ -7,36 +7,94 @@ function isNotFound(error: unknown): boolean {
   );
 }
 
-/** The app's directories as folders of the origin private file system. */
+/**
+ * The app's directories as folders of the origin private file system. Folder handles are kept once found,
+ * so a file call costs one lookup in its folder instead of a walk from the root (the app never removes a
+ * folder; a write that finds its kept folder gone walks again).
+ */
 export function createOpfsFiles(storage: StorageManager = navigator.storage): AppFiles {
-  async function folder(names: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let handle = await storage.getDirectory();
-    for (const name of names) handle = await handle.getDirectoryHandle(name, { create });
-    return handle;
+  const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+  function lookUp(names: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    const key = names.join('/');
+    const kept = folders.get(key);
+    if (kept) return kept;
+    const found = (async () => {
+      const parent =
+        names.length === 0 ? await storage.getDirectory() : await lookUp(names.slice(0, -1), create);
+      return names.length === 0 ? parent : parent.getDirectoryHandle(names.at(-1)!, { create });
+    })();
+    folders.set(key, found);
+    // a folder that is not there now may be made later
+    found.catch(() => folders.delete(key));
+    return found;
   }
 
-  async function fileHandle(dir: AppDirectory, path: string, create: boolean): Promise<FileSystemFileHandle> {
+  /**
+   * Runs `work` in the folder. A write into a kept handle whose folder was removed meanwhile looks the folder
+   * up afresh once; for reads a missing folder and a missing file are the same answer.
+   */
+  async function inFolder<T>(
+    names: readonly string[],
+    create: boolean,
+    work: (folder: FileSystemDirectoryHandle) => Promise<T>,
+  ): Promise<T> {
+    const kept = folders.has(names.join('/'));
+    try {
+      return await work(await lookUp(names, create));
+    } catch (error) {
+      if (!create || !kept || !isNotFound(error)) throw error;
+      folders.clear();
+      return work(await lookUp(names, create));
+    }
+  }
+
+  function inParent<T>(
+    dir: AppDirectory,
+    path: string,
+    create: boolean,
+    work: (folder: FileSystemDirectoryHandle, name: string) => Promise<T>,
+  ): Promise<T> {
     const names = pathSegments(path);
-    const parent = await folder([dir, ...names.slice(0, -1)], create);
-    return parent.getFileHandle(names.at(-1)!, { create });
+    return inFolder([dir, ...names.slice(0, -1)], create, (folder) => work(folder, names.at(-1)!));
+  }
+
+  async function entries(dir: AppDirectory, folderPath: string): Promise<FileSystemFileHandle[]> {
+    try {
+      return await inFolder([dir, ...pathSegments(folderPath, true)], false, async (folder) => {
+        const found: FileSystemFileHandle[] = [];
+        for await (const entry of (
+          folder as unknown as { values(): AsyncIterable<FileSystemHandle> }
+        ).values()) {
+          if (entry.kind === 'file') found.push(entry as FileSystemFileHandle);
+        }
+        return found.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+      });
+    } catch (error) {
+      if (isNotFound(error)) return [];
+      throw error;
+    }
   }
 
   const files: AppFiles = {
     directoryPath: async (dir) => `opfs:/${dir}`,
-    async write(dir, path, data) {
-      const writable = await (await fileHandle(dir, path, true)).createWritable();
-      try {
-        await writable.write(typeof data === 'string' ? data : new Uint8Array(data));
-        await writable.close();
-      } catch (error) {
-        await writable.abort().catch(() => {});
-        throw error;
-      }
-    },
+    write: (dir, path, data) =>
+      inParent(dir, path, true, async (folder, name) => {
+        const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+        try {
+          await writable.write(typeof data === 'string' ? data : new Uint8Array(data));
+          await writable.close();
+        } catch (error) {
+          await writable.abort().catch(() => {});
+          throw error;
+        }
+      }),
     async read(dir, path) {
       try {
-        const file = await (await fileHandle(dir, path, false)).getFile();
-        return new Uint8Array(await file.arrayBuffer());
+        return await inParent(dir, path, false, async (folder, name) => {
+          const file = await (await folder.getFileHandle(name)).getFile();
+          return new Uint8Array(await file.arrayBuffer());
+        });
       } catch (error) {
         if (isNotFound(error)) throw new FileNotFoundError(path);
         throw error;
@@ -47,35 +105,40 @@ export function createOpfsFiles(storage: StorageManager = navigator.storage): Ap
     },
     async exists(dir, path) {
       try {
-        await fileHandle(dir, path, false);
-        return true;
+        return await inParent(dir, path, false, async (folder, name) => {
+          await folder.getFileHandle(name);
+          return true;
+        });
       } catch (error) {
         if (isNotFound(error)) return false;
         throw error;
       }
     },
     async delete(dir, path) {
-      const names = pathSegments(path);
       try {
-        const parent = await folder([dir, ...names.slice(0, -1)], false);
-        await parent.removeEntry(names.at(-1)!);
+        await inParent(dir, path, false, (folder, name) => folder.removeEntry(name));
       } catch (error) {
         if (!isNotFound(error)) throw error;
       }
     },
     async list(dir, folderPath = '') {
-      let handle: FileSystemDirectoryHandle;
-      try {
-        handle = await folder([dir, ...pathSegments(folderPath, true)], false);
-      } catch (error) {
-        if (isNotFound(error)) return [];
-        throw error;
-      }
-      const names: string[] = [];
-      for await (const [name, entry] of handle as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        if (entry.kind === 'file') names.push(name);
-      }
-      return names.sort();
+      return (await entries(dir, folderPath)).map((e) => e.name);
+    },
+    async listEntries(dir, folderPath = ''): Promise<FileEntry[]> {
+      const found = await entries(dir, folderPath);
+      const listed = await Promise.all(
+        found.map(async (handle) => {
+          try {
+            const file = await handle.getFile();
+            return { name: handle.name, size: file.size, modifiedMs: file.lastModified };
+          } catch (error) {
+            // removed between the listing and the look at it
+            if (isNotFound(error)) return null;
+            throw error;
+          }
+        }),
+      );
+      return listed.filter((e): e is FileEntry => e !== null);
     },
   };
   return files;

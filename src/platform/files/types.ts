@@ -16,6 +16,16 @@ export interface AppFiles {
   delete(dir: AppDirectory, path: string): Promise<void>;
   /** Names of the files directly in a folder ("" for the directory itself), sorted; empty when it does not exist. */
   list(dir: AppDirectory, folder?: string): Promise<string[]>;
+  /** The files directly in a folder with their size and last change, sorted by name; empty when it does not exist. */
+  listEntries(dir: AppDirectory, folder?: string): Promise<FileEntry[]>;
+}
+
+export interface FileEntry {
+  readonly name: string;
+  /** Bytes. */
+  readonly size: number;
+  /** Last change, milliseconds since the epoch. */
+  readonly modifiedMs: number;
 }
 
 export class FileNotFoundError extends Error {

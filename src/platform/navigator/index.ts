@@ -19,7 +19,12 @@ export {
   type LocationInput,
   type RouteLocation,
 } from './location';
-export { BackDispatcherContext, OverlayContext, RouteEntryContext } from './navigation_context';
+export {
+  BackDispatcherContext,
+  OverlayContext,
+  ReducedMotionContext,
+  RouteEntryContext,
+} from './navigation_context';
 export { NavigatorKey } from './navigator_key';
 export { NavigatorStack, type BackOutcome, type NavigatorObserver } from './navigator_stack';
 export { NavigatorView, type NavigatorViewProps } from './navigator_view';
@@ -51,6 +56,7 @@ export {
   defaultSnackBarDurationMs,
   SnackBarQueue,
   type SnackBar,
+  type SnackBarAction,
   type SnackBarClosedReason,
   type SnackBarRequest,
   type SnackBarView,

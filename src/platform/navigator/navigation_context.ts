@@ -10,3 +10,6 @@ export const RouteEntryContext = createContext<RouteEntry | null>(null);
 export const BackDispatcherContext = createContext<BackDispatcher | null>(null);
 
 export const OverlayContext = createContext<OverlayController | null>(null);
+
+/** Whether the platform asks for reduced motion: popups then open and close without animation. */
+export const ReducedMotionContext = createContext(false);

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { mount } from '../../test/mount';
 import { BackDispatcher } from './back_dispatcher';
 import { useBlockBack, useIsTopRoute } from './hooks';
-import { BackDispatcherContext } from './navigation_context';
+import { BackDispatcherContext, ReducedMotionContext } from './navigation_context';
 import { NavigatorKey } from './navigator_key';
 import { NavigatorStack } from './navigator_stack';
 import { NavigatorView } from './navigator_view';
@@ -13,34 +13,23 @@ import { OverlayHost } from './overlay_host';
 import { dialogRoute, pageRoute } from './route_entry';
 import { Router } from './router';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  container = document.createElement('div');
-  container.id = 'viewport';
-  document.body.append(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
-
 function TopMark({ id }: { id: string }) {
   return <span data-testid={id}>{useIsTopRoute() ? 'top' : 'covered'}</span>;
 }
 
-function mount(node: ReactNode) {
-  act(() => root.render(node));
+let byTestId: (id: string) => HTMLElement | null = () => null;
+let host: HTMLElement;
+
+function Counter() {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" data-testid="count" onClick={() => setN(n + 1)}>
+      {n}
+    </button>
+  );
 }
 
-const byTestId = (id: string) => container.querySelector(`[data-testid="${id}"]`);
-
-function setup() {
+function setup(reducedMotion = false) {
   const dispatcher = new BackDispatcher();
   const overlay = new OverlayController({ snackBarLeaveMs: 0 });
   const key = new NavigatorKey();
@@ -52,13 +41,17 @@ function setup() {
       { path: '/nested', build: () => <NestedHost /> },
     ],
   });
-  mount(
-    <BackDispatcherContext.Provider value={dispatcher}>
-      <OverlayHost overlay={overlay}>
-        <NavigatorView navigator={router.navigator} navigatorKey={key} />
-      </OverlayHost>
-    </BackDispatcherContext.Provider>,
+  const view = mount(
+    <ReducedMotionContext.Provider value={reducedMotion}>
+      <BackDispatcherContext.Provider value={dispatcher}>
+        <OverlayHost overlay={overlay}>
+          <NavigatorView navigator={router.navigator} navigatorKey={key} />
+        </OverlayHost>
+      </BackDispatcherContext.Provider>
+    </ReducedMotionContext.Provider>,
   );
+  byTestId = view.byTestId;
+  host = view.host;
   return { dispatcher, overlay, key, router };
 }
 
@@ -93,6 +86,64 @@ describe('NavigatorView', () => {
     });
     act(() => (byTestId('nav.barrier') as HTMLElement).click());
     expect(byTestId('locked')).not.toBeNull();
+  });
+
+  it('a popup that Back may close but the barrier may not', async () => {
+    const { dispatcher, key } = setup();
+    let result!: Promise<unknown>;
+    act(() => {
+      result = key.push(dialogRoute(() => <TopMark id="form" />, { barrierDismissible: false }));
+    });
+    act(() => byTestId('nav.barrier')!.click());
+    expect(byTestId('form')).not.toBeNull();
+    act(() => void dispatcher.handleBack());
+    await expect(result).resolves.toBeUndefined();
+    expect(byTestId('form')).toBeNull();
+  });
+
+  it('a popup with a leaving animation stays drawn, inert and with its state, for that long', async () => {
+    vi.useFakeTimers();
+    try {
+      const { key } = setup();
+      let result!: Promise<unknown>;
+      act(() => {
+        result = key.push(
+          dialogRoute(() => <Counter />, {
+            transition: { name: 'scale', durationMs: 150, exitDurationMs: 150 },
+          }),
+        );
+      });
+      act(() => byTestId('count')!.click());
+      act(() => void key.pop('done'));
+      await expect(result).resolves.toBe('done');
+      const layer = byTestId('count')!.closest('[data-leaving]') as HTMLElement;
+      expect([byTestId('count')?.textContent, layer.dataset.leaving, layer.inert]).toEqual([
+        '1',
+        'scale',
+        true,
+      ]);
+      expect(byTestId('nav.barrier')).toBeNull(); // the leaving barrier takes no taps
+      act(() => vi.advanceTimersByTime(149));
+      expect(byTestId('count')).not.toBeNull();
+      act(() => vi.advanceTimersByTime(1));
+      expect(byTestId('count')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('under reduced motion a popup neither animates in nor stays after it left', () => {
+    const { key } = setup(true);
+    act(() => {
+      void key.push(
+        dialogRoute(() => <Counter />, {
+          transition: { name: 'scale', durationMs: 150, exitDurationMs: 150 },
+        }),
+      );
+    });
+    expect((byTestId('count')!.closest('[data-kind]') as HTMLElement).dataset.transition).toBe('none');
+    act(() => void key.pop());
+    expect(byTestId('count')).toBeNull();
   });
 
   it('a covered page stays in the DOM, hidden and inert rather than not displayed', () => {
@@ -144,7 +195,7 @@ describe('NavigatorView', () => {
         overlay.insert(() => <span data-testid="toast">toast</span>);
         overlay.snackBars.show({ content: 'saved', testId: 'bar' });
       });
-      expect(container.contains(byTestId('toast'))).toBe(true);
+      expect(host.contains(byTestId('toast'))).toBe(true);
       act(() => void router.push('/editor'));
       expect(byTestId('bar')?.textContent).toBe('saved');
       act(() => vi.advanceTimersByTime(4000));

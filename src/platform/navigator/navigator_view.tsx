@@ -1,7 +1,12 @@
-import { useContext, useEffect, useRef, type CSSProperties } from 'react';
+import { useContext, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useNavigatorEntries } from './hooks';
 import { KeepAlive } from './keep_alive';
-import { BackDispatcherContext, OverlayContext, RouteEntryContext } from './navigation_context';
+import {
+  BackDispatcherContext,
+  OverlayContext,
+  ReducedMotionContext,
+  RouteEntryContext,
+} from './navigation_context';
 import type { NavigatorKey } from './navigator_key';
 import type { NavigatorStack } from './navigator_stack';
 import type { RouteEntry } from './route_entry';
@@ -14,18 +19,45 @@ export interface NavigatorViewProps {
   readonly testId?: string;
 }
 
+const exitMs = (entry: RouteEntry) => (entry.isPopup ? (entry.transition.exitDurationMs ?? 0) : 0);
+
 /**
  * Shows a navigator's stack: every entry stays mounted (covered pages kept alive, hidden but laid out);
- * popups sit over a barrier. Inside a route this navigator is nested in that route; otherwise it takes
- * the system Back itself.
+ * popups sit over a barrier. A popup with a leaving animation stays drawn (inert, with the same view
+ * state) for that long after it left the stack. Inside a route this navigator is nested in that route;
+ * otherwise it takes the system Back itself.
  */
 export function NavigatorView({ navigator, navigatorKey, testId }: NavigatorViewProps) {
   const entries = useNavigatorEntries(navigator);
   const host = useContext(RouteEntryContext);
   const dispatcher = useContext(BackDispatcherContext);
   const overlay = useContext(OverlayContext);
+  const reduced = useContext(ReducedMotionContext);
   const firstEntries = useRef<ReadonlySet<number> | null>(null);
   firstEntries.current ??= new Set(entries.map((e) => e.id));
+
+  // Popups that just left are found while rendering, so their views stay mounted without a gap.
+  const [seen, setSeen] = useState<{ entries: readonly RouteEntry[]; leaving: readonly RouteEntry[] }>({
+    entries,
+    leaving: [],
+  });
+  let leaving = seen.leaving;
+  if (seen.entries !== entries) {
+    const gone = reduced ? [] : seen.entries.filter((e) => !entries.includes(e) && exitMs(e) > 0);
+    leaving = [...seen.leaving.filter((e) => !entries.includes(e)), ...gone];
+    setSeen({ entries, leaving });
+  }
+
+  useEffect(() => {
+    if (leaving.length === 0) return undefined;
+    const timers = leaving.map((entry) =>
+      setTimeout(
+        () => setSeen((s) => ({ ...s, leaving: s.leaving.filter((e) => e !== entry) })),
+        reduced ? 0 : exitMs(entry),
+      ),
+    );
+    return () => timers.forEach(clearTimeout);
+  }, [leaving, reduced]);
 
   useEffect(() => {
     if (host) {
@@ -50,15 +82,22 @@ export function NavigatorView({ navigator, navigatorKey, testId }: NavigatorView
   }
   return (
     <div className={styles.navigator} data-testid={testId}>
-      {entries.map((entry, i) => (
-        <EntryView
-          key={entry.id}
-          entry={entry}
-          visible={i >= firstVisible}
-          isTop={i === entries.length - 1}
-          animate={!firstEntries.current?.has(entry.id)}
-        />
-      ))}
+      {/* one list, so a popup that leaves keeps its place among the keyed children (and its state) */}
+      {[
+        ...entries.map((entry, i) => (
+          <EntryView
+            key={entry.id}
+            entry={entry}
+            visible={i >= firstVisible}
+            isTop={i === entries.length - 1}
+            animate={!reduced && !firstEntries.current?.has(entry.id)}
+            leaving={false}
+          />
+        )),
+        ...leaving.map((entry) => (
+          <EntryView key={entry.id} entry={entry} visible isTop={false} animate={false} leaving />
+        )),
+      ]}
     </div>
   );
 }
@@ -68,13 +107,15 @@ interface EntryViewProps {
   readonly visible: boolean;
   readonly isTop: boolean;
   readonly animate: boolean;
+  readonly leaving: boolean;
 }
 
-function EntryView({ entry, visible, isTop, animate }: EntryViewProps) {
+function EntryView({ entry, visible, isTop, animate, leaving }: EntryViewProps) {
   if (!visible && !entry.maintainState) return null;
   const content = <RouteEntryContext.Provider value={entry}>{entry.build(entry)}</RouteEntryContext.Provider>;
   const motion = {
     '--nav-duration': `${entry.transition.durationMs}ms`,
+    '--nav-exit-duration': `${exitMs(entry)}ms`,
   } as CSSProperties;
   const transition = animate ? entry.transition.name : 'none';
   if (!entry.isPopup) {
@@ -93,7 +134,7 @@ function EntryView({ entry, visible, isTop, animate }: EntryViewProps) {
     );
   }
   const dismiss = () => {
-    if (entry.dismissible && entry.navigator?.isTop(entry)) entry.navigator.pop(undefined);
+    if (entry.barrierDismissible && entry.navigator?.isTop(entry)) entry.navigator.pop(undefined);
   };
   return (
     <KeepAlive active={visible} className={styles.popupLayer} style={motion}>
@@ -101,8 +142,9 @@ function EntryView({ entry, visible, isTop, animate }: EntryViewProps) {
         className={styles.barrier}
         style={{ background: entry.barrierColor }}
         data-transition={animate ? 'fade' : 'none'}
-        data-testid="nav.barrier"
-        onClick={dismiss}
+        data-leaving={leaving || undefined}
+        data-testid={leaving ? undefined : 'nav.barrier'}
+        onClick={leaving ? undefined : dismiss}
       />
       <div
         className={styles[entry.kind]}
@@ -111,6 +153,7 @@ function EntryView({ entry, visible, isTop, animate }: EntryViewProps) {
         aria-label={entry.label}
         inert={!isTop}
         data-transition={transition}
+        data-leaving={leaving ? entry.transition.name : undefined}
         data-route={entry.name}
         data-kind={entry.kind}
       >

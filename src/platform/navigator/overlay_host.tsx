@@ -58,7 +58,17 @@ function OverlayLayer({ overlay }: { readonly overlay: OverlayController }) {
             data-leaving={shown.leaving}
             data-testid={shown.bar.testId ?? 'nav.snackBar'}
           >
-            {shown.bar.content}
+            <span className={styles.snackBarContent}>{shown.bar.content}</span>
+            {shown.bar.action && (
+              <button
+                type="button"
+                className={styles.snackBarAction}
+                data-testid={shown.bar.action.testId ?? 'nav.snackBar.action'}
+                onClick={() => shown.bar.pressAction()}
+              >
+                {shown.bar.action.label}
+              </button>
+            )}
           </div>
         </div>
       )}

@@ -10,6 +10,8 @@ export interface RouteTransition {
   readonly name: TransitionName;
   /** Length of the entering animation. */
   readonly durationMs: number;
+  /** How long a popup that left stays drawn while it plays its leaving animation; none when not given. */
+  readonly exitDurationMs?: number;
 }
 
 export interface RouteOptions {
@@ -19,8 +21,10 @@ export interface RouteOptions {
   readonly location?: RouteLocation;
   /** Colour of the layer under a popup; pages have none. */
   readonly barrierColor?: string;
-  /** A dismissible popup closes on a barrier tap and on Back; a page is always dismissible by Back unless it blocks it. */
+  /** A dismissible popup closes on Back; a page is always dismissible by Back unless it blocks it. */
   readonly dismissible?: boolean;
+  /** Whether a tap on the barrier closes the popup; the same as `dismissible` when not given. */
+  readonly barrierDismissible?: boolean;
   /** An opaque entry hides the entries below it (they stay alive but are not shown). */
   readonly opaque?: boolean;
   /** Whether an entry that is covered keeps its view alive. */
@@ -55,6 +59,7 @@ export class RouteEntry<T = unknown> {
   readonly name: string;
   readonly barrierColor: string;
   readonly dismissible: boolean;
+  readonly barrierDismissible: boolean;
   readonly opaque: boolean;
   readonly maintainState: boolean;
   readonly transition: RouteTransition;
@@ -81,6 +86,7 @@ export class RouteEntry<T = unknown> {
     const defaults = kind === 'page' ? undefined : popupDefaults[kind];
     this.barrierColor = options.barrierColor ?? defaults?.barrierColor ?? 'transparent';
     this.dismissible = options.dismissible ?? true;
+    this.barrierDismissible = options.barrierDismissible ?? this.dismissible;
     this.opaque = options.opaque ?? kind === 'page';
     this.maintainState = options.maintainState ?? true;
     this.transition = options.transition ?? defaults?.transition ?? platformTransition;

@@ -55,4 +55,18 @@ describe('SnackBarQueue', () => {
     expect(shownText(q)).toBeNull();
     expect(await Promise.all([a.closed, b.closed])).toEqual(['remove', 'remove']);
   });
+
+  it('the action runs once, closes its bar with "action" and does nothing once the bar leaves', async () => {
+    const q = new SnackBarQueue(100);
+    const undo = vi.fn();
+    const bar = q.show({ content: 'deleted', action: { label: 'Undo', onPressed: undo } });
+    const later = q.show({ content: 'later', action: { label: 'Undo', onPressed: undo } });
+    bar.pressAction();
+    bar.pressAction();
+    expect([undo.mock.calls.length, shownText(q)]).toEqual([1, 'deleted…']);
+    later.pressAction(); // still waiting: not on screen, nothing to press
+    vi.advanceTimersByTime(100);
+    expect([undo.mock.calls.length, shownText(q)]).toEqual([1, 'later']);
+    await expect(bar.closed).resolves.toBe('action');
+  });
 });

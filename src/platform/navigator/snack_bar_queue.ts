@@ -4,8 +4,17 @@ export const defaultSnackBarDurationMs = 4000;
 
 export type SnackBarClosedReason = 'timeout' | 'hide' | 'remove' | 'action';
 
+/** The one button a snack bar may carry ("撤销"); pressing it closes the bar with reason 'action'. */
+export interface SnackBarAction {
+  /** Already translated. */
+  readonly label: string;
+  readonly onPressed: () => void;
+  readonly testId?: string;
+}
+
 export interface SnackBarRequest {
   readonly content: ReactNode;
+  readonly action?: SnackBarAction;
   /** How long it stays once shown; 4 s when not given. */
   readonly durationMs?: number;
   /** A stable view key for the shown bar. */
@@ -15,12 +24,15 @@ export interface SnackBarRequest {
 export interface SnackBar {
   readonly id: number;
   readonly content: ReactNode;
+  readonly action: SnackBarAction | undefined;
   readonly durationMs: number;
   readonly testId: string | undefined;
   /** Settles when the bar has left (or was dropped before it was shown). */
   readonly closed: Promise<SnackBarClosedReason>;
   /** Closes this bar now, or drops it from the queue when it is still waiting. */
   close(reason?: SnackBarClosedReason): void;
+  /** Runs the action once (a bar already leaving ignores it) and closes the bar with reason 'action'. */
+  pressAction(): void;
 }
 
 export interface SnackBarView {
@@ -55,10 +67,16 @@ export class SnackBarQueue {
     const bar: SnackBar = {
       id: this.nextId++,
       content: request.content,
+      action: request.action,
       durationMs: request.durationMs ?? defaultSnackBarDurationMs,
       testId: request.testId,
       closed,
       close: (reason = 'hide') => this.close(bar, reason),
+      pressAction: () => {
+        if (this.current?.slot.bar !== bar || this.current.leaving) return;
+        this.leave('action');
+        request.action?.onPressed();
+      },
     };
     this.waiting.push({ bar, finish });
     if (!this.current) this.showNext();

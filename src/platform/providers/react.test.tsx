@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
-import { afterEach, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
+import { mount, type Mounted } from '../../test/mount';
 import {
   family,
   provider,
@@ -11,12 +12,6 @@ import {
   useContainer,
   useProvider,
 } from './index';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-afterEach(() => {
-  document.body.innerHTML = '';
-});
 
 it('re-renders on change, keeps a remounted provider and drops it after unmount', async () => {
   const count = stateProvider(() => 1);
@@ -46,19 +41,13 @@ it('re-renders on change, keeps a remounted provider and drops it after unmount'
   }
 
   const container = new ProviderContainer();
-  const host = document.createElement('div');
-  document.body.append(host);
-  const root = createRoot(host);
-  const render = (key: string) =>
-    act(() =>
-      root.render(
-        <ProviderScope container={container}>
-          <Weight key={key} unit="kg" />
-        </ProviderScope>,
-      ),
-    );
-  await render('a');
-  const button = () => host.querySelector('[data-testid="weight"]') as HTMLButtonElement;
+  const ui = (key: string) => (
+    <ProviderScope container={container}>
+      <Weight key={key} unit="kg" />
+    </ProviderScope>
+  );
+  const view: Mounted = mount(ui('a'));
+  const button = () => view.getByTestId<HTMLButtonElement>('weight');
   expect(button().textContent).toBe('1 kg');
 
   await act(async () => button().click());
@@ -72,12 +61,12 @@ it('re-renders on change, keeps a remounted provider and drops it after unmount'
   expect(renders.mock.calls.length).toBe(rendersAfterClick);
 
   // A new key unmounts and mounts in one commit: the provider survives.
-  await render('b');
+  view.rerender(ui('b'));
   await act(() => new Promise((r) => setTimeout(r, 0)));
   expect(disposed).toHaveBeenCalledTimes(1); // only the rebuild after the click
   expect(created).toHaveBeenCalledTimes(2);
 
-  act(() => root.unmount());
+  view.unmount();
   expect(disposed).toHaveBeenCalledTimes(1);
   await act(() => new Promise((r) => setTimeout(r, 0)));
   expect(disposed).toHaveBeenCalledTimes(2);

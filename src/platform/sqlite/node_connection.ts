@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { runBatch, type SqlDriver, type SyncEngine } from './driver';
-import { createConnection } from './connection';
+import { createConnection, type ConnectionOptions } from './connection';
 import { SqliteError } from './errors';
 import { StatementCache } from './statement_cache';
 import type { Row, RunResult, SqliteConnection, SqlValue } from './types';
@@ -68,7 +68,7 @@ class NodeEngine implements SyncEngine {
 }
 
 /** Opens a file (created when missing) or ':memory:' with better-sqlite3. */
-export function openNodeConnection(path: string): SqliteConnection {
+export function openNodeConnection(path: string, options: ConnectionOptions = {}): SqliteConnection {
   const engine = new NodeEngine(guarded(() => new Database(path)));
   const driver: SqlDriver = {
     select: async (sql, params) => engine.select(sql, params),
@@ -77,5 +77,5 @@ export function openNodeConnection(path: string): SqliteConnection {
     batch: async (steps) => runBatch(engine, steps),
     close: async () => engine.close(),
   };
-  return createConnection(driver);
+  return createConnection(driver, options);
 }

@@ -1,9 +1,9 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { AppTheme, type AppThemeData } from '../../core/theme/app_theme';
 import { AppThemeStyle } from '../../core/theme/app_theme_style';
+import { ReducedMotionContext } from '../../platform/navigator';
 
 const ThemeDataContext = createContext<AppThemeData | null>(null);
-const ReducedMotionContext = createContext(false);
 
 let fallback: AppThemeData | null = null;
 
@@ -15,7 +15,7 @@ export function useAppTheme(): AppThemeData {
   return fallback;
 }
 
-/** Whether the platform asks for reduced motion. */
+/** Whether the platform asks for reduced motion (the navigator reads the same, for its popups). */
 export function useReducedMotion(): boolean {
   return useContext(ReducedMotionContext);
 }

@@ -1,13 +1,7 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppTheme } from '../../core/theme/app_theme';
-import { AppThemeStyle } from '../../core/theme/app_theme_style';
-import { AppThemeScope } from '../frame/app_theme_scope';
+import { renderWithProviders } from '../../test/render_with_providers';
 import { StandardHeader } from './standard_blocks';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 // happy-dom lays nothing out: each box reports the room it is given and the width its content needs
 const room: Record<string, number> = {};
@@ -17,9 +11,6 @@ const saved = {
   client: Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth'),
   scroll: Object.getOwnPropertyDescriptor(Element.prototype, 'scrollWidth'),
 };
-
-let element: HTMLDivElement;
-let root: Root;
 
 beforeEach(() => {
   Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
@@ -34,14 +25,9 @@ beforeEach(() => {
       return natural[idOf(this.parentElement)] ?? 0;
     },
   });
-  element = document.createElement('div');
-  document.body.append(element);
-  root = createRoot(element);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  element.remove();
   if (saved.client) Object.defineProperty(HTMLElement.prototype, 'clientWidth', saved.client);
   if (saved.scroll) Object.defineProperty(Element.prototype, 'scrollWidth', saved.scroll);
 });
@@ -55,17 +41,11 @@ describe('StandardHeader', () => {
     natural['header.title'] = titleNatural;
     room['header.trailing'] = 100;
     natural['header.trailing'] = 250;
-    act(() =>
-      root.render(
-        <AppThemeScope theme={AppTheme.light(AppThemeStyle.standard)} reducedMotion={false}>
-          <StandardHeader title="体重记录" trailing={<span>⋯</span>} />
-        </AppThemeScope>,
-      ),
-    );
-    const title = element.querySelector('[data-testid="header.title"]')!;
+    const view = renderWithProviders(<StandardHeader title="体重记录" trailing={<span>⋯</span>} />);
+    const title = view.getByTestId('header.title');
     expect(Number(title.getAttribute('data-scale'))).toBeCloseTo(scale);
     expect((title.firstElementChild as HTMLElement).style.whiteSpace).toBe('nowrap');
-    const trailing = element.querySelector('[data-testid="header.trailing"]')!;
+    const trailing = view.getByTestId('header.trailing');
     expect(Number(trailing.getAttribute('data-scale'))).toBeCloseTo(0.4);
   });
 });

@@ -1,14 +1,9 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppTheme } from '../../core/theme/app_theme';
-import { AppThemeStyle } from '../../core/theme/app_theme_style';
-import { AppThemeScope } from '../frame/app_theme_scope';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fakeAnimationFrames, type FakeFrames } from '../../test/animation_frames';
+import { renderWithProviders, type Rendered } from '../../test/render_with_providers';
 import type { FitMetrics, FitRegion } from './fit_metrics';
 import { FitViewportScroll } from './fit_viewport_scroll';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const analysisRegions = (): FitRegion[] => [
   { name: 'chart', regular: 112, compact: 100, min: 80, max: 300, weight: 1.0, count: 1 },
@@ -27,20 +22,16 @@ function contentHeight(content: HTMLElement): number {
   return page.rest() + Number(body.dataset.chart) + 3 * Number(body.dataset.gap);
 }
 
-let frames: FrameRequestCallback[] = [];
-let element: HTMLDivElement;
-let root: Root;
+let frames: FakeFrames;
+let view: Rendered | null;
 let seen: FitMetrics[];
 
 beforeEach(() => {
   page.viewport = 600;
   page.rest = () => 300;
   seen = [];
-  frames = [];
-  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
-  vi.stubGlobal('cancelAnimationFrame', (id: number) => {
-    frames[id - 1] = () => undefined;
-  });
+  view = null;
+  frames = fakeAnimationFrames();
   Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
     configurable: true,
     get(this: HTMLElement) {
@@ -54,49 +45,31 @@ beforeEach(() => {
       return 0;
     },
   });
-  element = document.createElement('div');
-  document.body.append(element);
-  root = createRoot(element);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  element.remove();
-  vi.unstubAllGlobals();
   if (saved) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', saved);
 });
 
+/** Renders the analysis regions (again, into the same view, on a second call). */
 function render(reducedMotion = false): void {
-  act(() =>
-    root.render(
-      <AppThemeScope theme={AppTheme.light(AppThemeStyle.standard)} reducedMotion={reducedMotion}>
-        <FitViewportScroll
-          testId="fit"
-          regions={analysisRegions()}
-          padding={padding}
-          builder={(m) => {
-            if (seen.at(-1) !== m) seen.push(m);
-            return <div data-testid="body" data-chart={m.sizeOf('chart')} data-gap={m.sizeOf('gap')} />;
-          }}
-        />
-      </AppThemeScope>,
-    ),
+  const ui = (
+    <FitViewportScroll
+      testId="fit"
+      regions={analysisRegions()}
+      padding={padding}
+      builder={(m) => {
+        if (seen.at(-1) !== m) seen.push(m);
+        return <div data-testid="body" data-chart={m.sizeOf('chart')} data-gap={m.sizeOf('gap')} />;
+      }}
+    />
   );
+  if (view) view.rerender(ui);
+  else view = renderWithProviders(ui, { reducedMotion });
 }
 
-/** Runs the scheduled frames until none is left; returns how many ran. */
-function runFrames(): number {
-  let ran = 0;
-  while (frames.some(Boolean) && ran < 100) {
-    const due = frames;
-    frames = [];
-    act(() => due.forEach((cb) => cb(0)));
-    ran += due.length;
-  }
-  return ran;
-}
-
-const content = () => element.querySelector<HTMLElement>('[data-density]')!;
+const runFrames = () => frames.runAll({ stepMs: 0 });
+const content = () => view!.host.querySelector<HTMLElement>('[data-density]')!;
 const available = () => page.viewport! - padding.top - 8;
 
 describe('FitViewportScroll', () => {
@@ -151,7 +124,7 @@ describe('FitViewportScroll', () => {
     page.viewport = null;
     render();
     expect(content().dataset.visible).toBe('true');
-    expect(frames).toHaveLength(0);
+    expect(frames.pending).toBe(0);
     expect([seen.at(-1)!.sizeOf('chart'), seen.at(-1)!.sizeOf('gap')]).toEqual([112, 8]);
   });
 

@@ -1,0 +1,119 @@
+// Writes of many rows through one statement: the same rows, defaults, checks and notices as one by one.
+import { describe, expect, it } from 'vitest';
+import { openTestDatabase } from '../../test/records_fixtures';
+import { ColumnValue } from './column_value';
+import { InvalidDataError } from './errors';
+import { DietPhasesCompanion, WeightLogsCompanion } from './write_sets';
+
+const of = ColumnValue.of;
+
+const log = (
+  clientId: string,
+  weight: number,
+  extra: Partial<Record<'note', ColumnValue<string | null>>> = {},
+) =>
+  WeightLogsCompanion.insert({
+    clientId,
+    weight,
+    recordDate: new Date(2024, 2, 7, 7, 30),
+    updatedAt: '2024-03-07T00:00:00.000Z',
+    ...extra,
+  });
+
+async function setup() {
+  const db = openTestDatabase();
+  await db.select('SELECT 1');
+  const told: string[][] = [];
+  db.onTablesChanged((tables) => told.push([...tables]));
+  return { db, told };
+}
+
+describe('insertMany', () => {
+  it('inserts rows of several shapes in their order, with client defaults per row, and tells once', async () => {
+    const { db, told } = await setup();
+    const count = await db.insertMany(db.weightLogs, [
+      log('a', 60.1),
+      log('b', 60.2, { note: of('早 "晨"') }),
+      log('c', 60.3),
+      log('d', 60.4, { note: of(null) }),
+    ]);
+    expect(count).toBe(4);
+    const rows = await db.selectRows(db.weightLogs, { orderBy: 'id' });
+    expect(rows.map((r) => [r.clientId, r.weight, r.note, r.syncState, r.tags])).toEqual([
+      ['a', 60.1, null, 'pending', '[]'],
+      ['c', 60.3, null, 'pending', '[]'],
+      ['b', 60.2, '早 "晨"', 'pending', '[]'],
+      ['d', 60.4, null, 'pending', '[]'],
+    ]);
+    expect(rows[0]!.recordDate).toEqual(new Date(2024, 2, 7, 7, 30));
+    expect(told).toEqual([['weight_logs']]);
+
+    await db.insertMany(db.dietPhases, [
+      DietPhasesCompanion.insert({ name: 'x', startDate: new Date(2024, 0, 1) }),
+      DietPhasesCompanion.insert({ name: 'y', startDate: new Date(2024, 0, 2) }),
+    ]);
+    const phases = await db.selectRows(db.dietPhases, { orderBy: 'id' });
+    expect(new Set(phases.map((p) => p.clientId)).size).toBe(2);
+    expect(phases.every((p) => p.updatedAt.endsWith('Z'))).toBe(true);
+  });
+
+  it('refuses a row that fails the check before any SQL, and ignores conflicts when asked', async () => {
+    const { db, told } = await setup();
+    await expect(
+      db.insertMany(db.weightLogs, [log('a', 60), new WeightLogsCompanion({ weight: of(61) })]),
+    ).rejects.toBeInstanceOf(InvalidDataError);
+    expect(await db.selectRows(db.weightLogs)).toEqual([]);
+    await db.insertMany(db.weightLogs, [log('a', 60)]);
+    expect(await db.insertMany(db.weightLogs, [log('a', 70), log('b', 71)], 'ignore')).toBe(1);
+    await expect(db.insertMany(db.weightLogs, [log('c', 70), log('b', 71)])).rejects.toMatchObject({
+      code: 'SQLITE_CONSTRAINT_UNIQUE',
+    });
+    expect((await db.selectRows(db.weightLogs)).map((r) => [r.clientId, r.weight])).toEqual([
+      ['a', 60],
+      ['b', 71],
+    ]);
+    expect(await db.insertMany(db.weightLogs, [])).toBe(0);
+    expect(told).toEqual([['weight_logs'], ['weight_logs']]);
+  });
+});
+
+describe('updateMany', () => {
+  it('sets each row its own present slots by key, limited by a where-clause; a key given twice takes its last', async () => {
+    const { db, told } = await setup();
+    await db.insertMany(db.weightLogs, [log('a', 60), log('b', 61), log('c', 62), log('d', 63)]);
+    await db.run("UPDATE weight_logs SET sync_state = 'syncing' WHERE client_id != 'c'");
+    told.length = 0;
+    const set = (weight: number, note?: string) =>
+      new WeightLogsCompanion({ weight: of(weight), ...(note === undefined ? {} : { note: of(note) }) });
+    const changed = await db.updateMany(
+      db.weightLogs,
+      'clientId',
+      [
+        { key: 'a', set: set(70) },
+        { key: 'b', set: set(71, '改') },
+        { key: 'a', set: set(72) },
+        { key: 'c', set: set(73) },
+        { key: 'missing', set: set(74) },
+      ],
+      { sql: "sync_state = 'syncing'" },
+    );
+    expect(changed).toBe(2);
+    expect(
+      (await db.selectRows(db.weightLogs, { orderBy: 'client_id' })).map((r) => [
+        r.clientId,
+        r.weight,
+        r.note,
+      ]),
+    ).toEqual([
+      ['a', 72, null],
+      ['b', 71, '改'],
+      ['c', 62, null],
+      ['d', 63, null],
+    ]);
+    expect(told).toEqual([['weight_logs']]);
+    expect(await db.updateMany(db.weightLogs, 'clientId', [{ key: 'c', set: set(80) }], { sql: '0' })).toBe(
+      0,
+    );
+    expect(told).toHaveLength(1);
+  });
+});

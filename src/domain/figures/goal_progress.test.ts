@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { GoalStatus, goalProgress } from './goal_progress';
+
+describe('goalProgress', () => {
+  it.each([
+    // start and target closer than 0.05 kg count as complete
+    [80, 80, 80.04, 1],
+    // loss goal 80 -> 70
+    [75, 80, 70, 0.5],
+    [70.04, 80, 70, 1],
+    [70.06, 80, 70, 0.994],
+    [82, 80, 70, 0],
+    [68, 80, 70, 1],
+    // gain goal 50 -> 55
+    [52.5, 50, 55, 0.5],
+    [49, 50, 55, 0],
+    [54.96, 50, 55, 1],
+    [56, 50, 55, 1],
+  ])('current %d, start %d, target %d gives %d', (current, start, target, want) => {
+    expect(goalProgress(current, start, target)).toBeCloseTo(want, 3);
+  });
+});
+
+describe('GoalStatus', () => {
+  it.each([
+    // current, start, target -> progress, gaining, remaining, overshoot
+    [68, 80, 70, 1, false, -2, 2],
+    [56, 50, 55, 1, true, -1, 1],
+    [75, 80, 70, 0.5, false, 5, 0],
+    // stopped 0.04 short: reached, with a small negative overshoot
+    [70.04, 80, 70, 1, false, 0.04, -0.04],
+    [69.2, 80, 70, 1, false, -0.8, 0.8],
+    // target = start is no gain goal
+    [60, 60, 60, 1, false, 0, -0],
+  ])('(%d, %d, %d)', (current, start, target, progress, gaining, remaining, overshoot) => {
+    const s = new GoalStatus(current, start, target);
+    expect(s.progress).toBeCloseTo(progress, 6);
+    expect(s.gaining).toBe(gaining);
+    expect(s.remainingKg).toBeCloseTo(remaining, 6);
+    expect(s.overshootKg).toBeCloseTo(overshoot, 6);
+  });
+});

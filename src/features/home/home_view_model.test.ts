@@ -1,0 +1,125 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { WeightUnit, WeightUnits } from '../../core/utils/weight_unit';
+import { pinClock } from '../../test/records_fixtures';
+import { dietPhaseRow, profileRow, weightLogRow } from '../../test/row_builders';
+import { homeFigures, showCycleCard } from './home_view_model';
+
+const day = (d: number, h = 8) => new Date(2026, 2, d, h);
+const log = (weight: number, d: number, phaseId: number | null = 7, h = 8) =>
+  weightLogRow({ weight, recordDate: day(d, h), phaseId });
+const phase = (fields: Parameters<typeof dietPhaseRow>[0] = {}) => dietPhaseRow({ id: 7, ...fields });
+const male170 = profileRow({ heightCm: 170, gender: 'male', birthDate: new Date(1996, 0, 1) });
+
+afterEach(() => {
+  WeightUnits.current = WeightUnit.kg;
+});
+
+describe('home figures', () => {
+  it('without any record or start weight', () => {
+    pinClock(day(10));
+    const f = homeFigures([], null, male170);
+    expect(f.progress).toBe(0);
+    expect(f.remainingKg).toBeNull();
+    expect(f.quickLogInitialWeight).toBe(f.standardWeight);
+    expect(f.texts).toMatchObject({
+      current: '--',
+      start: '--',
+      target: '65.0',
+      statusLine: '记录第一笔，开启新阶段',
+      recordDays: '本阶段记录 0 天',
+      bmr: '--',
+      bmrBadge: '--',
+      bmi: '--',
+      bmiBadge: '--',
+      standardBadge: '--',
+    });
+  });
+
+  it('an active phase with a start weight but no record of its own reads nothing as reached', () => {
+    pinClock(day(10));
+    // the standard weight of a 170 cm man (65.9 kg) is under the target: the old rule said "已达标 · 超出 …"
+    const active = phase({ startWeight: 80, targetWeight: 70 });
+    const f = homeFigures([log(75, 2, 3)], active, male170);
+    expect(f.progress).toBe(0);
+    expect(f.remainingKg).toBeNull();
+    expect(f.texts.statusLine).toBe('记录第一笔，开启新阶段');
+    expect(f.texts.current).toBe('--');
+    expect(f.texts.start).toBe('80.0');
+    expect(f.quickLogInitialWeight).toBe(75);
+    expect(f.targetSheetCurrent).toBe(80);
+  });
+
+  it.each([
+    ['halfway', [log(75, 5)], 0.5, 5, '本阶段 -5.0 kg'],
+    ['69.96 kg: within 0.05 kg counts as reached', [log(69.96, 5)], 1, -0.04, '目标已达成'],
+    ['exactly the target', [log(70, 5)], 1, 0, '目标已达成'],
+    ['69.9 kg: past the target', [log(69.9, 5)], 1, -0.1, '已达标 · 超出 0.1 kg'],
+    ['70.04 kg: reached for progress, still ahead for the line', [log(70.04, 5)], 1, 0.04, '本阶段 -10.0 kg'],
+    ['moved the wrong way', [log(82, 5)], 0, 12, '本阶段 +2.0 kg'],
+  ])('loss phase 80 → 70, %s', (_name, logs, progress, remaining, line) => {
+    pinClock(day(10));
+    const f = homeFigures(logs, phase({ startWeight: 80, targetWeight: 70 }), male170);
+    expect(f.progress).toBeCloseTo(progress, 10);
+    expect(f.remainingKg).toBeCloseTo(remaining, 10);
+    expect(f.texts.statusLine).toBe(line);
+  });
+
+  it('counts records without a phase in the active phase, and two records on one day as one day', () => {
+    pinClock(day(10));
+    const logs = [log(71, 6, 7, 20), log(72, 6, null, 7), log(74, 3, null), log(90, 1, 3)];
+    const f = homeFigures(logs, phase({ targetWeight: 70 }), male170);
+    expect(f.phaseRecords.map((l) => l.weight)).toEqual([71, 72, 74]);
+    expect(f.startWeight).toBe(74);
+    expect(f.recordDays).toBe(2);
+    expect(f.texts.recordDays).toBe('本阶段记录 2 天');
+    expect(f.progress).toBeCloseTo(0.75, 10);
+    expect(f.lastRecordDate).toEqual(day(6, 20));
+  });
+
+  it('shows the body figures of the newest record', () => {
+    pinClock(day(10));
+    const profile = profileRow({ heightCm: 170, gender: 'male', birthDate: new Date(1996, 2, 10) });
+    const f = homeFigures([log(70, 5)], null, profile);
+    // 30 years: 700 + 1062.5 − 150 + 5 = 1617.5 → 1618
+    expect(f.texts).toMatchObject({
+      standardWeight: '65.9kg',
+      standardBadge: '标准',
+      bmr: '1618kcal',
+      bmrBadge: '稳定',
+      bmi: '24.2',
+      bmiBadge: '正常',
+    });
+  });
+
+  it('uses 170 cm, age 30, target 65 and the default poster texts without a profile', () => {
+    pinClock(day(10));
+    const f = homeFigures([log(70, 5)], null, null);
+    expect(f.standardWeight).toBe(63.7);
+    expect(f.texts.target).toBe('65.0');
+    expect(f.poster).toEqual({ nickname: 'Velora用户', target: null, current: 70 });
+  });
+
+  it('formats in the chosen unit', () => {
+    pinClock(day(10));
+    WeightUnits.current = WeightUnit.jin;
+    const f = homeFigures([log(69.9, 5)], phase({ startWeight: 80, targetWeight: 70 }), male170);
+    expect(f.texts).toMatchObject({
+      current: '139.8',
+      start: '160.0',
+      target: '140.0',
+      statusLine: '已达标 · 超出 0.2 斤',
+    });
+  });
+});
+
+describe('the cycle card', () => {
+  it.each([
+    ['female', true, true, true],
+    ['female', false, true, false],
+    ['female', true, false, false],
+    ['male', true, true, false],
+    [null, true, true, false],
+  ])('%s, answered %s, on home %s', (gender, answered, onHome, want) => {
+    expect(showCycleCard(gender === null ? null : { gender }, answered, onHome)).toBe(want);
+  });
+});

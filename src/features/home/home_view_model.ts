@@ -1,0 +1,143 @@
+// Everything the home page shows of the active phase and the body, from the rows it watches. Pure;
+// weights in kilograms until formatted, texts are source texts.
+import { msg } from '../../core/i18n/source_text';
+import { isFemale } from '../../core/utils/is_female';
+import { formatWeight, formatWeightChange, formatWeightNumber } from '../../core/utils/weight_unit';
+import type { DietPhaseEntry, UserProfileEntry, WeightLogEntry } from '../../data/db/rows';
+import { computeBmi } from '../../domain/analysis/weight_analysis';
+import {
+  ageForFigures,
+  basalMetabolicRate,
+  bmiCategory,
+  BodyWeightRange,
+  bmrTrendText,
+  FIGURE_DEFAULTS,
+  standardWeight,
+  standardWeightStatus,
+} from '../../domain/figures/body_figures';
+import { GoalStatus } from '../../domain/figures/goal_progress';
+import { phaseRecords } from '../../domain/records/phase_records';
+
+const REACHED_KG = 0.05;
+const NONE = '--';
+/** The target sheet's and the poster's current weight when nothing better is known. */
+const FALLBACK_KG = 65;
+
+export interface HomeFigures {
+  /** The active phase's records (all without one), newest first. */
+  readonly phaseRecords: readonly WeightLogEntry[];
+  readonly standardWeight: number;
+  /** The newest phase record's weight; null without phase records. */
+  readonly currentWeight: number | null;
+  readonly startWeight: number | null;
+  readonly targetWeight: number;
+  readonly progress: number;
+  /** Null until the phase has a record of its own and a start weight. */
+  readonly remainingKg: number | null;
+  readonly recordDays: number;
+  readonly quickLogInitialWeight: number;
+  readonly lastRecordDate: Date | null;
+  /** What the target sheet compares with: the newest phase record, else the start weight, else 65. */
+  readonly targetSheetCurrent: number;
+  readonly texts: HomeTexts;
+  readonly poster: { readonly nickname: string; readonly target: number | null; readonly current: number };
+}
+
+export interface HomeTexts {
+  readonly current: string;
+  readonly start: string;
+  readonly target: string;
+  readonly statusLine: string;
+  readonly recordDays: string;
+  readonly standardWeight: string;
+  readonly standardBadge: string;
+  readonly bmr: string;
+  readonly bmrBadge: string;
+  readonly bmi: string;
+  readonly bmiBadge: string;
+}
+
+function distinctLocalDays(logs: readonly WeightLogEntry[]): number {
+  return new Set(
+    logs.map((l) => `${l.recordDate.getFullYear()}-${l.recordDate.getMonth()}-${l.recordDate.getDate()}`),
+  ).size;
+}
+
+/** The line under the weight on the gauge. */
+export function homeStatusLine(remainingKg: number | null, changeKg: number, hasRecords: boolean): string {
+  if (remainingKg !== null && remainingKg <= 0) {
+    return remainingKg < -REACHED_KG
+      ? msg('已达标 · 超出 {0}', formatWeight(-remainingKg))
+      : msg('目标已达成');
+  }
+  if (hasRecords) return msg('本阶段 {0}', formatWeightChange(changeKg));
+  return msg('记录第一笔，开启新阶段');
+}
+
+/**
+ * The home figures. Progress and remaining need a record of the phase itself: a phase without one
+ * shows no progress rather than judging the standard weight as if it were the user's.
+ */
+export function homeFigures(
+  logs: readonly WeightLogEntry[],
+  activePhase: DietPhaseEntry | null,
+  profile: UserProfileEntry | null,
+): HomeFigures {
+  const records = phaseRecords(logs, activePhase).sort(
+    (a, b) => b.recordDate.getTime() - a.recordDate.getTime() || b.id - a.id,
+  );
+  const newest = records[0] ?? null;
+  const height = profile?.heightCm ?? FIGURE_DEFAULTS.heightCm;
+  const gender = profile?.gender ?? null;
+  const age = ageForFigures(profile?.birthDate);
+  const standard = standardWeight(height, gender);
+  const current = newest?.weight ?? null;
+  const start = activePhase?.startWeight ?? records.at(-1)?.weight ?? null;
+  const target = activePhase?.targetWeight ?? profile?.targetWeight ?? FIGURE_DEFAULTS.targetKg;
+  const change = current !== null && start !== null ? current - start : 0;
+  const status = current !== null && start !== null ? new GoalStatus(current, start, target) : null;
+  const bmi = current !== null ? computeBmi(height, current) : null;
+  const bmr = current !== null ? basalMetabolicRate(age, gender, height, current) : null;
+  const newestOfAny = [...logs].sort((a, b) => b.recordDate.getTime() - a.recordDate.getTime())[0] ?? null;
+  return {
+    phaseRecords: records,
+    standardWeight: standard,
+    currentWeight: current,
+    startWeight: start,
+    targetWeight: target,
+    progress: status?.progress ?? 0,
+    remainingKg: status?.remainingKg ?? null,
+    recordDays: distinctLocalDays(records),
+    quickLogInitialWeight: current ?? newestOfAny?.weight ?? standard,
+    lastRecordDate: newest?.recordDate ?? null,
+    targetSheetCurrent: current ?? activePhase?.startWeight ?? FALLBACK_KG,
+    texts: {
+      current: current !== null ? formatWeightNumber(current) : NONE,
+      start: start !== null ? formatWeightNumber(start) : NONE,
+      target: formatWeightNumber(target),
+      statusLine: homeStatusLine(status?.remainingKg ?? null, change, newest !== null),
+      recordDays: msg('本阶段记录 {0} 天', distinctLocalDays(records)),
+      standardWeight: formatWeight(standard, { space: false }),
+      standardBadge:
+        current !== null ? standardWeightStatus(new BodyWeightRange(height, gender), bmi, current) : NONE,
+      bmr: bmr !== null ? `${bmr}kcal` : NONE,
+      bmrBadge: bmr !== null ? bmrTrendText(records, height, age, gender) : NONE,
+      bmi: bmi !== null ? bmi.toFixed(1) : NONE,
+      bmiBadge: bmi !== null ? bmiCategory(bmi) : NONE,
+    },
+    poster: {
+      nickname: profile?.nickname || msg('Velora用户'),
+      target: activePhase?.targetWeight ?? profile?.targetWeight ?? null,
+      current: current ?? FALLBACK_KG,
+    },
+  };
+}
+
+/** The cycle card shows for a female user who answered the question and keeps it on the home page. */
+export function showCycleCard(
+  profile: Pick<UserProfileEntry, 'gender'> | null,
+  answered: boolean,
+  showOnHome: boolean,
+): boolean {
+  return isFemale(profile?.gender) && answered && showOnHome;
+}

@@ -1,0 +1,2 @@
+export { FoodPhotoEditor, FoodPhotoGallery, FoodPhotoThumbnail } from './food_photo_views';
+export type { FoodPhotoEditorProps } from './food_photo_views';

@@ -1,0 +1,1 @@
+export { ReminderListPage } from './reminder_list_page';
