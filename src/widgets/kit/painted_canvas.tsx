@@ -1,7 +1,8 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { useViewportMetrics } from '../layout/app_viewport';
 
-export type Painter = (ctx: CanvasRenderingContext2D, size: { width: number; height: number }) => void;
+/** Draws in layout units. */
+export type Painter = (ctx: CanvasRenderingContext2D, width: number, height: number) => void;
 
 /**
  * Backs a canvas of `width` × `height` layout units at the device's pixels and hands the painter a context
@@ -43,7 +44,7 @@ export function PaintedCanvas(props: {
     const el = canvas.current;
     if (!el || props.width <= 0 || props.height <= 0) return;
     const ctx = backCanvas(el, props.width, props.height, devicePixelRatio * (props.pixelScale ?? 1));
-    if (ctx) props.paint(ctx, { width: props.width, height: props.height });
+    if (ctx) props.paint(ctx, props.width, props.height);
   });
   return (
     <canvas

@@ -105,7 +105,7 @@ export function StandardSparkles(props: {
       width={props.width}
       height={props.height}
       testId="standard.sparkles"
-      paint={(ctx, { width: w, height: h }) => {
+      paint={(ctx, w, h) => {
         ctx.fillStyle = cssColor(props.color);
         for (const [a, b, c] of SPARKLE_STARS) {
           tracePath(ctx, sparkleStar(a, b, c, w, h));
@@ -146,7 +146,7 @@ export function StandardCrown(props: { readonly color: Argb }) {
       width={19}
       height={19}
       testId="standard.crown"
-      paint={(ctx, s) => paintGlyph(ctx, CROWN_GLYPH, s.width, s.height, props.color)}
+      paint={(ctx, w, h) => paintGlyph(ctx, CROWN_GLYPH, w, h, props.color)}
     />
   );
 }
@@ -158,7 +158,7 @@ export function StandardCutleryMark(props: { readonly size: number }) {
       width={props.size * 0.52}
       height={props.size}
       testId="standard.cutleryMark"
-      paint={(ctx, s) => paintGlyph(ctx, CUTLERY_GLYPH, s.width, s.height, BLACK)}
+      paint={(ctx, w, h) => paintGlyph(ctx, CUTLERY_GLYPH, w, h, BLACK)}
     />
   );
 }
@@ -172,7 +172,7 @@ export function StandardStatusMark(props: { readonly label: string; readonly siz
       width={props.size}
       height={props.size}
       testId="standard.statusMark"
-      paint={(ctx, s) => paintGlyph(ctx, STATUS_GLYPHS[glyph], s.width, s.height, BLACK)}
+      paint={(ctx, w, h) => paintGlyph(ctx, STATUS_GLYPHS[glyph], w, h, BLACK)}
     />
   );
 }
