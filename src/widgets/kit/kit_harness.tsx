@@ -5,7 +5,9 @@ import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { msg } from '../../core/i18n/source_text';
 import { localMidnight, toLocalDateText } from '../../core/utils/dates';
+import { now } from '../../platform/clock';
 import { harnessView, startKitHarness, type KitHarness } from './harness_frame';
+import { JourneyPoster } from './journey_poster';
 import { WeightRulerPicker } from './ruler_picker';
 import { WheelDatePicker } from './wheel_date_picker';
 import { showWheelDateSheet, showWheelTimePicker, showWheelValuePicker } from './wheel_sheets';
@@ -99,10 +101,40 @@ function RulerPage() {
   );
 }
 
+/** ?records=0|1|2 (2 by default): 72.0 kg ten days ago and 70.4 kg today, or only today's. */
+function PosterPage({ harness }: { readonly harness: KitHarness }) {
+  const count = Number(harness.params.query.get('records') ?? '2');
+  const today = now();
+  const logs = [
+    { id: 1, recordDate: new Date(today - 10 * 86_400_000), weight: 72 },
+    { id: 2, recordDate: new Date(today), weight: 70.4 },
+  ].slice(2 - count);
+  return (
+    <div style={{ padding: 16 }}>
+      <button
+        data-testid="open.poster"
+        onClick={() =>
+          void JourneyPoster.share({
+            host: harness.rootKey,
+            reader: harness.container,
+            logs,
+            currentKg: 70.4,
+            targetKg: harness.params.query.get('target') === 'none' ? null : 65,
+            nickname: '小绿',
+          }).then(() => window.__kit?.log.push('done'))
+        }
+      >
+        poster
+      </button>
+    </div>
+  );
+}
+
 const harness = await startKitHarness();
 const view = harness.params.query.get('view') ?? 'pickers';
 const pages: Record<string, () => ReactNode> = {
   pickers: () => <PickersPage harness={harness} />,
   ruler: () => <RulerPage />,
+  poster: () => <PosterPage harness={harness} />,
 };
 createRoot(document.getElementById('root')!).render(harnessView(harness, pages[view] ?? pages.pickers!));
