@@ -1,58 +1,72 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { useViewportMetrics } from '../layout/app_viewport';
 
-/** Draws in layout units. */
+/** Draws in logical units. */
 export type Painter = (ctx: CanvasRenderingContext2D, width: number, height: number) => void;
 
+export interface PaintedCanvasProps {
+  /** Logical size of the drawing. */
+  readonly width: number;
+  readonly height: number;
+  /** Draws in logical units; runs again whenever it (or the size or pixel ratio) changes. */
+  readonly paint: Painter;
+  /** Extra scale a CSS transform above the canvas draws it at (backed at that many more pixels). */
+  readonly pixelScale?: number;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+  readonly testId?: string;
+}
+
 /**
- * Backs a canvas of `width` × `height` layout units at the device's pixels and hands the painter a context
- * in layout units. The viewport's pixel ratio already includes its scale, so it is applied once.
+ * Backs a canvas of `width` × `height` logical units at `ratio` device pixels per unit, cleared, with a
+ * context in logical units. The viewport's pixel ratio already includes its scale: apply it once.
  */
 export function backCanvas(
   canvas: HTMLCanvasElement,
   width: number,
   height: number,
-  devicePixelRatio: number,
+  ratio: number,
 ): CanvasRenderingContext2D | null {
-  const pixelsW = Math.max(1, Math.round(width * devicePixelRatio));
-  const pixelsH = Math.max(1, Math.round(height * devicePixelRatio));
-  if (canvas.width !== pixelsW || canvas.height !== pixelsH) {
-    canvas.width = pixelsW;
-    canvas.height = pixelsH;
-  }
   const ctx = canvas.getContext('2d');
   if (!ctx) return null;
-  ctx.setTransform(pixelsW / width, 0, 0, pixelsH / height, 0, 0);
-  ctx.clearRect(0, 0, width, height);
+  const backingWidth = Math.max(1, Math.round(width * ratio));
+  const backingHeight = Math.max(1, Math.round(height * ratio));
+  if (canvas.width !== backingWidth) canvas.width = backingWidth;
+  if (canvas.height !== backingHeight) canvas.height = backingHeight;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, backingWidth, backingHeight);
+  ctx.setTransform(backingWidth / width, 0, 0, backingHeight / height, 0, 0);
   return ctx;
 }
 
-/** A canvas painted on every render (painters here are cheap and depend only on their arguments). */
-export function PaintedCanvas(props: {
-  readonly width: number;
-  readonly height: number;
-  readonly paint: Painter;
-  /** Extra scale the canvas is drawn at by a transform above it (backed at that many more pixels). */
-  readonly pixelScale?: number;
-  readonly testId?: string;
-  readonly className?: string;
-  readonly style?: CSSProperties;
-}) {
+/**
+ * A canvas backed at logical size × the viewport's pixel ratio (which already includes the app viewport's
+ * scale), so painted views stay sharp at any scale; the paint function draws in logical units.
+ */
+export function PaintedCanvas({
+  width,
+  height,
+  paint,
+  pixelScale = 1,
+  className,
+  style,
+  testId,
+}: PaintedCanvasProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const { devicePixelRatio } = useViewportMetrics();
+  const ratio = (useViewportMetrics().devicePixelRatio || 1) * pixelScale;
   useLayoutEffect(() => {
     const el = canvas.current;
-    if (!el || props.width <= 0 || props.height <= 0) return;
-    const ctx = backCanvas(el, props.width, props.height, devicePixelRatio * (props.pixelScale ?? 1));
-    if (ctx) props.paint(ctx, props.width, props.height);
-  });
+    if (!el || width <= 0 || height <= 0) return;
+    const ctx = backCanvas(el, width, height, ratio);
+    if (ctx) paint(ctx, width, height);
+  }, [width, height, ratio, paint]);
   return (
     <canvas
       ref={canvas}
-      data-testid={props.testId}
-      className={props.className}
+      className={className}
+      style={{ display: 'block', width, height, ...style }}
+      data-testid={testId}
       aria-hidden="true"
-      style={{ display: 'block', width: props.width, height: props.height, ...props.style }}
     />
   );
 }

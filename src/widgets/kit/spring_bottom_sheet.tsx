@@ -1,0 +1,201 @@
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
+import { bottomSheetRoute, useRouteEntry } from '../../platform/navigator';
+import { useViewportMetrics } from '../layout/app_viewport';
+import { openPopup, type PopupHost } from './popup_route';
+import { addSample, dragVelocity, type DragSample } from './drag_velocity';
+import { sheetClosesOnRelease } from './sheet_drag';
+import styles from './spring_bottom_sheet.module.css';
+
+const ENTER_MS = 260;
+const EXIT_MS = 220;
+const SETTLE_MS = 200;
+const SLOP = 6;
+
+export interface SheetLook {
+  /** CSS colour; the theme's sheet colour when not given. */
+  readonly backgroundColor?: string;
+  /** Radius of the top corners; the theme's when not given. */
+  readonly topRadius?: number;
+}
+
+interface Drag {
+  readonly pointerId: number;
+  readonly startX: number;
+  readonly startY: number;
+  /** Screen pixels per logical unit (the app viewport scales the sheet). */
+  readonly scale: number;
+  active: boolean;
+  samples: DragSample[];
+}
+
+/** Whether something scrollable between the touch and the sheet is scrolled away from its top. */
+function insideScrolledContent(target: EventTarget | null, frame: HTMLElement): boolean {
+  for (let el = target instanceof Element ? target : null; el && el !== frame; el = el.parentElement) {
+    if (el.scrollTop > 0) return true;
+  }
+  return false;
+}
+
+/**
+ * The frame of a bottom sheet: the drag handle, the content padded above an open keyboard, and the
+ * swipe down that dismisses it (a fling, or a release past half its height; otherwise it springs back).
+ */
+export function Sheet({
+  children,
+  backgroundColor,
+  topRadius,
+}: SheetLook & { readonly children: ReactNode }) {
+  const entry = useRouteEntry();
+  const metrics = useViewportMetrics();
+  const frame = useRef<HTMLDivElement>(null);
+  const drag = useRef<Drag | null>(null);
+  const [offset, setOffset] = useState(0);
+  const [settling, setSettling] = useState(false);
+  const body = useRef<HTMLDivElement>(null);
+  const [scrollable, setScrollable] = useState(false);
+
+  // Content that overflows scrolls under the finger; otherwise the whole sheet can be swiped down.
+  useLayoutEffect(() => {
+    const el = body.current;
+    if (!el) return undefined;
+    const measure = () => setScrollable(el.scrollHeight > el.clientHeight + 1);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    for (const child of el.children) observer.observe(child);
+    return () => observer.disconnect();
+  }, []);
+
+  const logicalY = (clientY: number, d: Drag) => (clientY - d.startY) / d.scale;
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const el = frame.current;
+    if (!el || drag.current || !e.isPrimary || !entry?.barrierDismissible) return;
+    if (insideScrolledContent(e.target, el)) return;
+    const rect = el.getBoundingClientRect();
+    drag.current = {
+      pointerId: e.pointerId,
+      startX: e.clientX,
+      startY: e.clientY,
+      scale: el.offsetHeight > 0 ? rect.height / el.offsetHeight : 1,
+      active: false,
+      samples: [],
+    };
+  };
+
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    const dy = logicalY(e.clientY, d);
+    if (!d.active) {
+      const dx = (e.clientX - d.startX) / d.scale;
+      if (Math.hypot(dx, dy) <= SLOP) return;
+      if (dy <= 0 || Math.abs(dx) > Math.abs(dy)) {
+        drag.current = null;
+        return;
+      }
+      d.active = true;
+      setSettling(false);
+      frame.current?.setPointerCapture?.(e.pointerId);
+    }
+    const down = Math.max(0, dy);
+    d.samples = addSample(d.samples, { offset: down, atMs: e.timeStamp });
+    setOffset(down);
+  };
+
+  const finish = (e: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    drag.current = null;
+    if (!d.active) return;
+    const height = frame.current?.offsetHeight ?? 0;
+    const current = d.samples[d.samples.length - 1]?.offset ?? 0;
+    const navigator = entry?.navigator;
+    if (
+      !cancelled &&
+      sheetClosesOnRelease(current, height, dragVelocity(d.samples)) &&
+      entry &&
+      navigator?.isTop(entry)
+    ) {
+      navigator.pop(undefined); // the navigator slides it out from where it is
+      return;
+    }
+    setSettling(true);
+    setOffset(0);
+  };
+
+  const style: CSSProperties = {
+    transform: offset > 0 ? `translateY(${offset}px)` : undefined,
+    transition: settling ? `transform ${SETTLE_MS}ms ease-out` : undefined,
+    background: backgroundColor,
+    borderTopLeftRadius: topRadius,
+    borderTopRightRadius: topRadius,
+    maxHeight: `calc(100% - ${metrics.padding.top}px)`,
+  };
+  return (
+    <div
+      ref={frame}
+      className={styles.sheet}
+      style={style}
+      data-testid="sheet.frame"
+      data-dragging={offset > 0 && !settling}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={(e) => finish(e, false)}
+      onPointerCancel={(e) => finish(e, true)}
+      onTransitionEnd={() => setSettling(false)}
+    >
+      <div className={styles.handleArea} data-testid="sheet.handle">
+        <div className={styles.handle} />
+      </div>
+      <div
+        ref={body}
+        className={styles.body}
+        style={{ paddingBottom: metrics.viewInsets.bottom }}
+        data-scrollable={scrollable}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+export interface SheetOptions extends SheetLook {
+  readonly name?: string;
+  /** Accessible name (already translated). */
+  readonly label?: string;
+  /** Whether Back closes it (default true). */
+  readonly dismissible?: boolean;
+  /** Whether a barrier tap or a swipe down closes it (default: as Back). */
+  readonly barrierDismissible?: boolean;
+}
+
+/** The app's modal bottom sheets all open through here: one barrier, one timing, the keyboard handling. */
+export const SpringBottomSheet = {
+  /**
+   * Opens `build` in a sheet on `host` (normally the root navigator, above the tab bar); resolves with the
+   * value it was closed with, or null when it was dismissed. Slides in over 260 ms and out over 220 ms,
+   * at once under reduced motion.
+   */
+  show<T>(host: PopupHost | null, build: () => ReactNode, options: SheetOptions = {}): Promise<T | null> {
+    const { name, label, dismissible, barrierDismissible, ...look } = options;
+    return openPopup(
+      host,
+      bottomSheetRoute<T>(() => <Sheet {...look}>{build()}</Sheet>, {
+        name: name ?? 'sheet',
+        label,
+        dismissible,
+        barrierDismissible,
+        barrierColor: 'rgba(0, 0, 0, 0.3)',
+        transition: { name: 'slideUp', durationMs: ENTER_MS, exitDurationMs: EXIT_MS },
+      }),
+    );
+  },
+};
