@@ -33,7 +33,7 @@ async function stubShare(page: Page, answer: 'share' | 'cancel') {
 async function makePoster(page: Page, night = false) {
   await page.getByTestId('open.poster').click();
   await expect(page.getByTestId('poster.preview')).toHaveAttribute('data-ready', 'true');
-  if (night) await page.getByTestId('poster.option.dark').click();
+  if (night) await page.getByTestId('poster.option.dark').getByRole('switch').click();
   const before = (await page.evaluate(() => window.__kit!.log.length)) as number;
   await page.getByTestId('poster.share').click();
   await expect.poll(() => page.evaluate(() => window.__kit!.log.length)).toBe(before + 1);

@@ -9,15 +9,20 @@ import { appThemeStyleProvider } from '../../core/theme/app_theme_style_provider
 import { cssColor } from '../../core/theme/color';
 import { now } from '../../platform/clock';
 import { logger } from '../../platform/log';
-import { bottomSheetRoute, type NavigatorKey, type RouteEntry } from '../../platform/navigator';
+import type { NavigatorKey } from '../../platform/navigator';
 import type { ProviderContainer } from '../../platform/providers';
 import { useAppTheme } from '../frame/app_theme_scope';
+import { Button } from './button';
+import { ListRow } from './list_row';
 import { PaintedCanvas } from './painted_canvas';
+import { useCloseRoute } from './popup_route';
 import { layoutPosterCard, POSTER_HEIGHT, POSTER_WIDTH, type PosterCardInput } from './poster_card';
 import { posterFacts, posterShareText, type PosterLog } from './poster_facts';
 import { PosterOptions } from './poster_options';
 import { canvasFont, paintPoster, qrModules, type PosterAssets } from './poster_painter';
 import { posterSiteUrl } from './poster_site_url';
+import { SpringBottomSheet } from './spring_bottom_sheet';
+import { Switch } from './switch';
 import { appFontFamily, measureCanvasText } from './text_measure';
 import styles from './journey_poster.module.css';
 
@@ -110,33 +115,22 @@ function SwitchRow(props: {
   readonly disabled?: boolean;
   readonly onChange: (on: boolean) => void;
 }) {
-  const theme = useAppTheme();
+  const accent = cssColor(useAppTheme().tokens.accent);
   return (
-    <label className={styles.row} data-testid={props.testId} data-disabled={props.disabled === true}>
-      <span className={styles.rowText}>
-        <span className={styles.rowTitle}>{tr(props.title)}</span>
-        {props.subtitle && (
-          <span
-            className={styles.rowSubtitle}
-            style={{ color: cssColor(theme.colorScheme.onSurfaceVariant) }}
-          >
-            {tr(props.subtitle)}
-          </span>
-        )}
-      </span>
-      <input
-        type="checkbox"
-        role="switch"
-        className={styles.switch}
-        style={{
-          accentColor: cssColor(theme.tokens.accent),
-          ['--switch-on' as string]: cssColor(theme.tokens.accent),
-        }}
-        checked={props.on}
-        disabled={props.disabled}
-        onChange={(e) => props.onChange(e.target.checked)}
-      />
-    </label>
+    <ListRow
+      testId={props.testId}
+      title={props.title}
+      subtitle={props.subtitle}
+      trailing={
+        <Switch
+          label={props.title}
+          on={props.on}
+          disabled={props.disabled}
+          activeColor={accent}
+          onChange={props.onChange}
+        />
+      }
+    />
   );
 }
 
@@ -159,23 +153,15 @@ function cardInput(data: PosterData, options: PosterOptions, palette: AppPalette
   };
 }
 
-function PosterOptionsSheet(props: {
-  readonly entry: RouteEntry;
-  readonly initial: PosterOptions;
-  readonly data: PosterData;
-}) {
+function PosterOptionsSheet(props: { readonly initial: PosterOptions; readonly data: PosterData }) {
   const theme = useAppTheme();
+  const close = useCloseRoute<PosterOptions>();
   const [options, setOptions] = useState(props.initial);
   const enoughForCurve = props.data.logs.length >= 2;
   const toggle = (field: 'showCurve' | 'showStats' | 'showNickname' | 'darkTheme') => (on: boolean) =>
     setOptions((o) => o.copyWith({ [field]: on }));
   return (
-    <div
-      className={styles.sheet}
-      style={{ background: cssColor(theme.components.bottomSheet.background) }}
-      data-testid="poster.sheet"
-    >
-      <div className={styles.handle} style={{ background: cssColor(theme.dividerColor) }} />
+    <div className={styles.sheet} data-testid="poster.sheet">
       <div className={styles.title}>{tr('分享历程')}</div>
       <div className={styles.lead} style={{ color: cssColor(theme.colorScheme.onSurfaceVariant) }}>
         {tr('选择要展示的内容，图片底部会带上官网二维码')}
@@ -210,16 +196,9 @@ function PosterOptionsSheet(props: {
         on={options.darkTheme}
         onChange={toggle('darkTheme')}
       />
-      <button
-        type="button"
-        className={styles.share}
-        data-testid="poster.share"
-        onClick={() => {
-          if (props.entry.isCurrent) props.entry.navigator?.pop(options);
-        }}
-      >
-        {tr('生成并分享')}
-      </button>
+      <div className={styles.action}>
+        <Button label={msg('生成并分享')} block testId="poster.share" onClick={() => close(options)} />
+      </div>
     </div>
   );
 }
@@ -253,11 +232,10 @@ export const JourneyPoster = {
     const prefs = await request.reader.read(preferencesProvider.future);
     const initial = PosterOptions.load(prefs);
     if (!shown()) return;
-    const chosen = await request.host.push(
-      bottomSheetRoute<PosterOptions>(
-        (entry) => <PosterOptionsSheet entry={entry} initial={initial} data={request} />,
-        { name: 'poster.options', label: tr('分享历程') },
-      ),
+    const chosen = await SpringBottomSheet.show<PosterOptions>(
+      request.host,
+      () => <PosterOptionsSheet initial={initial} data={request} />,
+      { name: 'poster.options', label: tr('分享历程') },
     );
     if (!chosen || !shown()) return;
     await chosen.save(prefs);

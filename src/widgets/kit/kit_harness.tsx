@@ -20,7 +20,8 @@ function PickersPage({ harness }: { readonly harness: KitHarness }) {
   const [result, setResult] = useState('');
   const show = (p: Promise<unknown>) =>
     void p.then((v) => {
-      const text = v === undefined ? 'none' : v instanceof Date ? toLocalDateText(v) : JSON.stringify(v);
+      const text =
+        v === undefined || v === null ? 'none' : v instanceof Date ? toLocalDateText(v) : JSON.stringify(v);
       window.__kit?.log.push(text);
       setResult(text);
     });
