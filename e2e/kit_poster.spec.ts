@@ -67,7 +67,7 @@ const POINTS: [number, number][] = [
 
 test('the poster is a 1080 × 1920 PNG shared with its sentence; light and night differ', async ({ page }) => {
   await stubShare(page, 'share');
-  await page.goto('/kit-harness.html?view=poster');
+  await page.goto('/harness/kit-harness.html?view=poster');
   await makePoster(page);
   await makePoster(page, true);
   const shared = await page.evaluate(() => window.shared!);
@@ -88,7 +88,7 @@ test('the poster is a 1080 × 1920 PNG shared with its sentence; light and night
 
 test('one record gives no curve, whatever the stored option', async ({ page }) => {
   await stubShare(page, 'share');
-  await page.goto('/kit-harness.html?view=poster&records=1');
+  await page.goto('/harness/kit-harness.html?view=poster&records=1');
   await page.getByTestId('open.poster').click();
   const curve = page.getByTestId('poster.option.curve');
   await expect(curve.getByRole('switch')).toBeDisabled();
@@ -105,7 +105,7 @@ test('a cancelled share ends quietly', async ({ page }) => {
   await stubShare(page, 'cancel');
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto('/kit-harness.html?view=poster');
+  await page.goto('/harness/kit-harness.html?view=poster');
   await makePoster(page);
   await expect(page.getByTestId('poster.failed')).toHaveCount(0);
   await expect(page.getByTestId('poster.sheet')).toHaveCount(0);

@@ -16,16 +16,19 @@ import type { ApiRequests } from '../data/api/api_client';
 import type { Preferences } from '../platform/preferences';
 import { ProviderContainer, type Override } from '../platform/providers';
 import { openNodeConnection } from '../platform/sqlite/node_connection';
+import { hookedConnection, type DatabaseHooks } from './database_hooks';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
 });
 
-/** A fresh database file in a temp directory, closed after the test. */
-export function openTestDatabase(): AppDatabase {
+/** A fresh database file in a temp directory, closed after the test; `hooks` can make it slow or fail. */
+export function openTestDatabase(hooks: DatabaseHooks = {}): AppDatabase {
   const path = join(mkdtempSync(join(tmpdir(), 'velora-records-')), 'velora.sqlite');
-  const db = new AppDatabase(async () => openNodeConnection(path), { log: () => undefined });
+  const db = new AppDatabase(async () => hookedConnection(openNodeConnection(path), hooks), {
+    log: () => undefined,
+  });
   cleanups.push(() => db.close());
   return db;
 }

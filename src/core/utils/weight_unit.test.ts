@@ -5,6 +5,7 @@ import {
   formatWeightNumber,
   fromDisplayWeight,
   parseDisplayWeight,
+  snapToDisplayTenth,
   toDisplayWeight,
   weightInputMax,
   weightInputMin,
@@ -113,4 +114,15 @@ describe('ranges and parsing', () => {
     [jin, '400', 200],
     [jin, '39.5', -1],
   ])('in %s, %j', (unit, text, result) => expect(inUnit(unit, () => parseDisplayWeight(text))).toBe(result));
+
+  it.each([
+    [kg, 70.04, 70.0],
+    [kg, 70.06, 70.1],
+    [kg, 70.26, 70.3],
+    [jin, 70.26, 70.25],
+    [lb, 65, 65.0],
+    [lb, 70, 69.99],
+  ])('in %s, %d kg snaps to %d kg', (unit, value, snapped) =>
+    expect(inUnit(unit, () => snapToDisplayTenth(value))).toBe(snapped),
+  );
 });

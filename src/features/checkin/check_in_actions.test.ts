@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { platformHapticsProvider } from '../../core/startup/platform_services';
+import { platformHapticsProvider } from '../../platform/platform_services';
 import type { DailyEntryRow } from '../../data/db/rows';
 import { currentUserIdProvider } from '../../data/providers/auth_provider';
 import { dailyEntryRepositoryProvider } from '../../data/providers/daily_entry_providers';

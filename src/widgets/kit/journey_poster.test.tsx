@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
-import { platformShareProvider } from '../../core/startup/platform_services';
+import { platformShareProvider } from '../../platform/platform_services';
 import { FakeShare } from '../../platform/share';
 import { renderWithProviders } from '../../test/render_with_providers';
 import { JourneyPoster } from './journey_poster';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { tr } from '../../core/i18n/i18n';
 import { msg } from '../../core/i18n/source_text';
 import { preferencesProvider } from '../../core/settings/preferences_provider';
-import { platformShareProvider } from '../../core/startup/platform_services';
+import { platformShareProvider } from '../../platform/platform_services';
 import { AppPalette } from '../../core/theme/app_palette';
 import type { AppThemeStyle } from '../../core/theme/app_theme_style';
 import { appThemeStyleProvider } from '../../core/theme/app_theme_style_provider';
