@@ -1,21 +1,21 @@
 // The frame of the kit's test pages: a container with recording haptics, the theme, language and
 // reduced motion from the query (?style=standard|fresh|minimal&mode=light|dark&lang=zh-Hans|zh-Hant|en
 // &reducedMotion=1&unit=kg|jin|lb), the app viewport and a root navigator with its overlay.
-import '../../platform/base.css';
+import '../src/platform/base.css';
 import { type ReactNode } from 'react';
-import { AppLanguage } from '../../core/i18n/app_language';
-import { I18n } from '../../core/i18n/i18n';
-import { preferencesProvider } from '../../core/settings/preferences_provider';
-import { platformHapticsProvider } from '../../platform/platform_services';
-import { AppPalette } from '../../core/theme/app_palette';
-import { AppTheme, type AppThemeData } from '../../core/theme/app_theme';
-import { AppThemeStyle } from '../../core/theme/app_theme_style';
-import { appThemeStyleProvider } from '../../core/theme/app_theme_style_provider';
-import { applyThemeToElement } from '../../core/theme/theme_css';
-import { weightUnitProvider } from '../../core/theme/weight_unit_provider';
-import { WeightUnit } from '../../core/utils/weight_unit';
-import { applyDocumentLanguage, type DisplayLanguage } from '../../platform/document_language';
-import { FakeHaptics } from '../../platform/haptics';
+import { AppLanguage } from '../src/core/i18n/app_language';
+import { I18n } from '../src/core/i18n/i18n';
+import { preferencesProvider } from '../src/core/settings/preferences_provider';
+import { platformHapticsProvider } from '../src/platform/platform_services';
+import { AppPalette } from '../src/core/theme/app_palette';
+import { AppTheme, type AppThemeData } from '../src/core/theme/app_theme';
+import { AppThemeStyle } from '../src/core/theme/app_theme_style';
+import { appThemeStyleProvider } from '../src/core/theme/app_theme_style_provider';
+import { applyThemeToElement } from '../src/core/theme/theme_css';
+import { weightUnitProvider } from '../src/core/theme/weight_unit_provider';
+import { WeightUnit } from '../src/core/utils/weight_unit';
+import { applyDocumentLanguage, type DisplayLanguage } from '../src/platform/document_language';
+import { FakeHaptics } from '../src/platform/haptics';
 import {
   NavigatorKey,
   NavigatorStack,
@@ -23,11 +23,11 @@ import {
   OverlayController,
   OverlayHost,
   pageRoute,
-} from '../../platform/navigator';
-import { openMemoryPreferencesSync } from '../../platform/preferences';
-import { ProviderContainer, ProviderScope } from '../../platform/providers';
-import { AppThemeScope } from '../frame/app_theme_scope';
-import { AppViewport } from '../layout/app_viewport';
+} from '../src/platform/navigator';
+import { openMemoryPreferencesSync } from '../src/platform/preferences';
+import { ProviderContainer, ProviderScope } from '../src/platform/providers';
+import { AppThemeScope } from '../src/widgets/frame/app_theme_scope';
+import { AppViewport } from '../src/widgets/layout/app_viewport';
 
 export interface HarnessParams {
   readonly style: AppThemeStyle;

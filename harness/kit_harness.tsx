@@ -3,14 +3,18 @@
 // window.__kit.log; haptics and shares are recorded through the container (window.__kit).
 import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { msg } from '../../core/i18n/source_text';
-import { localMidnight, toLocalDateText } from '../../core/utils/dates';
-import { now } from '../../platform/clock';
-import { harnessView, startKitHarness, type KitHarness } from './harness_frame';
-import { JourneyPoster } from './journey_poster';
-import { WeightRulerPicker } from './ruler_picker';
-import { WheelDatePicker } from './wheel_date_picker';
-import { showWheelDateSheet, showWheelTimePicker, showWheelValuePicker } from './wheel_sheets';
+import { msg } from '../src/core/i18n/source_text';
+import { localMidnight, toLocalDateText } from '../src/core/utils/dates';
+import { now } from '../src/platform/clock';
+import { harnessView, startKitHarness, type KitHarness } from './kit_harness_frame';
+import { JourneyPoster } from '../src/widgets/kit/journey_poster';
+import { WeightRulerPicker } from '../src/widgets/kit/ruler_picker';
+import { WheelDatePicker } from '../src/widgets/kit/wheel_date_picker';
+import {
+  showWheelDateSheet,
+  showWheelTimePicker,
+  showWheelValuePicker,
+} from '../src/widgets/kit/wheel_sheets';
 
 function Result({ text }: { readonly text: string }) {
   return <output data-testid="result">{text}</output>;
