@@ -12,6 +12,7 @@ import { logger } from '../../platform/log';
 import type { NavigatorKey } from '../../platform/navigator';
 import type { ProviderContainer } from '../../platform/providers';
 import { useAppTheme } from '../frame/app_theme_scope';
+import { AppSnackBar } from './app_snack_bar';
 import { Button } from './button';
 import { ListRow } from './list_row';
 import { PaintedCanvas } from './painted_canvas';
@@ -134,7 +135,7 @@ function SwitchRow(props: {
   );
 }
 
-interface PosterData {
+export interface PosterData {
   readonly logs: readonly PosterLog[];
   readonly currentKg: number;
   readonly targetKg: number | null;
@@ -153,7 +154,7 @@ function cardInput(data: PosterData, options: PosterOptions, palette: AppPalette
   };
 }
 
-function PosterOptionsSheet(props: { readonly initial: PosterOptions; readonly data: PosterData }) {
+export function PosterOptionsSheet(props: { readonly initial: PosterOptions; readonly data: PosterData }) {
   const theme = useAppTheme();
   const close = useCloseRoute<PosterOptions>();
   const [options, setOptions] = useState(props.initial);
@@ -216,10 +217,7 @@ function showFailure(request: JourneyPosterRequest, error: unknown): void {
   const text = error instanceof Error ? error.message : String(error);
   log(`render or share failed: ${text}`);
   if (!(request.isShown?.() ?? true)) return;
-  request.host.overlay?.snackBars.show({
-    content: tr('海报生成失败: {0}', text),
-    testId: 'poster.failed',
-  });
+  AppSnackBar.show(request.host.overlay, msg('海报生成失败: {0}', text), { testId: 'poster.failed' });
 }
 
 /**

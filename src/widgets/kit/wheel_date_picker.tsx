@@ -86,7 +86,7 @@ export function WheelDatePicker(props: WheelDatePickerProps) {
   );
 }
 
-function BirthDateSheet(props: { readonly initialDate: Date; readonly lastYear: number }) {
+export function BirthDateSheet(props: { readonly initialDate: Date; readonly lastYear: number }) {
   const theme = useAppTheme();
   const close = useCloseRoute<Date>();
   const { motion, moving } = useWheelMotionTracker();

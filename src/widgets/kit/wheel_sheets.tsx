@@ -57,7 +57,7 @@ function SelectionBand({ theme }: { readonly theme: AppThemeData }) {
  * The frame of the wheel sheets: "取消", the title and "确定" above the wheels. "确定" is enabled only
  * while no wheel moves, so a value is never confirmed mid-scroll.
  */
-function WheelSheet(props: {
+export function WheelSheet(props: {
   readonly title: string;
   readonly onConfirm: () => unknown;
   readonly testId: string;
@@ -126,7 +126,7 @@ function Wheel(props: {
   );
 }
 
-function TimeWheels(props: { readonly initial: TimeOfDay; readonly onChanged: (t: TimeOfDay) => void }) {
+export function TimeWheels(props: { readonly initial: TimeOfDay; readonly onChanged: (t: TimeOfDay) => void }) {
   const language = I18n.current.code;
   const [time, setTime] = useState(props.initial);
   const set = (next: TimeOfDay) => {
@@ -195,7 +195,7 @@ export function showWheelTimePicker(
   ));
 }
 
-function ValueWheel(props: {
+export function ValueWheel(props: {
   readonly initial: number;
   readonly min: number;
   readonly max: number;
@@ -247,7 +247,7 @@ export function showWheelValuePicker(
   ));
 }
 
-function DateWheels(props: {
+export function DateWheels(props: {
   readonly initial: WheelDate;
   readonly first: Date;
   readonly last: Date;
