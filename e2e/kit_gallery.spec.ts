@@ -3,6 +3,7 @@
 import { expect, test } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { hanGlyphs } from './helpers/glyphs';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
@@ -52,34 +53,15 @@ for (const style of ['standard', 'fresh', 'minimal']) {
       }
       expect(missing).toEqual([]);
 
-      // real glyphs: two different characters in the page's font draw differently and with ink
-      const glyphs = await page.getByTestId('gallery').evaluate((el) => {
-        const font = getComputedStyle(el).fontFamily;
-        const draw = (ch: string) => {
-          const canvas = document.createElement('canvas');
-          canvas.width = 64;
-          canvas.height = 64;
-          const ctx = canvas.getContext('2d')!;
-          ctx.fillStyle = '#fff';
-          ctx.fillRect(0, 0, 64, 64);
-          ctx.fillStyle = '#000';
-          ctx.font = `48px ${font}`;
-          ctx.fillText(ch, 8, 52);
-          const data = ctx.getImageData(0, 0, 64, 64).data;
-          let ink = 0;
-          for (let i = 0; i < data.length; i += 4) if (data[i]! < 128) ink++;
-          return { ink, url: canvas.toDataURL() };
-        };
-        const a = draw('体');
-        const b = draw('重');
-        return {
-          differ: a.url !== b.url,
-          ink: Math.min(a.ink, b.ink),
-          loaded: document.fonts.check(`16px ${font}`, '体重'),
-        };
-      });
-      expect(glyphs).toMatchObject({ differ: true, loaded: true });
+      // real glyphs: two different characters in the gallery's font draw differently and with ink
+      const glyphs = await hanGlyphs(gallery);
+      expect(glyphs.differ).toBe(true);
       expect(glyphs.ink).toBeGreaterThan(50);
+      expect(
+        await gallery.evaluate((el) =>
+          document.fonts.check(`16px ${getComputedStyle(el).fontFamily}`, '体重'),
+        ),
+      ).toBe(true);
       await page.screenshot({ path: test.info().outputPath(`gallery-${style}-${mode}.png`), fullPage: true });
       expect(errors).toEqual([]);
     });

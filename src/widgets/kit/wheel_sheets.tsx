@@ -126,7 +126,10 @@ function Wheel(props: {
   );
 }
 
-export function TimeWheels(props: { readonly initial: TimeOfDay; readonly onChanged: (t: TimeOfDay) => void }) {
+export function TimeWheels(props: {
+  readonly initial: TimeOfDay;
+  readonly onChanged: (t: TimeOfDay) => void;
+}) {
   const language = I18n.current.code;
   const [time, setTime] = useState(props.initial);
   const set = (next: TimeOfDay) => {
