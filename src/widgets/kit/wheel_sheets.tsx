@@ -6,6 +6,7 @@ import { cssColor, withOpacity } from '../../core/theme/color';
 import { useAppTheme } from '../frame/app_theme_scope';
 import { Button } from './button';
 import { useCloseRoute, type PopupHost } from './popup_route';
+import { ScaleDown } from './scale_down';
 import { SpringBottomSheet } from './spring_bottom_sheet';
 import { WheelColumn, WheelMotionContext } from './wheel_column';
 import {
@@ -211,7 +212,11 @@ export function ValueWheel(props: {
     <Wheel
       testId={props.testId}
       count={props.max - props.min + 1}
-      label={(i) => <span className={styles.valueLabel}>{props.labelBuilder(props.min + i)}</span>}
+      label={(i) => (
+        <ScaleDown align="center" className={styles.valueLabel}>
+          {props.labelBuilder(props.min + i)}
+        </ScaleDown>
+      )}
       index={value - props.min}
       itemHeight={VALUE_ITEM_HEIGHT}
       onIndexChange={(i) => {
