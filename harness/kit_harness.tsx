@@ -1,5 +1,5 @@
-// Test page for the browser flows of the kit's pickers and poster (?view=pickers|ruler|poster, with the
-// frame's theme and language parameters). What the views report is shown in "result" and kept in
+// Test page for the browser flows of the kit's views (?view=pickers|ruler|poster|sheet|motion|blocks, with
+// the frame's theme and language parameters). What the views report is shown in "result" and kept in
 // window.__kit.log; haptics and shares are recorded through the container (window.__kit).
 import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -7,6 +7,7 @@ import { msg } from '../src/core/i18n/source_text';
 import { localMidnight, toLocalDateText } from '../src/core/utils/dates';
 import { now } from '../src/platform/clock';
 import { harnessView, startKitHarness, type KitHarness } from './kit_harness_frame';
+import { BlocksPage, MotionPage, SheetPage } from './kit_harness_views';
 import { JourneyPoster } from '../src/widgets/kit/journey_poster';
 import { WeightRulerPicker } from '../src/widgets/kit/ruler_picker';
 import { WheelDatePicker } from '../src/widgets/kit/wheel_date_picker';
@@ -141,5 +142,8 @@ const pages: Record<string, () => ReactNode> = {
   pickers: () => <PickersPage harness={harness} />,
   ruler: () => <RulerPage />,
   poster: () => <PosterPage harness={harness} />,
+  sheet: () => <SheetPage harness={harness} />,
+  motion: () => <MotionPage />,
+  blocks: () => <BlocksPage harness={harness} />,
 };
 createRoot(document.getElementById('root')!).render(harnessView(harness, pages[view] ?? pages.pickers!));

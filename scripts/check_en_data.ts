@@ -99,6 +99,11 @@ export const DATA_TEXTS: readonly DataTexts[] = [
     texts: ['体重Velora0'],
     why: 'sample characters the poster asks the browser to load its fonts for',
   },
+  {
+    file: 'src/data/fasting/fasting_end_reminders.ts',
+    texts: ['轻断食提醒'],
+    why: 'the name of the fasting notification channel, the same in every language',
+  },
 ];
 
 /** Files, or folders ending in "/", that only tests and development pages load. */
