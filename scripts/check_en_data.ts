@@ -103,4 +103,5 @@ export const NOT_PRODUCT: readonly { path: string; why: string }[] = [
   { path: 'src/core/theme/dev_appearance_page.tsx', why: 'the dev-appearance.html page' },
   { path: 'src/data/db/harness.ts', why: 'the database-harness.html page' },
   { path: 'src/widgets/layout/fit_viewport_harness.tsx', why: 'the fit-viewport-harness.html page' },
+  { path: 'src/widgets/kit/kit_harness_views.tsx', why: 'the kit-harness.html page' },
 ];

@@ -1,11 +1,12 @@
-// Test page for the browser flows of the kit's pickers and poster (?view=pickers|ruler|poster, with the
-// frame's theme and language parameters). What the views report is shown in "result" and kept in
+// Test page for the browser flows of the kit's views (?view=pickers|ruler|sheet|motion|blocks, with the frame's
+// theme and language parameters). What the views report is shown in "result" and kept in
 // window.__kit.log; haptics and shares are recorded through the container (window.__kit).
 import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { msg } from '../../core/i18n/source_text';
 import { localMidnight, toLocalDateText } from '../../core/utils/dates';
 import { harnessView, startKitHarness, type KitHarness } from './harness_frame';
+import { BlocksPage, MotionPage, SheetPage } from './kit_harness_views';
 import { WeightRulerPicker } from './ruler_picker';
 import { WheelDatePicker } from './wheel_date_picker';
 import { showWheelDateSheet, showWheelTimePicker, showWheelValuePicker } from './wheel_sheets';
@@ -104,5 +105,8 @@ const view = harness.params.query.get('view') ?? 'pickers';
 const pages: Record<string, () => ReactNode> = {
   pickers: () => <PickersPage harness={harness} />,
   ruler: () => <RulerPage />,
+  sheet: () => <SheetPage harness={harness} />,
+  motion: () => <MotionPage />,
+  blocks: () => <BlocksPage harness={harness} />,
 };
 createRoot(document.getElementById('root')!).render(harnessView(harness, pages[view] ?? pages.pickers!));
