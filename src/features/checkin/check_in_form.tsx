@@ -16,6 +16,7 @@ import { useHaptics } from '../../widgets/kit/haptics';
 import { useCloseRoute, type PopupHost } from '../../widgets/kit/popup_route';
 import { RecordNoteField } from '../../widgets/kit/record_note_field';
 import { SpringBottomSheet } from '../../widgets/kit/spring_bottom_sheet';
+import { StandardStatusBadge } from '../../widgets/kit/standard_marks';
 import { standardCardColor } from '../../widgets/kit/standard_style';
 import { TextField } from '../../widgets/kit/text_field';
 import { cssColor } from '../../core/theme/color';
@@ -219,6 +220,7 @@ function DietLayout(props: {
   return (
     <div className={styles.diet} style={{ height }} data-testid="checkin.form.diet">
       <div className={styles.dietHeader}>
+        <StandardStatusBadge label={msg('饮食')} diameter={44} />
         <div className={styles.dietTitle}>
           <div className={styles.dietTitleText}>{tr('饮食打卡')}</div>
           <div className={styles.small}>

@@ -1,6 +1,7 @@
 // The day's health tip; a tap opens it in a dialog with the link to the health sources.
 import { tr } from '../../../core/i18n/i18n';
 import { msg } from '../../../core/i18n/source_text';
+import { now } from '../../../core/utils/dates';
 import { rootNavigatorKeyProvider } from '../../../data/sync/root_navigator_key_provider';
 import { AppPalette } from '../../../core/theme/app_palette';
 import { useContainer } from '../../../platform/providers';
@@ -9,6 +10,7 @@ import { useAppTheme } from '../../../widgets/frame/app_theme_scope';
 import { Button } from '../../../widgets/kit/button';
 import { Dialog, showDialog, useDialogActions } from '../../../widgets/kit/dialog';
 import { StandardCard, StandardPill } from '../../../widgets/kit/standard_blocks';
+import { StandardAsterisk, StandardCalendarMark } from '../../../widgets/kit/standard_marks';
 import { standardTextStyle } from '../../../widgets/kit/standard_style';
 import type { HealthTip } from '../health_tips';
 import styles from './daily_tip_card.module.css';
@@ -26,7 +28,7 @@ export function DailyTipCard(props: { readonly tip: HealthTip; readonly height: 
       <StandardCard radius={24} padding="11px 21px" onTap={open} testId="standard.home.tip">
         <div className={styles.card}>
           <div className={styles.text}>
-            <StandardPill label={msg('今日小贴士')} />
+            <StandardPill label={msg('今日小贴士')} leading={<StandardAsterisk />} />
             <div
               className={styles.title}
               style={standardTextStyle(17, undefined, 700)}
@@ -38,6 +40,7 @@ export function DailyTipCard(props: { readonly tip: HealthTip; readonly height: 
               {tr(props.tip.body)}
             </div>
           </div>
+          <StandardCalendarMark number={new Date(now()).getDate()} />
         </div>
       </StandardCard>
     </div>

@@ -82,6 +82,7 @@ describe('the daily tip card', () => {
     const tip = healthTips[3]!;
     const view = renderWithProviders(<DailyTipCard tip={tip} height={100} />);
     expect(view.getByTestId('home.tip.title').textContent).toBe(tip.title);
+    expect(view.getByTestId('standard.calendarMark')).not.toBeNull();
     await act(async () => view.getByTestId('standard.home.tip').click());
     expect(view.getByTestId('home.tip.dialog').textContent).toContain(tip.body);
     expect(view.getByTestId('home.tip.sources').textContent).toBe('健康信息与来源');

@@ -8,6 +8,7 @@ import { CheckInKind } from '../../../domain/checkin/check_in';
 import { useAppTheme } from '../../../widgets/frame/app_theme_scope';
 import { ScaleDown } from '../../../widgets/kit/scale_down';
 import { StandardCard } from '../../../widgets/kit/standard_blocks';
+import { StandardStatusBadge } from '../../../widgets/kit/standard_marks';
 import { standardTextStyle } from '../../../widgets/kit/standard_style';
 import type { TodayStatus } from '../today_status';
 import styles from './quick_record_card.module.css';
@@ -94,6 +95,9 @@ export function QuickRecordCard(props: {
                     data-testid={`home.quickLog.${tile.label}.value`}
                   >
                     {tr(tile.value(props.status))}
+                  </div>
+                  <div className={styles.badge}>
+                    <StandardStatusBadge label={tile.label} diameter={47} />
                   </div>
                 </div>
               </StandardCard>
