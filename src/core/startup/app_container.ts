@@ -6,7 +6,8 @@ import { localChangeNotifierProvider } from '../../data/providers/record_service
 import { authNavigatorProvider } from '../../data/repositories/auth_navigator_provider';
 import { rootNavigatorKeyProvider } from '../../data/sync/root_navigator_key_provider';
 import { ProviderContainer, type Override } from '../../platform/providers';
-import { rootNavigatorKey } from '../routing/app_router';
+import { appRouterPortProvider } from '../../widgets/frame/app_router_port';
+import { appRouterProvider, rootNavigatorKey } from '../routing/app_router';
 
 /** The overrides that connect the data layer to the app frame. */
 export function appWiringOverrides(): Override[] {
@@ -24,6 +25,7 @@ export function appWiringOverrides(): Override[] {
           ref.read(m.syncWorkerProvider).notifyLocalChange(),
         ),
     })),
+    appRouterPortProvider.overrideWith((ref) => ref.watch(appRouterProvider)),
   ];
 }
 

@@ -14,7 +14,7 @@ class FixedState extends FastingState {
     homeCountdown: boolean,
     private readonly status: FastingStatus,
   ) {
-    super(homeCountdown);
+    super({ homeCountdown });
   }
   override statusAt(): FastingStatus {
     return this.status;
@@ -28,7 +28,7 @@ const status = (phase: FastingPhase, start: Date | null, end: Date | null): Fast
 });
 
 describe('the home fasting card', () => {
-  it('shows the tagline for the stand-in state: no plan, no countdown', () => {
+  it('shows the tagline before a plan runs: no countdown', () => {
     const container = new ProviderContainer();
     const model = homeFastingCardModel(container.read(fastingControllerProvider), now);
     expect(model).toMatchObject({ countdown: false, label: '按时吃，按时停\n轻松控制热量摄入', bar: 0 });
