@@ -87,9 +87,11 @@ function main(): void {
   }
 
   installBrowserStandIns(defaultChannelRegistry);
-  // The database opens beside the first frame (its worker and wasm load meanwhile); no statement runs
-  // before consent, and no service starts before it is open, so a second tab starts none.
-  const database = openDatabaseGate(() => openBrowserDatabase());
+  // The database opens from the first frame on, beside the rest of the app (its worker and wasm load
+  // meanwhile); no statement runs before consent, and no service starts before it is open, so a second
+  // tab starts none.
+  const firstFrame = new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  const database = openDatabaseGate(() => firstFrame.then(() => openBrowserDatabase()));
   let handedOver = false;
   const container = createAppContainer([
     ...platform,

@@ -7,6 +7,8 @@ import { findChromium } from '../find_chromium';
 
 /** The database worker, its wasm and helper: what the consent sheet must not wait for. */
 export const DATABASE_FILES = /\/assets\/sqlite[^/]*\.(js|wasm)$/;
+/** The page's side of the database (it opens from the first frame on): loaded beside the sheet, not for it. */
+const DATABASE_CHUNKS = /\/assets\/worker_connection-[^/]*\.js$/;
 
 /** 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 const SLOW_4G = {
@@ -129,7 +131,9 @@ export async function measureFirstRoute(origin: string, profileDir: string): Pro
     });
     await cdp.detach();
 
-    const app = fetched.filter((f) => !DATABASE_FILES.test(`/assets/${f.name}`));
+    const app = fetched.filter(
+      (f) => !DATABASE_FILES.test(`/assets/${f.name}`) && !DATABASE_CHUNKS.test(`/assets/${f.name}`),
+    );
     return {
       firstRouteGzip: app.reduce((n, f) => n + f.gzip, 0),
       beforeConsent: fetched.map((f) => f.name),
