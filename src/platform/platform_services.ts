@@ -1,5 +1,6 @@
 // The platform layers the app's views and services reach through the provider container, so tests can
-// swap each one for its in-memory stand-in.
+// swap each one for its in-memory stand-in. Local notifications (with their time-zone library) are in
+// notifications/local_notifications_provider.ts, out of the first route.
 import { createBrowserHaptics, type Haptics as PlatformHaptics } from './haptics';
 import { createBrowserLifecycle } from './lifecycle/browser_lifecycle';
 import type { PlatformLifecycle } from './lifecycle/types';

@@ -2,6 +2,7 @@
 // a sign-in would leave the app, with tokens and a user the stand-in server's test routes handed out.
 import { apiClientProvider } from '../../data/api/api_client_provider';
 import { databaseProvider } from '../../data/db/database_provider';
+import { dailyEntryRepositoryProvider } from '../../data/providers/daily_entry_providers';
 import { deviceIdStoreProvider } from '../../data/device/device_id_provider';
 import { setCurrentUserId } from '../../data/providers/auth_provider';
 import type { ProviderContainer } from '../../platform/providers';
@@ -9,6 +10,7 @@ import type { SqlValue } from '../../platform/sqlite/types';
 import { authRepositoryProvider } from '../../data/repositories/auth_repository_provider';
 import { dateToSeconds } from '../../data/db/value_conversions';
 import { parseIso } from '../utils/dates';
+import { appRouterProvider } from '../routing/app_router';
 
 export interface TestSignIn {
   readonly userId: string;
@@ -35,6 +37,10 @@ export interface VeloraTestHooks {
   signOut(): Promise<void>;
   /** Rows of one read-only statement on the app's own database. */
   query(sql: string, params?: SqlValue[]): Promise<Record<string, unknown>[]>;
+  /** The next `times` check-in deletes fail, as a full disk or a closed database would make them. */
+  failCheckInDeletes(times: number): void;
+  /** Pushes a route onto the app's router, as a tap on a link to it would. */
+  open(location: string): void;
 }
 
 declare global {
@@ -79,6 +85,19 @@ export function installTestHooks(container: ProviderContainer): void {
     async query(sql, params = []) {
       if (!/^\s*SELECT\b/i.test(sql)) throw new Error('only SELECT statements are read');
       return container.read(databaseProvider).select(sql, params);
+    },
+    open(location) {
+      void container.read(appRouterProvider).push(location);
+    },
+    failCheckInDeletes(times) {
+      const repo = container.read(dailyEntryRepositoryProvider);
+      const real = repo.deleteEntry.bind(repo);
+      let left = times;
+      repo.deleteEntry = (row) => {
+        if (left <= 0) return real(row);
+        left -= 1;
+        return Promise.reject(new Error('disk I/O error'));
+      };
     },
   };
   document.body.dataset.testHooks = 'ready';

@@ -1,39 +1,21 @@
-import { preferencesProvider } from '../../core/settings/preferences_provider';
-import {
-  stateProvider,
-  streamProvider,
-  type AsyncValue,
-  type ProviderContainer,
-  type Ref,
-} from '../../platform/providers';
+import { currentUserIdProvider } from '../../core/settings/current_user_id_provider';
+import { streamProvider, type AsyncValue, type Ref } from '../../platform/providers';
 import type { UserProfileEntry } from '../db/rows';
-import { mapDistinct, single as singleValue } from './stream_helpers';
-import { userProfileRepositoryProvider } from './user_profile_providers';
+import type { UserProfileRepository } from '../repositories/user_profile_repository';
+import { lazyStream, mapDistinct, single as singleValue } from './stream_helpers';
 
-export const CURRENT_USER_ID_KEY = 'current_user_id';
-
-/** The signed-in account's server user id; null while nobody is signed in. */
-export const currentUserIdProvider = stateProvider<string | null>(() => null, {
-  name: 'currentUserIdProvider',
-});
-
-type Reader = Pick<ProviderContainer, 'read'> | Pick<Ref, 'read'>;
-
-/** The one writer of the current user: memory first (listeners hear it at once), then the preference. */
-export async function setCurrentUserId(target: Reader, userId: string | null): Promise<void> {
-  target.read(currentUserIdProvider.notifier).state = userId;
-  const prefs = await target.read(preferencesProvider.future);
-  if (userId === null) await prefs.remove(CURRENT_USER_ID_KEY);
-  else await prefs.setString(CURRENT_USER_ID_KEY, userId);
+/** The profile repository, whose database code loads only once a signed-in state needs it. */
+async function profiles(ref: Pick<Ref, 'read'>): Promise<UserProfileRepository> {
+  const { userProfileRepositoryProvider } = await import('./user_profile_providers');
+  return ref.read(userProfileRepositoryProvider);
 }
 
-/** For the start-up task "account": puts the stored user back without writing it again. */
-export async function restoreCurrentUserId(target: Reader): Promise<string | null> {
-  const prefs = await target.read(preferencesProvider.future);
-  const stored = prefs.getString(CURRENT_USER_ID_KEY);
-  if (stored != null) target.read(currentUserIdProvider.notifier).state = stored;
-  return stored ?? null;
-}
+export {
+  CURRENT_USER_ID_KEY,
+  currentUserIdProvider,
+  restoreCurrentUserId,
+  setCurrentUserId,
+} from '../../core/settings/current_user_id_provider';
 
 /** The signed-in snapshot the router, the splash and the device-session watch read. */
 export class AuthState {
@@ -60,7 +42,7 @@ export const authStateProvider = streamProvider<AuthState>(
   (ref) => {
     const userId = ref.watch(currentUserIdProvider);
     if (userId === null) return singleValue(AuthState.signedOut);
-    const rows = ref.read(userProfileRepositoryProvider).watchByServerId(userId);
+    const rows = lazyStream(async () => (await profiles(ref)).watchByServerId(userId));
     return mapDistinct(
       rows,
       (row) => new AuthState(true, row?.phone ?? null, userId),
@@ -79,8 +61,9 @@ export function ownerOf(auth: AsyncValue<AuthState>): string | null {
 export const userProfileProvider = streamProvider<UserProfileEntry | null>(
   (ref) => {
     const auth = ref.watch(authStateProvider);
-    const repo = ref.watch(userProfileRepositoryProvider);
-    return repo.watchByServerId(auth.isLoading ? null : ownerOf(auth));
+    const owner = auth.isLoading ? null : ownerOf(auth);
+    if (owner === null) return singleValue(null);
+    return lazyStream(async () => (await profiles(ref)).watchByServerId(owner));
   },
   { name: 'userProfileProvider' },
 );
