@@ -6,8 +6,9 @@ import { authNavigatorProvider } from '../../data/repositories/auth_repository_s
 import { rootNavigatorKeyProvider } from '../../data/sync/root_navigator_key_provider';
 import { localChangeNotifierWiring } from '../../data/sync/sync_providers';
 import { ProviderContainer, type Override } from '../../platform/providers';
+import { appRouterPortProvider } from '../../widgets/frame/app_router_port';
 import { showDeviceTransferDialog } from '../../widgets/frame/device_transfer_dialog';
-import { rootNavigatorKey } from '../routing/app_router';
+import { appRouterProvider, rootNavigatorKey } from '../routing/app_router';
 
 /** The overrides that connect the data layer to the app frame. */
 export function appWiringOverrides(): Override[] {
@@ -16,6 +17,7 @@ export function appWiringOverrides(): Override[] {
     rootNavigatorKeyProvider.overrideWithValue(rootNavigatorKey),
     deviceTransferDialogProvider.overrideWithValue(showDeviceTransferDialog),
     localChangeNotifierWiring,
+    appRouterPortProvider.overrideWith((ref) => ref.watch(appRouterProvider)),
   ];
 }
 
