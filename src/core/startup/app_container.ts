@@ -5,9 +5,10 @@ import { deviceTransferDialogProvider } from '../../data/device/device_transfer_
 import { authNavigatorProvider } from '../../data/repositories/auth_repository_services';
 import { rootNavigatorKeyProvider } from '../../data/sync/root_navigator_key_provider';
 import { localChangeNotifierWiring } from '../../data/sync/sync_providers';
+import { pathPusherProvider } from '../../platform/navigator/path_pusher_provider';
 import { ProviderContainer, type Override } from '../../platform/providers';
 import { showDeviceTransferDialog } from '../../widgets/frame/device_transfer_dialog';
-import { rootNavigatorKey } from '../routing/app_router';
+import { appRouterProvider, rootNavigatorKey } from '../routing/app_router';
 
 /** The overrides that connect the data layer to the app frame. */
 export function appWiringOverrides(): Override[] {
@@ -16,6 +17,7 @@ export function appWiringOverrides(): Override[] {
     rootNavigatorKeyProvider.overrideWithValue(rootNavigatorKey),
     deviceTransferDialogProvider.overrideWithValue(showDeviceTransferDialog),
     localChangeNotifierWiring,
+    pathPusherProvider.overrideWith((ref) => (path) => void ref.read(appRouterProvider).push(path)),
   ];
 }
 
