@@ -89,6 +89,21 @@ export const DATA_TEXTS: readonly DataTexts[] = [
     texts: ['未知设备'],
     why: 'the device name sent to the server when the phone has none',
   },
+  {
+    file: 'src/widgets/kit/standard_marks_geometry.ts',
+    texts: ['饮食', '水', '运动'],
+    why: "words looked for in a check-in category's label to pick its glyph and disc",
+  },
+  {
+    file: 'src/widgets/kit/journey_poster.tsx',
+    texts: ['体重Velora0'],
+    why: 'sample characters the poster asks the browser to load its fonts for',
+  },
+  {
+    file: 'src/data/fasting/fasting_end_reminders.ts',
+    texts: ['轻断食提醒'],
+    why: 'the name of the fasting notification channel, the same in every language',
+  },
 ];
 
 /** Files, or folders ending in "/", that only tests and development pages load. */

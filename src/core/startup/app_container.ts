@@ -5,8 +5,8 @@ import { deviceTransferDialogProvider } from '../../data/device/device_transfer_
 import { authNavigatorProvider } from '../../data/repositories/auth_repository_services';
 import { rootNavigatorKeyProvider } from '../../data/sync/root_navigator_key_provider';
 import { localChangeNotifierWiring } from '../../data/sync/sync_providers';
-import { pathPusherProvider } from '../../platform/navigator/path_pusher_provider';
 import { ProviderContainer, type Override } from '../../platform/providers';
+import { appRouterPortProvider } from '../../widgets/frame/app_router_port';
 import { showDeviceTransferDialog } from '../../widgets/frame/device_transfer_dialog';
 import { appRouterProvider, rootNavigatorKey } from '../routing/app_router';
 
@@ -17,7 +17,7 @@ export function appWiringOverrides(): Override[] {
     rootNavigatorKeyProvider.overrideWithValue(rootNavigatorKey),
     deviceTransferDialogProvider.overrideWithValue(showDeviceTransferDialog),
     localChangeNotifierWiring,
-    pathPusherProvider.overrideWith((ref) => (path) => void ref.read(appRouterProvider).push(path)),
+    appRouterPortProvider.overrideWith((ref) => ref.watch(appRouterProvider)),
   ];
 }
 

@@ -2,6 +2,7 @@
 // a sign-in would leave the app, with tokens and a user the stand-in server's test routes handed out.
 import { apiClientProvider } from '../../data/api/api_client_provider';
 import { databaseProvider } from '../../data/db/database_provider';
+import { dailyEntryRepositoryProvider } from '../../data/providers/daily_entry_providers';
 import { deviceIdStoreProvider } from '../../data/device/device_id_provider';
 import { setCurrentUserId } from '../../data/providers/auth_provider';
 import type { ProviderContainer } from '../../platform/providers';
@@ -18,6 +19,8 @@ export interface TestSignIn {
 export interface VeloraTestHooks {
   deviceId(): Promise<string>;
   signIn(answer: TestSignIn): Promise<void>;
+  /** The next `times` check-in deletes fail, as a full disk or a closed database would make them. */
+  failCheckInDeletes(times: number): void;
 }
 
 declare global {
@@ -53,6 +56,16 @@ export function installTestHooks(container: ProviderContainer): void {
         { tables: ['user_profiles'] },
       );
       await setCurrentUserId(container, answer.userId);
+    },
+    failCheckInDeletes(times) {
+      const repo = container.read(dailyEntryRepositoryProvider);
+      const real = repo.deleteEntry.bind(repo);
+      let left = times;
+      repo.deleteEntry = (row) => {
+        if (left <= 0) return real(row);
+        left -= 1;
+        return Promise.reject(new Error('disk I/O error'));
+      };
     },
   };
   document.body.dataset.testHooks = 'ready';

@@ -22,9 +22,9 @@ import {
   type AnalysisLog,
   type AnalysisPhase,
 } from '../../../domain/analysis/weight_analysis';
-import { pathPusherProvider } from '../../../platform/navigator/path_pusher_provider';
 import { useNavigator } from '../../../platform/navigator';
 import { useContainer } from '../../../platform/providers';
+import { appRouterPortProvider } from '../../../widgets/frame/app_router_port';
 import { useAppTheme } from '../../../widgets/frame/app_theme_scope';
 import { FitViewportScroll } from '../../../widgets/layout/fit_viewport_scroll';
 import { useElementSize } from '../../../widgets/layout/use_element_size';
@@ -93,7 +93,7 @@ export function AnalysisDetailPage(props: {
 
 function useGoHome() {
   const container = useContainer();
-  return () => container.read(pathPusherProvider)('/home');
+  return () => void container.read(appRouterPortProvider)?.push('/home');
 }
 
 function SingleRecordState(props: { readonly allLogs: readonly AnalysisLog[] }) {
@@ -140,7 +140,7 @@ function AnalysisContent(props: {
             <PeriodBmiCard bmiStart={figures.bmiStart} bmiEnd={figures.bmiEnd} state={state} />
             {gap}
             <PressableCard
-              onTap={() => container.read(pathPusherProvider)('/ai')}
+              onTap={() => void container.read(appRouterPortProvider)?.push('/ai')}
               className={styles.aiEntry}
               testId="analysis.aiEntry"
             >

@@ -21,8 +21,8 @@ import {
   type AnalysisLog,
   type AnalysisPhase,
 } from '../../../domain/analysis/weight_analysis';
-import { pathPusherProvider } from '../../../platform/navigator/path_pusher_provider';
 import { useContainer } from '../../../platform/providers';
+import { appRouterPortProvider } from '../../../widgets/frame/app_router_port';
 import { useAppTheme } from '../../../widgets/frame/app_theme_scope';
 import { useElementSize } from '../../../widgets/layout/use_element_size';
 import { PaintedCanvas } from '../../../widgets/kit/painted_canvas';
@@ -137,7 +137,7 @@ export function StandardAnalysis(props: {
                     <button
                       type="button"
                       className={styles.textButton}
-                      onClick={() => container.read(pathPusherProvider)('/quick-log')}
+                      onClick={() => void container.read(appRouterPortProvider)?.push('/quick-log')}
                     >
                       {tr('记录体重')}
                     </button>
