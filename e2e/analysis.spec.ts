@@ -16,11 +16,13 @@ test('the analysis tab selects a point and shows the BMI card', async ({ page, r
   await agreeToConsent(page);
   const user = await seedSignIn(page, request);
   const records = [];
-  for (const [i, [back, weight]] of ([
-    [4, 72],
-    [2, 71.4],
-    [0, 70.6],
-  ] as const).entries()) {
+  for (const [i, [back, weight]] of (
+    [
+      [4, 72],
+      [2, 71.4],
+      [0, 70.6],
+    ] as const
+  ).entries()) {
     records.push({
       clientId: `00000000-0000-4000-8000-00000000000${i}`,
       weight,
