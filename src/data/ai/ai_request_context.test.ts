@@ -21,7 +21,10 @@ afterEach(() => {
 /** A fasting controller with a chosen state that becomes ready after `readyMs`. */
 function fastingWith(state: FastingState, readyMs = 0) {
   class Controller extends FastingController {
-    readonly stateReady = new Promise<void>((resolve) => setTimeout(resolve, readyMs));
+    private readonly loaded = new Promise<void>((resolve) => setTimeout(resolve, readyMs));
+    override get stateReady(): Promise<void> {
+      return this.loaded;
+    }
     protected override build(): FastingState {
       return state;
     }

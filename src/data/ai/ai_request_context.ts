@@ -59,8 +59,7 @@ export class AiRequestContext {
     const run = async (): Promise<AiContextMap> => {
       work.stage = msg('正在读取当前计划…');
       onStage?.(work.stage);
-      const controller = this.ref.read(fastingControllerProvider.notifier) as { stateReady?: Promise<void> };
-      await controller.stateReady;
+      await this.ref.read(fastingControllerProvider.notifier).stateReady;
       check();
       logger('AI Prepare')(`plan_ready ${elapsed()}ms`);
       const pending = await this.pendingFlag(userId);
