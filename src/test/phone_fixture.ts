@@ -57,12 +57,11 @@ export type TestPhone = ReturnType<typeof testPhone>;
 
 export const TEST_PASSWORD = 'Velora-pass1';
 
-/** Registers a new account on the phone with the stand-in's SMS code; its profile is not finished yet. */
+/** Registers a new account on the phone with the stand-in's SMS code; the phone is then signed in to it. */
 export async function registerOnPhone(server: TestServer, p: TestPhone) {
-  const phone = `137${String(randomInt(0, 1e8)).padStart(8, '0')}`;
-  const username = `new${String(randomInt(0, 1e9))}`;
+  const phone = `138${String(randomInt(0, 1e8)).padStart(8, '0')}`;
+  const username = `user${String(randomInt(0, 1e9))}`;
   await p.repo.sendSmsCode(phone);
   const code = (await server.call<{ code: string }>(`/__test/sms-code?phone=${phone}`)).body.data!.code;
-  const userId = (await p.repo.register(phone, code, username, TEST_PASSWORD)).user.id;
-  return { userId, username, phone };
+  return { username, userId: (await p.repo.register(phone, code, username, TEST_PASSWORD)).user.id };
 }
