@@ -2,7 +2,7 @@
 // date, the BMI card its figures, and the detailed page its week.
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { agreeToConsent, seedSignIn, setVisibility } from './helpers/app_frame';
+import { agreeToConsent, seedSignIn } from './helpers/app_frame';
 
 const day = (page: Page, back: number) =>
   page.evaluate((n) => {
@@ -44,9 +44,7 @@ test('the analysis tab selects a point and shows the BMI card', async ({ page, r
   await page.reload();
   await expect(page.getByTestId('mainShell')).toBeVisible({ timeout: 10_000 });
   await page.getByTestId('nav.item.3').click();
-  // a return to the app asks for a pass, which pulls the weights
-  await setVisibility(page, 'hidden');
-  await setVisibility(page, 'visible');
+  // the launch pass pulls the weights
 
   await expect(page.getByTestId('analysis.value')).toContainText('70.6', { timeout: 10_000 });
   await expect(page.getByTestId('analysis.bmiNow')).toHaveText('24.4');
