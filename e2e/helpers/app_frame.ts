@@ -36,6 +36,8 @@ export async function agreeToConsent(page: Page): Promise<void> {
 export interface SeededUser {
   readonly userId: string;
   readonly deviceId: string;
+  /** The account's own token on the stand-in, for reading what reached it. */
+  readonly accessToken: string;
 }
 
 /** Creates an account on the stand-in for this page's device and signs the app in with its tokens. */
@@ -58,5 +60,5 @@ export async function seedSignIn(
     refreshToken: data.refreshToken,
     finishedProfile: options.finishedProfile !== false,
   });
-  return { userId: data.user.id, deviceId };
+  return { userId: data.user.id, deviceId, accessToken: data.accessToken };
 }

@@ -6,6 +6,7 @@ import { dailyEntryRepositoryProvider } from '../../data/providers/daily_entry_p
 import { deviceIdStoreProvider } from '../../data/device/device_id_provider';
 import { setCurrentUserId } from '../../data/providers/auth_provider';
 import type { ProviderContainer } from '../../platform/providers';
+import { appRouterProvider } from '../routing/app_router';
 
 export interface TestSignIn {
   readonly userId: string;
@@ -21,6 +22,8 @@ export interface VeloraTestHooks {
   signIn(answer: TestSignIn): Promise<void>;
   /** The next `times` check-in deletes fail, as a full disk or a closed database would make them. */
   failCheckInDeletes(times: number): void;
+  /** Pushes a route onto the app's router, as a tap on a link to it would. */
+  open(location: string): void;
 }
 
 declare global {
@@ -56,6 +59,9 @@ export function installTestHooks(container: ProviderContainer): void {
         { tables: ['user_profiles'] },
       );
       await setCurrentUserId(container, answer.userId);
+    },
+    open(location) {
+      void container.read(appRouterProvider).push(location);
     },
     failCheckInDeletes(times) {
       const repo = container.read(dailyEntryRepositoryProvider);
