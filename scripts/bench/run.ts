@@ -135,12 +135,19 @@ async function dataPath(): Promise<void> {
       watched.token,
       watched.userId,
     ] as const);
-    const plain = await times(() =>
-      page.evaluate((a) => window.dataPathBench!.pull(...a), [watched.token, watched.userId, false] as const),
-    );
-    const seen = await times(() =>
-      page.evaluate((a) => window.dataPathBench!.pull(...a), [watched.token, watched.userId, true] as const),
-    );
+    // the two kinds of run take turns, so a change in the machine's load meets both alike
+    const pullOnce = (listWatched: boolean) =>
+      page.evaluate((a) => window.dataPathBench!.pull(...a), [
+        watched.token,
+        watched.userId,
+        listWatched,
+      ] as const);
+    const plain: Awaited<ReturnType<typeof pullOnce>>[] = [];
+    const seen: Awaited<ReturnType<typeof pullOnce>>[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      plain.push(await pullOnce(false));
+      seen.push(await pullOnce(true));
+    }
     const plainMs = median(plain.map((r) => r.ms));
     const seenMs = median(seen.map((r) => r.ms));
     report(
@@ -151,17 +158,22 @@ async function dataPath(): Promise<void> {
     );
 
     console.log('\n== 10,000-row batch insert into weight_logs, worker vs better-sqlite3');
-    const worker = median(await times(() => page.evaluate(() => window.dataPathBench!.insertBatch(10_000))));
-    const node = median(
-      await times(async () => {
-        const db = openTempDatabase();
-        try {
-          return await timeBatchInsert(db, weightLogSets(10_000, 'u1', 'synced'));
-        } finally {
-          await db.close();
-        }
-      }),
-    );
+    const inNode = async () => {
+      const db = openTempDatabase();
+      try {
+        return await timeBatchInsert(db, weightLogSets(10_000, 'u1', 'synced'));
+      } finally {
+        await db.close();
+      }
+    };
+    const workerRuns: number[] = [];
+    const nodeRuns: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      workerRuns.push(await page.evaluate(() => window.dataPathBench!.insertBatch(10_000)));
+      nodeRuns.push(await inNode());
+    }
+    const worker = median(workerRuns);
+    const node = median(nodeRuns);
     report(
       '10,000-row batch insert, worker ÷ better-sqlite3',
       `${(worker / node).toFixed(2)}× (${worker.toFixed(1)} ms ÷ ${node.toFixed(1)} ms)`,
