@@ -6,8 +6,7 @@ export interface LegalSection {
   readonly body: string;
 }
 
-export const USER_AGREEMENT_TITLE = msg('用户协议');
-export const PRIVACY_POLICY_TITLE = msg('隐私政策');
+export { PRIVACY_POLICY_TITLE, USER_AGREEMENT_TITLE } from './legal_doc_titles';
 
 export const USER_AGREEMENT: readonly LegalSection[] = [
   {

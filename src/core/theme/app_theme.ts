@@ -1,5 +1,5 @@
 import { AppPalette } from './app_palette';
-import { GENERATED_COLOR_SCHEMES } from './generated_color_schemes';
+import { packedColorScheme } from './generated_color_schemes';
 import { AppThemeStyle, type Brightness } from './app_theme_style';
 import { AppThemeTokens } from './app_theme_tokens';
 import { BLACK, relativeLuminance, TRANSPARENT, WHITE, withOpacity, type Argb } from './color';
@@ -221,8 +221,10 @@ const withFont = (theme: TextTheme) =>
 
 /** The library's scheme of a palette seed, generated ahead (scripts/gen_color_schemes.ts). */
 function generatedScheme(seed: Argb, brightness: Brightness): ColorScheme {
-  const scheme = GENERATED_COLOR_SCHEMES[seed]?.[brightness];
-  if (!scheme) throw new Error(`No generated colour scheme for seed 0x${seed.toString(16)}`);
+  const packed = packedColorScheme(seed, brightness);
+  if (packed === null) throw new Error(`No generated colour scheme for seed 0x${seed.toString(16)}`);
+  const scheme = {} as Record<ColorRole, Argb>;
+  COLOR_ROLES.forEach((role, i) => (scheme[role] = parseInt(packed.slice(i * 8, i * 8 + 8), 16)));
   return scheme;
 }
 

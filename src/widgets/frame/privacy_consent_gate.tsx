@@ -1,11 +1,6 @@
-import { useMemo, type ReactNode } from 'react';
-import {
-  PRIVACY_POLICY,
-  PRIVACY_POLICY_TITLE,
-  USER_AGREEMENT,
-  USER_AGREEMENT_TITLE,
-  type LegalSection,
-} from '../../core/constants/legal_docs';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { PRIVACY_POLICY_TITLE, USER_AGREEMENT_TITLE } from '../../core/constants/legal_doc_titles';
+import type { LegalSection } from '../../core/constants/legal_docs';
 import { tr } from '../../core/i18n/i18n';
 import { msg } from '../../core/i18n/source_text';
 import { privacyConsentProvider } from '../../core/settings/privacy_consent_provider';
@@ -36,9 +31,11 @@ function ConsentFlow() {
 function ConsentSheet() {
   const container = useContainer();
   const navigator = useNavigator();
-  const openDoc = (title: string, sections: readonly LegalSection[]) =>
+  // the documents' texts load after the sheet's first frame, ready by the time one is opened
+  useEffect(() => void loadDocs(), []);
+  const openDoc = (title: string, pick: (docs: LegalDocs) => readonly LegalSection[]) =>
     void navigator?.push(
-      pageRoute(() => <ConsentDocPage title={tr(title)} sections={sections} />, { name: 'doc' }),
+      pageRoute(() => <ConsentDocPage title={tr(title)} sections={pick} />, { name: 'doc' }),
     );
   const agree = () => {
     container
@@ -63,7 +60,7 @@ function ConsentSheet() {
             type="button"
             className={styles.link}
             data-testid="consent.privacyLink"
-            onClick={() => openDoc(PRIVACY_POLICY_TITLE, PRIVACY_POLICY)}
+            onClick={() => openDoc(PRIVACY_POLICY_TITLE, (docs) => docs.PRIVACY_POLICY)}
           >
             {tr('《隐私政策》')}
           </button>
@@ -72,7 +69,7 @@ function ConsentSheet() {
             type="button"
             className={styles.link}
             data-testid="consent.agreementLink"
-            onClick={() => openDoc(USER_AGREEMENT_TITLE, USER_AGREEMENT)}
+            onClick={() => openDoc(USER_AGREEMENT_TITLE, (docs) => docs.USER_AGREEMENT)}
           >
             {tr('《用户协议》')}
           </button>
@@ -115,8 +112,23 @@ function DeclineDialog() {
   );
 }
 
-function ConsentDocPage(props: { readonly title: string; readonly sections: readonly LegalSection[] }) {
+type LegalDocs = typeof import('../../core/constants/legal_docs');
+const loadDocs = () => import('../../core/constants/legal_docs');
+
+function ConsentDocPage(props: {
+  readonly title: string;
+  readonly sections: (docs: LegalDocs) => readonly LegalSection[];
+}) {
   const navigator = useNavigator();
+  const [sections, setSections] = useState<readonly LegalSection[]>([]);
+  const { sections: pick } = props;
+  useEffect(() => {
+    let shown = true;
+    void loadDocs().then((docs) => shown && setSections(pick(docs)));
+    return () => {
+      shown = false;
+    };
+  }, [pick]);
   return (
     <div className={styles.doc} data-testid="consent.doc">
       <header className={styles.docBar}>
@@ -135,7 +147,7 @@ function ConsentDocPage(props: { readonly title: string; readonly sections: read
         </h2>
       </header>
       <div className={styles.docBody}>
-        {props.sections.map((s) => (
+        {sections.map((s) => (
           <section key={s.title} className={styles.section} data-testid="consent.section">
             <h3 className={styles.sectionTitle}>{tr(s.title)}</h3>
             <p className={styles.sectionBody}>{tr(s.body)}</p>
