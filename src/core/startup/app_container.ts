@@ -3,13 +3,15 @@
 import { authNavigatorProvider } from '../../data/repositories/auth_repository_services';
 import { rootNavigatorKeyProvider } from '../../data/sync/root_navigator_key_provider';
 import { ProviderContainer, type Override } from '../../platform/providers';
-import { rootNavigatorKey } from '../routing/app_router';
+import { appRouterPortProvider } from '../../widgets/frame/app_router_port';
+import { appRouterProvider, rootNavigatorKey } from '../routing/app_router';
 
 /** The overrides that connect the data layer to the app frame. */
 export function appWiringOverrides(): Override[] {
   return [
     authNavigatorProvider.overrideWithValue(rootNavigatorKey),
     rootNavigatorKeyProvider.overrideWithValue(rootNavigatorKey),
+    appRouterPortProvider.overrideWith((ref) => ref.watch(appRouterProvider)),
   ];
 }
 
