@@ -34,7 +34,8 @@ export default defineConfig({
     locale: 'zh-CN',
   },
   webServer: {
-    command: `npx vite build --bypass-lock --logLevel warn && npx tsx server/main.ts`,
+    // the test build (app with its test hooks, harness pages) served by the stand-in in test mode
+    command: `npx vite build --config vite.test.config.ts --bypass-lock --logLevel warn && npx tsx server/main.ts`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 180_000,
@@ -43,8 +44,6 @@ export default defineConfig({
       HOST: '127.0.0.1',
       VELORA_DATA_DIR: dataDir,
       VELORA_SERVER_TEST_MODE: '1',
-      // the app build of the flows exposes its test hooks (never set for production builds)
-      VITE_VELORA_TEST_HOOKS: '1',
     },
   },
 });

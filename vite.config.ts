@@ -5,6 +5,8 @@ import { readFileSync } from 'node:fs';
 const page = (file: string) => new URL(file, import.meta.url).pathname;
 const pkg = JSON.parse(readFileSync(page('./package.json'), 'utf8')) as { version: string };
 
+// The production build: one page, no source maps, no test hooks. Harness and development pages are built
+// only by vite.test.config.ts.
 export default defineConfig({
   plugins: [react()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -12,26 +14,18 @@ export default defineConfig({
   define: {
     __VELORA_VERSION__: JSON.stringify(pkg.version),
     __VELORA_BUILD_NUMBER__: JSON.stringify(process.env.VELORA_BUILD_NUMBER ?? '1'),
+    // whatever the environment says: only the test build has the hooks
+    'import.meta.env.VITE_VELORA_TEST_HOOKS': JSON.stringify('0'),
   },
   build: {
     outDir: 'dist',
     target: 'es2022',
-    sourcemap: true,
+    sourcemap: false,
     rollupOptions: {
-      input: {
-        main: page('./index.html'),
-        platform: page('./platform-harness.html'),
-        // drives the browser database in e2e flows and the bench
-        'sqlite-harness': page('./sqlite-harness.html'),
-        'navigator-harness': page('./navigator-harness.html'),
-        'device-transfer-harness': page('./device-transfer-harness.html'),
-        // runs the app database on the browser worker in e2e flows
-        'database-harness': page('./database-harness.html'),
-        appearance: page('./dev-appearance.html'),
-        'storage-harness': page('./storage-harness.html'),
-        'fit-viewport-harness': page('./fit-viewport-harness.html'),
-        // the kit's pickers and poster in e2e flows
-        'kit-harness': page('./kit-harness.html'),
+      input: { main: page('./index.html') },
+      // React in a chunk of its own: it changes less often than the app
+      output: {
+        manualChunks: (id) => (/node_modules\/(react|react-dom|scheduler)\//.test(id) ? 'react' : null),
       },
     },
   },

@@ -6,7 +6,7 @@ const buttonColour = (page: Page) =>
   page.getByTestId('sample-button').evaluate((el) => getComputedStyle(el).backgroundColor);
 
 test.beforeEach(async ({ page }) => {
-  await page.goto('/dev-appearance.html');
+  await page.goto('/harness/dev-appearance.html');
   await page.evaluate(() => localStorage.clear());
   await page.reload();
   await expect(page.getByTestId('appearance-title')).toHaveText('外观预览');

@@ -3,7 +3,7 @@ import { expectedNewFileSchema } from '../src/test/db_fixtures_schema';
 
 test.describe('app database on the browser worker', () => {
   test.beforeEach(async ({ page }) => {
-    await page.goto('/database-harness.html');
+    await page.goto('/harness/database-harness.html');
     await expect(page.locator('body[data-ready="true"]')).toBeAttached();
   });
 

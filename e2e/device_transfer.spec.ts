@@ -47,7 +47,7 @@ async function fullAccount(
 
 async function signInOnHarness(page: Page, made: MadeUser) {
   await page.goto(
-    `/device-transfer-harness.html?user=${made.user.username}&password=${encodeURIComponent(made.password)}`,
+    `/harness/device-transfer-harness.html?user=${made.user.username}&password=${encodeURIComponent(made.password)}`,
   );
   const deviceId = page.getByTestId('device-id');
   await expect(deviceId).not.toBeEmpty();

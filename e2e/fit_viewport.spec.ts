@@ -32,7 +32,7 @@ const settled = async (page: Page) => {
 test.describe('fit-viewport scroll', () => {
   for (const scale of [1, 360 / 420]) {
     test(`fills a 700-high box exactly (drawn at scale ${scale.toFixed(3)})`, async ({ page }) => {
-      await page.goto(`/fit-viewport-harness.html?h=700&scale=${scale}`);
+      await page.goto(`/harness/fit-viewport-harness.html?h=700&scale=${scale}`);
       const f = await settled(page);
       expect(f.density).toBe('regular');
       expect(Math.abs(f.content - (700 - 4 - 8))).toBeLessThanOrEqual(0.5);
@@ -42,14 +42,14 @@ test.describe('fit-viewport scroll', () => {
   }
 
   test('a box too low for the smallest regions gets the compact sizes and scrolls', async ({ page }) => {
-    await page.goto('/fit-viewport-harness.html?h=420');
+    await page.goto('/harness/fit-viewport-harness.html?h=420');
     const f = await settled(page);
     expect([f.density, f.chart, f.gap]).toEqual(['compact', 80, 6]);
     expect(f.scrollable).toBe(true);
   });
 
   test('a taller box hides the content and fits it again', async ({ page }) => {
-    await page.goto('/fit-viewport-harness.html?h=700');
+    await page.goto('/harness/fit-viewport-harness.html?h=700');
     const before = await settled(page);
     await page.getByTestId('frame').evaluate((el) => ((el as HTMLElement).style.height = '760px'));
     await expect.poll(async () => (await fit(page)).content).toBeGreaterThan(before.content + 30);
@@ -59,7 +59,7 @@ test.describe('fit-viewport scroll', () => {
   });
 
   test('inside an unbounded parent the content shows with the starting sizes', async ({ page }) => {
-    await page.goto('/fit-viewport-harness.html');
+    await page.goto('/harness/fit-viewport-harness.html');
     const f = await settled(page);
     expect([f.density, f.chart, f.gap]).toEqual(['regular', 112, 8]);
   });

@@ -14,7 +14,7 @@ const animationsDone = (page: Page) =>
 test('a ruler drag released between ticks settles on the nearest tick within 200 ms and reports once', async ({
   page,
 }) => {
-  await page.goto('/kit-harness.html?view=ruler&kg=69.8');
+  await page.goto('/harness/kit-harness.html?view=ruler&kg=69.8');
   const ruler = page.getByTestId('weightRuler');
   await expect(ruler).toHaveAttribute('data-index', '498');
   // the page notes when the finger lifts and when the settle has ended
@@ -54,7 +54,7 @@ test('a ruler drag released between ticks settles on the nearest tick within 200
 });
 
 test('"确定" is disabled while a wheel moves and returns the picked date after', async ({ page }) => {
-  await page.goto('/kit-harness.html?view=pickers');
+  await page.goto('/harness/kit-harness.html?view=pickers');
   await page.getByTestId('open.birthDate').click();
   await animationsDone(page);
   const confirm = page.getByTestId('wheelDate.confirm');
@@ -70,7 +70,7 @@ test('"确定" is disabled while a wheel moves and returns the picked date after
 });
 
 test('the wheel sheets confirm what they show, and a cancel returns nothing', async ({ page }) => {
-  await page.goto('/kit-harness.html?view=pickers');
+  await page.goto('/harness/kit-harness.html?view=pickers');
   await page.getByTestId('open.value').click();
   await expect(page.getByTestId('fasting.hours')).toBeVisible();
   await page.getByTestId('wheel.confirm').click();

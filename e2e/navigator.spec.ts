@@ -4,7 +4,7 @@ import { centerOf, drag, longPress, swipe } from './helpers/touch';
 const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
 
 test.beforeEach(async ({ page }) => {
-  await page.goto('/navigator-harness.html?ignored=1');
+  await page.goto('/harness/navigator-harness.html?ignored=1');
   await expect(page.getByTestId('page-a')).toBeVisible();
 });
 

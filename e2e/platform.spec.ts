@@ -14,7 +14,7 @@ async function setVisibility(page: Page, state: 'visible' | 'hidden') {
 test('lifecycle follows the page: start, background, foreground, focus ignored, leaving', async ({
   page,
 }) => {
-  await page.goto('/platform-harness.html');
+  await page.goto('/harness/platform-harness.html');
   const start = await harness(page);
   expect(start.initial).toBe('resumed');
   expect(start.version).toMatch(/^\d+\.\d+\.\d+/);
@@ -44,7 +44,7 @@ test('lifecycle follows the page: start, background, foreground, focus ignored, 
 
   // Really leaving for another page: the old page pauses on the way out, and detaches unless the browser keeps it
   // in its back-forward cache.
-  await page.goto('/platform-harness.html?second');
+  await page.goto('/harness/platform-harness.html?second');
   const left = await page.evaluate(
     () => JSON.parse(localStorage.getItem('velora.harness.lifecycle.prev')!) as Record,
   );
@@ -57,7 +57,7 @@ test('lifecycle follows the page: start, background, foreground, focus ignored, 
 });
 
 test('a pagehide that is not persisted ends in detached', async ({ page }) => {
-  await page.goto('/platform-harness.html');
+  await page.goto('/harness/platform-harness.html');
   await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false })));
   expect((await harness(page)).events).toEqual(['inactive', 'hidden', 'paused', 'detached']);
   await setVisibility(page, 'hidden');
@@ -68,7 +68,7 @@ test('a page opened in the background starts paused and resumes when shown', asy
   await page.addInitScript(() => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
   });
-  await page.goto('/platform-harness.html');
+  await page.goto('/harness/platform-harness.html');
   expect((await harness(page)).initial).toBe('paused');
   await setVisibility(page, 'visible');
   expect((await harness(page)).events).toEqual(['hidden', 'inactive', 'resumed']);
@@ -81,7 +81,7 @@ test.describe('document language', () => {
     ['en', 'en-US', 'system-ui'],
   ] as const) {
     test(`${lang} sets <html lang=${htmlLang}> and the font stack`, async ({ page }) => {
-      await page.goto(`/platform-harness.html?lang=${lang}`);
+      await page.goto(`/harness/platform-harness.html?lang=${lang}`);
       await expect(page.locator('html')).toHaveAttribute('lang', htmlLang);
       const font = await page.getByTestId('harness-text').evaluate((el) => getComputedStyle(el).fontFamily);
       expect(font.split(',')[0]!.replaceAll('"', '').trim()).toBe(family);

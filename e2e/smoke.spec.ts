@@ -10,7 +10,7 @@ test('the app served by the stand-in opens', async ({ page }) => {
 
 async function harness(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await page.goto('/sqlite-harness.html');
+  await page.goto('/harness/sqlite-harness.html');
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();
   return page;
 }

@@ -5,7 +5,7 @@ import { contractCases } from '../src/platform/sqlite/contract_cases';
 test.describe('SQLite connection contract in the browser worker', () => {
   for (const { name } of contractCases) {
     test(name, async ({ page }) => {
-      await page.goto('/sqlite-harness.html');
+      await page.goto('/harness/sqlite-harness.html');
       await expect(page.locator('body[data-ready="true"]')).toBeAttached();
       await page.evaluate((caseName) => window.sqliteHarness!.runCase(caseName), name);
     });
@@ -13,7 +13,7 @@ test.describe('SQLite connection contract in the browser worker', () => {
 
   test('the wasm file is served as application/wasm', async ({ page, request }) => {
     const wasm = page.waitForResponse((response) => response.url().endsWith('.wasm'));
-    await page.goto('/sqlite-harness.html');
+    await page.goto('/harness/sqlite-harness.html');
     await page.evaluate(async () => {
       const db = await window.sqliteHarness!.open('mime.sqlite');
       await db.close();
@@ -33,7 +33,7 @@ test.describe('SQLite connection contract in the browser worker', () => {
         return (post as (...a: unknown[]) => void).apply(this, args);
       } as Worker['postMessage'];
     });
-    await page.goto('/sqlite-harness.html');
+    await page.goto('/harness/sqlite-harness.html');
     await expect(page.locator('body[data-ready="true"]')).toBeAttached();
     const counts = await page.evaluate(async () => {
       const w = window as unknown as { workerMessages: number };

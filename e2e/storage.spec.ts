@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiI0MiJ9.c2lnbmF0dXJl-令牌';
 
 async function openHarness(page: Page): Promise<void> {
-  await page.goto('/storage-harness.html');
+  await page.goto('/harness/storage-harness.html');
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();
 }
 

@@ -22,7 +22,7 @@ async function framesAfterSwitch(page: Page): Promise<string[]> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.goto('/dev-appearance.html');
+  await page.goto('/harness/dev-appearance.html');
   await page.evaluate(() => localStorage.clear());
   await page.reload();
   await page.getByTestId('mode-light').click();

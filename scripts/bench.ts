@@ -7,8 +7,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openNodeConnection } from '../src/platform/sqlite/node_connection';
-import { runSqliteBench, type SqliteBenchResult } from '../src/platform/sqlite/sqlite_bench';
-import { runSyncBench } from '../src/data/sync/sync_bench';
+import { runSqliteBench, type SqliteBenchResult } from './bench/sqlite_bench';
+import { runSyncBench } from './bench/sync_bench';
 import { findChromium } from './find_chromium';
 
 interface Section {
@@ -40,24 +40,35 @@ async function waitForServer(url: string, timeoutMs: number): Promise<void> {
   }
 }
 
-/** Builds the app, serves it with `vite preview` and runs the bench on the harness page in Chromium. */
+/** Makes the test build, serves it with `vite preview` and runs the bench on the harness page in Chromium. */
 async function benchInChromium(): Promise<SqliteBenchResult> {
-  const build = spawnSync('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'warn'], {
+  const config = ['--config', 'vite.test.config.ts'];
+  const build = spawnSync('npx', ['vite', 'build', ...config, '--bypass-lock', '--logLevel', 'warn'], {
     stdio: 'inherit',
   });
   if (build.status !== 0) throw new Error('vite build failed');
   const port = await freePort();
   const preview = spawn(
     'npx',
-    ['vite', 'preview', '--bypass-lock', '--strictPort', '--port', String(port), '--host', '127.0.0.1'],
+    [
+      'vite',
+      'preview',
+      ...config,
+      '--bypass-lock',
+      '--strictPort',
+      '--port',
+      String(port),
+      '--host',
+      '127.0.0.1',
+    ],
     { stdio: 'ignore', detached: true },
   );
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   try {
     const base = `http://127.0.0.1:${port}`;
-    await waitForServer(`${base}/sqlite-harness.html`, 30_000);
+    await waitForServer(`${base}/harness/sqlite-harness.html`, 30_000);
     const page = await browser.newPage();
-    await page.goto(`${base}/sqlite-harness.html`);
+    await page.goto(`${base}/harness/sqlite-harness.html`);
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
     return await page.evaluate(() => window.sqliteHarness!.bench());
   } finally {

@@ -5,6 +5,8 @@
 set -u
 cd "$(dirname "$0")/.."
 export TZ=Asia/Shanghai
+# A fresh machine gets Chromium and the fonts here, or one line saying what to install.
+bash scripts/setup.sh || exit 1
 mkdir -p reports
 rm -f reports/vitest.json reports/playwright.json reports/checks.txt reports/runner_errors.txt
 : > reports/checks.txt

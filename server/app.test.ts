@@ -1,4 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -95,6 +96,21 @@ describe('signing secret', () => {
   });
 });
 
+/** A GET over node:http, which adds no fetch metadata of its own. */
+function navigate(url: string, mode: string | undefined) {
+  return new Promise<{ status: number; contentType: string; body: string }>((resolve, reject) => {
+    const headers = mode ? { 'sec-fetch-mode': mode } : {};
+    get(url, { headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, contentType: res.headers['content-type'] ?? '', body }),
+      );
+    }).once('error', reject);
+  });
+}
+
 describe('serving the built app', () => {
   function distFixture(): string {
     const root = tempDir();
@@ -105,8 +121,31 @@ describe('serving the built app', () => {
     writeFileSync(join(dist, 'assets', 'app.js'), 'export {};');
     writeFileSync(join(dist, 'assets', 'worker.mjs'), 'export {};');
     writeFileSync(join(dist, 'assets', 'sqlite3.wasm'), Buffer.from([0, 97, 115, 109]));
+    writeFileSync(join(dist, 'assets', 'app.js.map'), '{"version":3,"sources":["secret.ts"]}');
     return dist;
   }
+
+  it.each<[string, string, Record<string, string>]>([
+    ['a missing asset', '/assets/missing.js', {}],
+    ['a missing asset asked for as a page', '/assets/missing.js', { 'sec-fetch-mode': 'navigate' }],
+    ['the favicon', '/favicon.ico', {}],
+    ['a source map that exists', '/assets/app.js.map', {}],
+    ['a source map that does not', '/main.js.map', {}],
+    ['a harness page of the test build', '/harness/sqlite-harness.html', { 'sec-fetch-mode': 'navigate' }],
+    ['a harness page at the top', '/sqlite-harness.html', { 'sec-fetch-mode': 'navigate' }],
+    ['a route fetched by a script, not navigated to', '/home', { 'sec-fetch-mode': 'cors' }],
+  ])('answers %s with a plain 404, never the app', async (_name, path, headers) => {
+    const res = await makeApp({ distDir: distFixture() }).request(path, { headers });
+    expect(res.status).toBe(404);
+    expect(res.headers.get('content-type') ?? '').not.toContain('text/html');
+    expect(await res.text()).not.toContain('Velora');
+  });
+
+  it('answers source maps in test mode, where the test build is served', async () => {
+    const res = await makeApp({ distDir: distFixture(), testMode: true }).request('/assets/app.js.map');
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('secret.ts');
+  });
 
   it.each([
     ['/assets/app.js', 'text/javascript'],
@@ -128,11 +167,16 @@ describe('serving the built app', () => {
       log: () => {},
     });
     try {
-      for (const path of ['/history/2024-03-01', '/settings/appearance?x=1']) {
-        const res = await fetch(running.origin + path);
+      // as a browser's page load asks (fetch() would mark itself as a script's request)
+      for (const [path, mode] of [
+        ['/home', 'navigate'],
+        ['/history/2024-03-01', 'navigate'],
+        ['/settings/appearance?x=1', undefined],
+      ] as const) {
+        const res = await navigate(running.origin + path, mode);
         expect(res.status).toBe(200);
-        expect(res.headers.get('content-type')).toContain('text/html');
-        expect(await res.text()).toContain('<title>Velora</title>');
+        expect(res.contentType).toContain('text/html');
+        expect(res.body).toContain('<title>Velora</title>');
       }
       for (const path of ['/api/v1/history', '/api', '/__test/ping']) {
         const res = await fetch(running.origin + path);

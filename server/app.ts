@@ -70,7 +70,7 @@ export function createApp(options: AppOptions): VeloraApp {
     app.route('/__test', test);
   }
 
-  if (options.distDir) registerStaticApp(app, options.distDir);
+  if (options.distDir) registerStaticApp(app, options.distDir, { serveSourceMaps: ctx.testMode });
 
   app.notFound((c) => failure(c, 404, 'VL_NOT_FOUND', '接口不存在'));
   app.onError((error, c) => {

@@ -13,9 +13,11 @@ const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = resolve(process.env.VELORA_DATA_DIR ?? join(process.cwd(), '.velora-data'));
 const testMode = process.env.VELORA_SERVER_TEST_MODE === '1';
 
-const distDir = resolve('dist');
+// Test mode serves the test build (app with test hooks, harness pages); otherwise the production build.
+const distDir = resolve(testMode ? 'dist-test' : 'dist');
 if (!existsSync(join(distDir, 'index.html'))) {
-  console.warn(`No built app in ${distDir}: only the API answers until "vite build" has run.`);
+  const build = testMode ? 'npm run build:test' : 'npm run build';
+  console.warn(`No built app in ${distDir}: only the API answers until "${build}" has run.`);
 }
 
 const running = await listen({

@@ -11,13 +11,33 @@ export function isReservedPath(path: string): boolean {
 }
 
 /**
- * Serves the built app from `distDir`, and its index.html for every other GET, so a reload on a
- * deep route still starts the app. The index is read on each fallback so a rebuild shows at once.
+ * Whether a GET is a page navigation to one of the app's routes, answered with index.html: not a file
+ * (its last segment has no extension), nothing under /assets/, and no script's fetch.
  */
-export function registerStaticApp(app: Hono<AppEnv>, distDir: string): void {
+export function isAppNavigation(path: string, fetchMode: string | undefined): boolean {
+  if (fetchMode !== undefined && fetchMode !== 'navigate') return false;
+  if (path.startsWith('/assets/')) return false;
+  return !path.slice(path.lastIndexOf('/') + 1).includes('.');
+}
+
+export interface StaticAppOptions {
+  /** Test builds answer their source maps; a production server never shows its sources. */
+  serveSourceMaps?: boolean;
+}
+
+/**
+ * Serves the built app from `distDir`, and its index.html for navigations to other paths, so a reload on
+ * a deep route still starts the app. A missing file is a plain 404, never the page. The index is read on
+ * each fallback so a rebuild shows at once.
+ */
+export function registerStaticApp(app: Hono<AppEnv>, distDir: string, options: StaticAppOptions = {}): void {
   const assets = compressedAssets(distDir);
   if (existsSync(distDir)) void assets.warm();
-  app.use('*', (c, next) => (isReservedPath(c.req.path) ? next() : assets.handler(c, next)));
+  app.use('*', async (c, next) => {
+    if (isReservedPath(c.req.path)) return next();
+    if (!options.serveSourceMaps && c.req.path.endsWith('.map')) return c.text('Not found', 404);
+    return assets.handler(c, next);
+  });
   let files: MiddlewareHandler<AppEnv> | undefined;
   app.use('*', async (c, next) => {
     if (isReservedPath(c.req.path)) return next();
@@ -30,6 +50,7 @@ export function registerStaticApp(app: Hono<AppEnv>, distDir: string): void {
   });
   app.get('*', async (c, next) => {
     if (isReservedPath(c.req.path)) return next();
+    if (!isAppNavigation(c.req.path, c.req.header('sec-fetch-mode'))) return c.text('Not found', 404);
     const index = join(distDir, 'index.html');
     if (!existsSync(index)) return c.text('应用尚未构建：请先运行 vite build', 404);
     c.header('Cache-Control', 'no-cache');

@@ -1,10 +1,11 @@
 import './platform/base.css';
-import { use } from 'react';
-import { createRoot } from 'react-dom/client';
-import { tr } from './core/i18n/i18n';
+import { Suspense, use, useSyncExternalStore, type ReactElement } from 'react';
+import { createRoot, type Root as ReactRoot } from 'react-dom/client';
 import { systemLocalesProvider } from './core/i18n/app_language_provider';
-import { platformLifecycleProvider } from './core/startup/platform_services';
+import { tr } from './core/i18n/i18n';
 import { createAppContainer } from './core/startup/app_container';
+import { openDatabaseGate, type DatabaseGate } from './core/startup/database_gate';
+import { StartupNotice } from './core/startup/startup_notice';
 import { StartupSpinner } from './core/startup/startup_spinner';
 import { buildStartupTasks, runStartupTasks } from './core/startup/startup_tasks';
 import { VeloraApp } from './core/startup/velora_app';
@@ -12,57 +13,83 @@ import { apiClientProvider } from './data/api/api_client_provider';
 import { browserDatabasePlatform, databasePlatformProvider } from './data/db/database_provider';
 import { restoreCurrentUserId } from './data/providers/auth_provider';
 import { createBrowserLifecycle } from './platform/lifecycle/browser_lifecycle';
+import type { PlatformLifecycle } from './platform/lifecycle/types';
 import { defaultChannelRegistry } from './platform/native_channel/channel_registry';
 import { installBrowserStandIns } from './platform/native_channel/stand_ins/install_stand_ins';
-import { ProviderScope } from './platform/providers';
-import { guardSecureContext } from './platform/secure_context';
-import { DatabaseLockedError } from './platform/sqlite/errors';
-import type { SqliteConnection } from './platform/sqlite/types';
+import { platformLifecycleProvider } from './platform/platform_services';
+import { ProviderScope, type ProviderContainer } from './platform/providers';
+import { hasSecureContext } from './platform/secure_context';
 import { openWorkerConnection } from './platform/sqlite/worker_connection';
-import { Suspense } from 'react';
 
-type DatabaseCheck = 'open' | 'locked';
-
-/** Opens the database first: a second tab must learn it is locked out before any service starts. */
-function openDatabase(): { check: Promise<DatabaseCheck>; connection: Promise<SqliteConnection> | null } {
-  const connection = openWorkerConnection();
-  const check = connection.then(
-    (): DatabaseCheck => 'open',
-    (error: unknown): DatabaseCheck => {
-      if (error instanceof DatabaseLockedError) return 'locked';
-      console.error('[DB] open failed:', error);
-      return 'open';
-    },
+/** The app, or the one-tab notice while another tab holds the database (until this tab takes it over). */
+function Root(props: { readonly ready: Promise<unknown>; readonly database: DatabaseGate }) {
+  use(props.ready);
+  const { database } = props;
+  const state = useSyncExternalStore(
+    (l) => database.subscribe(l),
+    () => database.state,
   );
-  return { check, connection };
-}
-
-function Root(props: { readonly ready: Promise<DatabaseCheck> }) {
-  const state = use(props.ready);
   if (state === 'locked') {
-    return <div data-testid="database-locked">{tr('Velora已在另一个标签页中打开')}</div>;
+    return <StartupNotice testId="database-locked" text={tr('Velora已在另一个标签页中打开')} />;
   }
   return <VeloraApp />;
+}
+
+/** Without a secure context there is no OPFS or Web Crypto: say so instead of failing later. */
+function InsecureContextNotice(props: { readonly ready: Promise<unknown> }) {
+  use(props.ready);
+  return (
+    <StartupNotice
+      testId="insecure-context"
+      text={tr('Velora需要安全连接，请通过 localhost、127.0.0.1 或 HTTPS 打开')}
+    />
+  );
+}
+
+function render(
+  root: ReactRoot,
+  container: ProviderContainer,
+  lifecycle: PlatformLifecycle,
+  view: ReactElement,
+) {
+  root.render(
+    <ProviderScope container={container}>
+      <Suspense fallback={<StartupSpinner dark={lifecycle.brightness === 'dark'} />}>{view}</Suspense>
+    </ProviderScope>,
+  );
 }
 
 function main(): void {
   const element = document.getElementById('root');
   if (!element) return;
-  // Without a secure context there is no OPFS or Web Crypto: say so instead of failing later.
-  if (!guardSecureContext(element, tr('Velora需要安全连接，请通过 localhost、127.0.0.1 或 HTTPS 打开')))
-    return;
-  installBrowserStandIns(defaultChannelRegistry);
+  const root = createRoot(element);
   const lifecycle = createBrowserLifecycle();
-  const database = openDatabase();
-  let handedOver = false;
-  const container = createAppContainer([
+  const platform = [
     platformLifecycleProvider.overrideWithValue(lifecycle),
     systemLocalesProvider.overrideWithValue(() => lifecycle.locales),
+  ];
+  if (!hasSecureContext()) {
+    // Only the stored theme and language are read: they live in plain local storage.
+    const container = createAppContainer(platform);
+    const tasks = buildStartupTasks(container, {
+      restoreCurrentUser: () => Promise.resolve(),
+      restoreTokens: () => Promise.resolve(),
+    });
+    render(root, container, lifecycle, <InsecureContextNotice ready={runStartupTasks(tasks)} />);
+    return;
+  }
+
+  installBrowserStandIns(defaultChannelRegistry);
+  // The database first: a second tab must learn it is locked out before any service starts.
+  const database = openDatabaseGate(() => openWorkerConnection());
+  let handedOver = false;
+  const container = createAppContainer([
+    ...platform,
     databasePlatformProvider.overrideWithValue({
       documentsDirectory: browserDatabasePlatform.documentsDirectory,
-      // the first open gets the connection the lock check made
+      // the first open gets the connection the gate made
       openFile: (path) => {
-        if (!handedOver && database.connection) {
+        if (!handedOver) {
           handedOver = true;
           return database.connection;
         }
@@ -76,18 +103,11 @@ function main(): void {
     },
     restoreTokens: () => container.read(apiClientProvider).restoreTokens(),
   });
-  const settled = runStartupTasks(tasks);
-  const ready = Promise.all([settled, database.check]).then(([, check]) => check);
+  const ready = Promise.all([runStartupTasks(tasks), database.firstAnswer]);
   if (import.meta.env.VITE_VELORA_TEST_HOOKS === '1') {
     void import('./core/startup/test_hooks').then((m) => m.installTestHooks(container));
   }
-  createRoot(element).render(
-    <ProviderScope container={container}>
-      <Suspense fallback={<StartupSpinner dark={lifecycle.brightness === 'dark'} />}>
-        <Root ready={ready} />
-      </Suspense>
-    </ProviderScope>,
-  );
+  render(root, container, lifecycle, <Root ready={ready} database={database} />);
 }
 
 main();

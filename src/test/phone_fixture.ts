@@ -10,6 +10,7 @@ import { databaseProvider } from '../data/db/database_provider';
 import { currentUserIdProvider } from '../data/providers/auth_provider';
 import { userProfileRepositoryProvider } from '../data/providers/user_profile_providers';
 import { authRepositoryProvider } from '../data/repositories/auth_repository_provider';
+import { localChangeNotifierWiring } from '../data/sync/sync_providers';
 import { FakePackageInfo } from '../platform/package_info';
 import { openMemoryPreferencesSync } from '../platform/preferences';
 import { ProviderContainer } from '../platform/providers';
@@ -33,6 +34,7 @@ export function testPhone(server: TestServer) {
         new FakePackageInfo({ version: '2.3.0', buildNumber: '45' }),
       ),
       databaseProvider.overrideWithValue(db),
+      localChangeNotifierWiring,
     ],
   });
   containers.push(container);

@@ -5,7 +5,7 @@ import { act, type ReactNode } from 'react';
 import { afterEach } from 'vitest';
 import { preferencesProvider } from '../core/settings/preferences_provider';
 import { memoryPreferences, type StoredValue } from '../core/settings/test_preferences';
-import { platformHapticsProvider } from '../core/startup/platform_services';
+import { platformHapticsProvider } from '../platform/platform_services';
 import { AppTheme, type AppThemeData } from '../core/theme/app_theme';
 import { AppThemeStyle } from '../core/theme/app_theme_style';
 import { AppDatabase } from '../data/db/database';

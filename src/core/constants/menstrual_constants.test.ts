@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { currentUserIdProvider, setCurrentUserId } from '../../data/providers/auth_provider';
 import { memoryPreferences, storedKeys } from '../settings/test_preferences';
-import { ProviderContainer } from '../../platform/providers';
-import { preferencesProvider } from '../settings/preferences_provider';
 import {
   clearMenstrualPrefs,
   markMenstrualPromptAnswered,
-  menstrualAnsweredProvider,
-  menstrualEnabledProvider,
   menstrualPrefKey,
-  menstrualShowOnHomeProvider,
   readMenstrualAiAllowed,
   readMenstrualAnswered,
   readMenstrualEnabled,
@@ -107,26 +101,5 @@ describe('defaults and the one-time migration', () => {
     await clearMenstrualPrefs(p, '42');
     expect(keys(p)).toEqual(['menstrual_enabled_43']);
     expect(await readAll(p, '42')).toEqual({ enabled: false, showHome: true, ai: false, answered: false });
-  });
-});
-
-describe('providers follow the current user', () => {
-  it('recompute when the user changes and after invalidation', async () => {
-    const p = store({ menstrual_enabled_a: true, menstrual_show_home_b: false });
-    const c = new ProviderContainer({ overrides: [preferencesProvider.overrideWithValue(p)] });
-    c.listen(menstrualEnabledProvider, () => undefined);
-    c.listen(menstrualShowOnHomeProvider, () => undefined);
-    c.listen(menstrualAnsweredProvider, () => undefined);
-    expect(await c.read(menstrualEnabledProvider.future)).toBe(false);
-    await setCurrentUserId(c, 'a');
-    expect(await c.read(menstrualEnabledProvider.future)).toBe(true);
-    expect(await c.read(menstrualAnsweredProvider.future)).toBe(true);
-    c.read(currentUserIdProvider.notifier).state = 'b';
-    expect(await c.read(menstrualEnabledProvider.future)).toBe(false);
-    expect(await c.read(menstrualShowOnHomeProvider.future)).toBe(false);
-    await writeMenstrualEnabled(p, true, 'b');
-    expect(await c.read(menstrualEnabledProvider.future)).toBe(false); // writers do not refresh
-    c.invalidate(menstrualEnabledProvider);
-    expect(await c.read(menstrualEnabledProvider.future)).toBe(true);
   });
 });

@@ -1,6 +1,4 @@
-import { currentUserIdProvider } from '../../data/providers/auth_provider';
-import { futureProvider } from '../../platform/providers';
-import { preferencesProvider, type PreferencesSource } from '../settings/preferences_provider';
+import type { PreferencesSource } from '../settings/preferences_provider';
 
 export const MENSTRUAL_ENABLED = 'menstrual_enabled';
 export const MENSTRUAL_SHOW_HOME = 'menstrual_show_home';
@@ -104,19 +102,3 @@ export async function clearMenstrualPrefs(source: PreferencesSource, userId: str
   for (const base of FLAG_KEYS) await prefs.remove(menstrualPrefKey(base, userId));
   await prefs.remove(`${MIGRATED_PREFIX}${userId}`);
 }
-
-// Recomputed whenever the current user changes; writers invalidate them after a change.
-export const menstrualEnabledProvider = futureProvider(
-  (ref) => readMenstrualEnabled(ref.read(preferencesProvider.future), ref.watch(currentUserIdProvider)),
-  { name: 'menstrualEnabledProvider' },
-);
-
-export const menstrualShowOnHomeProvider = futureProvider(
-  (ref) => readMenstrualShowOnHome(ref.read(preferencesProvider.future), ref.watch(currentUserIdProvider)),
-  { name: 'menstrualShowOnHomeProvider' },
-);
-
-export const menstrualAnsweredProvider = futureProvider(
-  (ref) => readMenstrualAnswered(ref.read(preferencesProvider.future), ref.watch(currentUserIdProvider)),
-  { name: 'menstrualAnsweredProvider' },
-);

@@ -81,9 +81,9 @@ export const appRouterProvider = provider<Router>(
     const refresh = new RouterRefreshNotifier(container);
     const initialLocation = firstBuild ? '/splash' : '/home';
     firstBuild = false;
-    const router = new Router({
+    const router: Router = new Router({
       initialLocation,
-      routes: appRoutes(),
+      routes: appRoutes((path) => router.go(path)),
       redirect: createAppRedirect(container),
       refreshListenable: refresh,
       observers: [ref.read(medalRouteObserverProvider)],

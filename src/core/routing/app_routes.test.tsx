@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { CheckInKind } from '../../domain/checkin/check_in';
+import { CheckInKind } from '../constants/check_in_codes';
 import { parseLocation, type RouteState } from '../../platform/navigator';
 import { appRoutes } from './app_routes';
 
@@ -29,14 +29,14 @@ const PATHS = [
 
 function build(text: string): ReactElement<Record<string, unknown>> {
   const location = parseLocation(text);
-  const route = appRoutes().find((r) => r.path === location.path)!;
+  const route = appRoutes(() => undefined).find((r) => r.path === location.path)!;
   const state: RouteState = { location, path: location.path, query: location.query, pageKey: location.path };
   return route.build(state) as ReactElement<Record<string, unknown>>;
 }
 
 describe('the route table', () => {
   it('has every route in order', () => {
-    expect(appRoutes().map((r) => r.path)).toEqual(PATHS);
+    expect(appRoutes(() => undefined).map((r) => r.path)).toEqual(PATHS);
   });
 
   it.each<[string, string, unknown]>([
@@ -53,7 +53,7 @@ describe('the route table', () => {
   });
 
   it('"/analysis" pages are keyed by `entry`, so a new value makes a new shell', () => {
-    const analysis = appRoutes().find((r) => r.path === '/analysis')!;
+    const analysis = appRoutes(() => undefined).find((r) => r.path === '/analysis')!;
     const a = analysis.pageKey!(parseLocation('/analysis?entry=a'));
     const b = analysis.pageKey!(parseLocation('/analysis?entry=b'));
     expect(a).not.toBe(b);

@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { CheckInKind, checkInKindFromCode } from '../../domain/checkin/check_in';
+import { CheckInKind, checkInKindFromCode } from '../constants/check_in_codes';
 import type { RouteDefinition } from '../../platform/navigator';
 import { SplashPage } from '../../widgets/frame/splash_page';
 import { MainShell } from './main_shell';
@@ -36,10 +36,10 @@ const AiHubPage = lazyPage(() => import('../../features/ai/ai_hub_page'));
 
 const wallClock = () => new Date();
 
-/** Every route of the app, in table order; paths match exactly. */
-export function appRoutes(): RouteDefinition[] {
+/** Every route of the app, in table order; paths match exactly. `go` is the router's own. */
+export function appRoutes(go: (path: string) => void): RouteDefinition[] {
   return [
-    { path: '/splash', build: () => <SplashPage /> },
+    { path: '/splash', build: () => <SplashPage onFinished={go} /> },
     { path: '/onboarding', build: () => <OnboardingPage /> },
     {
       path: '/home',

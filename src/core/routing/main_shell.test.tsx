@@ -5,8 +5,8 @@ import { showAiButtonProvider } from '../../data/providers/ai_button_provider';
 import { FakeLifecycle } from '../../platform/lifecycle/fake_lifecycle';
 import { pageRoute } from '../../platform/navigator';
 import { renderWithProviders } from '../../test/render_with_providers';
-import { platformLifecycleProvider } from '../startup/platform_services';
-import { HomeEntryAnimationPolicy, homeEntryEpochProvider } from './home_entry_animation';
+import { platformLifecycleProvider } from '../../platform/platform_services';
+import { HomeEntryAnimationPolicy, homeEntryEpochProvider } from '../../features/home/home_entry_animation';
 import { highlightedTab, MainShell } from './main_shell';
 import { openAiTabRequestProvider } from './main_tab_intent';
 

@@ -12,8 +12,8 @@ import { SelectionGlass } from '../../widgets/kit/selection_glass';
 import { standardTextStyle } from '../../widgets/kit/standard_style';
 import { tr } from '../i18n/i18n';
 import { msg } from '../i18n/source_text';
-import { platformLifecycleProvider } from '../startup/platform_services';
-import { HomeEntryAnimationPolicy, homeEntryEpochProvider } from './home_entry_animation';
+import { platformLifecycleProvider } from '../../platform/platform_services';
+import { HomeEntryAnimationPolicy, homeEntryEpochProvider } from '../../features/home/home_entry_animation';
 import { openAiTabRequestProvider } from './main_tab_intent';
 import styles from './main_shell.module.css';
 

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { CompanionHost } from '../../features/home/companion_host';
 import { MedalCelebrationHost } from '../../features/achievements/medal_celebration_host';
+import { CompanionHost } from '../../features/home/companion_host';
 import { applyDocumentLanguage } from '../../platform/document_language';
 import {
   BackDispatcher,
@@ -31,8 +31,8 @@ import { themeModeProvider } from '../theme/theme_mode_provider';
 import { weightUnitProvider } from '../theme/weight_unit_provider';
 import { appServicesProvider } from './app_services';
 import { AppStartSequence, type LanguageCode } from './app_start_sequence';
-import { platformLifecycleProvider } from './platform_services';
-import { privacyConsentProvider } from './privacy_consent_provider';
+import { platformLifecycleProvider } from '../../platform/platform_services';
+import { privacyConsentProvider } from '../settings/privacy_consent_provider';
 
 const NO_MEDAL_PATHS = ['/login', '/splash', '/onboarding'];
 

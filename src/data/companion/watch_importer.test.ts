@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Meal } from '../../domain/checkin/check_in';
+import { Meal } from '../../core/constants/check_in_codes';
 import { mealForTime } from './watch_importer';
 
 describe('mealForTime', () => {

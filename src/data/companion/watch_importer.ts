@@ -1,6 +1,6 @@
 // Records that arrive from the companion watch. For now only the meal rule lives here, which the
 // check-in forms share with the watch import.
-import { Meal } from '../../domain/checkin/check_in';
+import { Meal } from '../../core/constants/check_in_codes';
 
 /** The meal of a local time of day: 06:00–11:00 breakfast, to 16:00 lunch, to 22:00 dinner, else snack. */
 export function mealForTime(time: Date): Meal {

@@ -5,7 +5,7 @@ import { apiClientProvider } from '../api/api_client_provider';
 import { apiTestContainer, type ApiTestContainer } from '../api/testing';
 import { activateDevice } from './device_activation';
 import { deviceIdStoreProvider } from './device_id_provider';
-import { transferDialogDriver } from './testing';
+import { transferDialogDriver } from '../../test/device_transfer_driver';
 
 const HOUR = 3_600_000;
 
@@ -82,7 +82,7 @@ describe('activateDevice against the stand-in', () => {
   it('offers the most recently synced device first and signs out the chosen one', async () => {
     const { api, prefix, bindings } = await fullAccount();
     const driver = transferDialogDriver((devices) => devices[0]!.id as string);
-    const answer = await activateDevice(api, { navigator: driver.key });
+    const answer = await activateDevice(api, driver.options);
 
     expect(driver.shown).toHaveLength(1);
     expect(driver.shown[0]!.devices.map((d) => [d.deviceId, d.name])).toEqual([
@@ -100,7 +100,7 @@ describe('activateDevice against the stand-in', () => {
   it('a cancelled transfer keeps both other phones', async () => {
     const { api, prefix, bindings } = await fullAccount();
     const driver = transferDialogDriver(() => null);
-    await expect(activateDevice(api, { navigator: driver.key })).rejects.toMatchObject({
+    await expect(activateDevice(api, driver.options)).rejects.toMatchObject({
       code: 'DEVICE_TRANSFER_CANCELLED',
       message: '已取消登录，原手机仍可继续使用',
     });
@@ -137,7 +137,7 @@ describe('activateDevice against the stand-in', () => {
       }
       return chosen;
     });
-    await expect(activateDevice(api, { navigator: driver.key })).resolves.toMatchObject({
+    await expect(activateDevice(api, driver.options)).resolves.toMatchObject({
       devicePolicyVersion: 0,
     });
     expect(driver.shown.map((dialog) => dialog.devices.map((d) => d.deviceId))).toEqual([

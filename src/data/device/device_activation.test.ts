@@ -4,9 +4,13 @@ import { I18n } from '../../core/i18n/i18n';
 import { NavigatorKey } from '../../platform/navigator';
 import type { ApiRequests } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
-import { activateDevice } from './device_activation';
+import { activateDevice, type DeviceActivationOptions } from './device_activation';
 import type { DeviceInfo } from './device_id_store';
-import { transferDialogDriver, type DialogAnswer } from './testing';
+import {
+  showDeviceTransferDialog,
+  transferDialogDriver,
+  type DialogAnswer,
+} from '../../test/device_transfer_driver';
 
 const SELF = 'android-self';
 const limit = () => new ApiException('VL_DEVICE_LIMIT', '设备数量已达上限，请选择要退出的设备', 403);
@@ -123,7 +127,7 @@ describe('activateDevice', () => {
   ])('$name', async ({ activations, devices, answer, unbinds, dialogs, gets }) => {
     const { api, sent, posts } = fakeServer({ activations, devices });
     const driver = transferDialogDriver(answer ?? (() => null));
-    await expect(activateDevice(api, { navigator: driver.key })).resolves.toEqual(activated);
+    await expect(activateDevice(api, driver.options)).resolves.toEqual(activated);
     expect(posts().map((p) => p.body!.unbindDeviceId)).toEqual(unbinds);
     expect(posts().every((p) => p.path === 'user/devices/activate')).toBe(true);
     expect(sent.filter((s) => s.method === 'GET').map((s) => s.path)).toEqual(
@@ -144,7 +148,7 @@ describe('activateDevice', () => {
       devices,
     });
     const driver = transferDialogDriver(answer ?? (() => null));
-    const error = await activateDevice(api, { navigator: driver.key }).catch((e: unknown) => e);
+    const error = await activateDevice(api, driver.options).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({
       code: 'VL_DEVICE_BINDING_CHANGED',
@@ -157,12 +161,16 @@ describe('activateDevice', () => {
     expect(driver.shown).toHaveLength(dialogs);
   });
 
-  it.each<[string, NavigatorKey | null]>([
-    ['no navigator', null],
-    ['a navigator that is not mounted', new NavigatorKey()],
-  ])('asks the user to sign in again when there is no screen to ask on: %s', async (_name, navigator) => {
+  it.each<[string, DeviceActivationOptions]>([
+    ['no navigator', { navigator: null, showDialog: showDeviceTransferDialog }],
+    [
+      'a navigator that is not mounted',
+      { navigator: new NavigatorKey(), showDialog: showDeviceTransferDialog },
+    ],
+    ['no transfer dialog handed over', { navigator: transferDialogDriver(() => 'b1').key }],
+  ])('asks the user to sign in again when there is no screen to ask on: %s', async (_name, options) => {
     const { api, posts } = fakeServer({ activations: [limit(), activated] });
-    await expect(activateDevice(api, { navigator })).rejects.toMatchObject({
+    await expect(activateDevice(api, options)).rejects.toMatchObject({
       code: 'DEVICE_CONFIRMATION_REQUIRED',
       message: '请重新登录并确认换机',
       statusCode: null,
@@ -173,7 +181,7 @@ describe('activateDevice', () => {
   it('ends with the cancellation when the user taps "取消登录"', async () => {
     const { api, posts } = fakeServer({ activations: [limit(), activated] });
     const driver = transferDialogDriver(() => null);
-    const error = await activateDevice(api, { navigator: driver.key }).catch((e: unknown) => e);
+    const error = await activateDevice(api, driver.options).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({
       code: 'DEVICE_TRANSFER_CANCELLED',
@@ -196,7 +204,7 @@ describe('activateDevice', () => {
   ])('passes on %s unchanged', async (_name, script, expected) => {
     const { api } = fakeServer(script);
     const driver = transferDialogDriver(() => null);
-    await expect(activateDevice(api, { navigator: driver.key })).rejects.toBe(expected);
+    await expect(activateDevice(api, driver.options)).rejects.toBe(expected);
     expect(driver.shown).toHaveLength(0);
   });
 
@@ -231,7 +239,7 @@ describe('activateDevice', () => {
       await I18n.load(AppLanguage.en);
       const { api } = fakeServer({ activations: [limit()] });
       const driver = transferDialogDriver(() => null);
-      await expect(activateDevice(api, { navigator: driver.key })).rejects.toMatchObject({
+      await expect(activateDevice(api, driver.options)).rejects.toMatchObject({
         code: 'DEVICE_TRANSFER_CANCELLED',
         message: 'Sign-in cancelled. Your other phone can keep using the account.',
       });

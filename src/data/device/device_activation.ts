@@ -2,7 +2,7 @@ import { tr } from '../../core/i18n/i18n';
 import type { NavigatorKey } from '../../platform/navigator';
 import type { ApiRequests } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
-import { showDeviceTransferDialog } from './device_transfer_dialog';
+import type { ShowDeviceTransferDialog } from './device_transfer_prompt';
 import { transferCandidates } from './transfer_candidates';
 
 const ROUNDS = 4;
@@ -11,6 +11,8 @@ const DEVICE_CODES = new Set(['VL_DEVICE_LIMIT', 'VL_DEVICE_BINDING_CHANGED']);
 export interface DeviceActivationOptions {
   /** The root navigator to ask on; without a mounted one the user is asked to sign in again. */
   navigator: NavigatorKey | null;
+  /** The transfer dialog; without one the user is asked to sign in again too. */
+  showDialog?: ShowDeviceTransferDialog | null;
 }
 
 /**
@@ -41,11 +43,11 @@ export async function activateDevice(
       if (!Array.isArray(devices)) throw new TypeError('The device list is not a list', { cause: error });
       const candidates = transferCandidates(devices, deviceId);
       if (candidates.length === 0) continue;
-      const navigator = options.navigator;
-      if (!navigator?.mounted) {
+      const { navigator, showDialog } = options;
+      if (!navigator?.mounted || !showDialog) {
         throw new ApiException('DEVICE_CONFIRMATION_REQUIRED', tr('请重新登录并确认换机'));
       }
-      const chosen = await showDeviceTransferDialog(navigator, candidates, { dismissible: false });
+      const chosen = await showDialog(navigator, candidates, { dismissible: false });
       if (chosen === null) {
         throw new ApiException('DEVICE_TRANSFER_CANCELLED', tr('已取消登录，原手机仍可继续使用'));
       }

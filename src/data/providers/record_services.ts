@@ -1,8 +1,8 @@
 // What the local records call of other subsystems: the sync worker's change notice, the medal refresh
-// counter and the food-photo backup. Each is a provider the owning subsystem points at its real service;
-// the photo backup does nothing until photos are kept.
+// counter and the food-photo backup. Each is a provider the owning subsystem points at its real service
+// (the sync worker needs the records, so the composition layer wires its notice in); the photo backup does
+// nothing until photos are kept.
 import { provider, stateProvider } from '../../platform/providers';
-import { syncWorkerProvider } from '../sync/sync_providers';
 
 export interface LocalChangeNotifier {
   /** Asks for a sync pass soon; returns at once and never fails. */
@@ -14,9 +14,9 @@ export interface FoodPhotoBackup {
   backupUser(userId: string): Promise<void>;
 }
 
-/** The sync worker as the records layer sees it; the worker is made on the first notice. */
+/** The sync worker as the records layer sees it; tells nobody until `localChangeNotifierWiring` is in. */
 export const localChangeNotifierProvider = provider<LocalChangeNotifier>(
-  (ref) => ({ notifyLocalChange: () => ref.read(syncWorkerProvider).notifyLocalChange() }),
+  () => ({ notifyLocalChange: () => undefined }),
   { name: 'localChangeNotifierProvider' },
 );
 

@@ -16,6 +16,7 @@ import { StateError } from '../db/errors';
 import type { UserProfileEntry } from '../db/rows';
 import { UserProfilesCompanion } from '../db/write_sets';
 import { activateDevice } from '../device/device_activation';
+import { deviceTransferDialogProvider } from '../device/device_transfer_prompt';
 import {
   authStateProvider,
   currentUserIdProvider,
@@ -238,6 +239,7 @@ export class AuthRepository {
       try {
         const activation = await activateDevice(this.api, {
           navigator: this.ref.read(authNavigatorProvider),
+          showDialog: this.ref.read(deviceTransferDialogProvider),
         });
         await this.storeLoginTokens(activation);
         this.deviceActivationRequired = false;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CheckInKind, Meal } from '../../domain/checkin/check_in';
+import { CheckInKind, Meal } from '../../core/constants/check_in_codes';
 import {
   collect,
   openTestDatabase,

@@ -3,7 +3,7 @@
 import { msg } from '../../core/i18n/source_text';
 import { now, nowUtcIso, startOfLocalDay } from '../../core/utils/dates';
 import type { WatchedQuery } from '../../platform/sqlite/types';
-import { CheckInKind, mealFromCode, type Meal } from '../../domain/checkin/check_in';
+import { CheckInKind, mealFromCode, type Meal } from '../../core/constants/check_in_codes';
 import { ColumnValue } from '../db/column_value';
 import type { AppDatabase } from '../db/database';
 import type { DailyEntryRow } from '../db/rows';

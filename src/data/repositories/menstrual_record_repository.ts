@@ -4,7 +4,7 @@ import { msg } from '../../core/i18n/source_text';
 import { addCalendarDays, calendarDaysBetween, nowUtcIso, startOfLocalDay } from '../../core/utils/dates';
 import { logger } from '../../platform/log';
 import type { WatchedQuery } from '../../platform/sqlite/types';
-import { symptomsFromText } from '../../domain/analysis/menstrual_analysis';
+import { symptomsFromText } from './menstrual_symptoms';
 import { ColumnValue } from '../db/column_value';
 import type { AppDatabase } from '../db/database';
 import type { MenstrualRecordEntry } from '../db/rows';

@@ -2,7 +2,7 @@
 import { randomInt } from 'node:crypto';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing';
-import { CheckInKind } from '../../domain/checkin/check_in';
+import { CheckInKind } from '../../core/constants/check_in_codes';
 import { testPhone, type TestPhone } from '../../test/phone_fixture';
 import { dailyEntryRepositoryProvider } from '../providers/daily_entry_providers';
 import {

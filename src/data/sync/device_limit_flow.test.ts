@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NavigatorKey, NavigatorStack, OverlayController, pageRoute } from '../../platform/navigator';
+import { showDeviceTransferDialog } from '../../test/device_transfer_driver';
 import { navigatorDeviceLimitFlow } from './device_limit_flow';
 
 const device = {
@@ -15,16 +16,25 @@ function mountedKey() {
 }
 
 describe('device-limit flow over the root navigator', () => {
-  it('without a mounted navigator there is no context and no dialog', async () => {
+  it('without a mounted navigator or a dialog handed over there is no context and no dialog', async () => {
     for (const key of [null, new NavigatorKey()]) {
       const flow = navigatorDeviceLimitFlow(
         () => key,
         () => device,
+        () => showDeviceTransferDialog,
       );
       expect(flow.mounted()).toBeNull();
       expect(await flow.chooseDevice([{ id: 'b1' }])).toBeNull();
       expect(() => flow.showSnackBar('x')).not.toThrow();
     }
+    const { key } = mountedKey();
+    const withoutDialog = navigatorDeviceLimitFlow(
+      () => key,
+      () => device,
+      () => null,
+    );
+    expect(await withoutDialog.chooseDevice([{ id: 'b1' }])).toBeNull();
+    expect(key.topRoute?.name).toBe('home');
   });
 
   it('names this device, offers the other active ones and shows a dismissible dialog that answers the choice', async () => {
@@ -32,6 +42,7 @@ describe('device-limit flow over the root navigator', () => {
     const flow = navigatorDeviceLimitFlow(
       () => key,
       () => device,
+      () => showDeviceTransferDialog,
     );
     expect([flow.mounted(), await flow.deviceId(), await flow.modelName()]).toEqual([
       true,

@@ -1,14 +1,15 @@
 // The device-transfer flow of a sync pass over the root navigator: the device list's candidates, the
 // transfer dialog (closed by a tap outside it) and the snack bar after binding.
 import type { NavigatorKey } from '../../platform/navigator';
-import { showDeviceTransferDialog } from '../device/device_transfer_dialog';
 import type { DeviceIdentity } from '../device/device_id_store';
+import type { ShowDeviceTransferDialog } from '../device/device_transfer_prompt';
 import { transferCandidates } from '../device/transfer_candidates';
 import type { DeviceLimitFlow } from './sync_pass';
 
 export function navigatorDeviceLimitFlow(
   navigator: () => NavigatorKey | null,
   devices: () => DeviceIdentity,
+  showDialog: () => ShowDeviceTransferDialog | null,
 ): DeviceLimitFlow {
   return {
     mounted: () => (navigator()?.mounted ? true : null),
@@ -20,8 +21,9 @@ export function navigatorDeviceLimitFlow(
     },
     async chooseDevice(candidates) {
       const key = navigator();
-      if (!key?.mounted) return null;
-      return showDeviceTransferDialog(key, candidates, { dismissible: true });
+      const show = showDialog();
+      if (!key?.mounted || !show) return null;
+      return show(key, candidates, { dismissible: true });
     },
     showSnackBar(text) {
       navigator()?.overlay?.snackBars.show({ content: text });

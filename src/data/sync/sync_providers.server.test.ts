@@ -4,7 +4,7 @@
 import { randomInt } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing';
-import { CheckInKind } from '../../domain/checkin/check_in';
+import { CheckInKind } from '../../core/constants/check_in_codes';
 import { captureLogs, type CapturedLogs } from '../../platform/log';
 import { testPhone, type TestPhone } from '../../test/phone_fixture';
 import { hasPendingLocalChanges } from '../db/raw_statements';

@@ -6,11 +6,16 @@ import { apiClientProvider } from '../api/api_client_provider';
 import type { ApiRequests } from '../api/api_client';
 import { runAsRequestOwner } from '../api/request_owner';
 import { databaseProvider } from '../db/database_provider';
+import { deviceTransferDialogProvider } from '../device/device_transfer_prompt';
 import { resetStuckSyncing } from '../db/raw_statements';
 import { authStateProvider, ownerOf } from '../providers/auth_provider';
 import { dailyEntryRepositoryProvider } from '../providers/daily_entry_providers';
 import { menstrualRecordRepositoryProvider } from '../providers/menstrual_record_providers';
-import { achievementSyncRevisionProvider, foodPhotoBackupProvider } from '../providers/record_services';
+import {
+  achievementSyncRevisionProvider,
+  foodPhotoBackupProvider,
+  localChangeNotifierProvider,
+} from '../providers/record_services';
 import { userProfileRepositoryProvider } from '../providers/user_profile_providers';
 import { phaseRepositoryProvider, weightLogRepositoryProvider } from '../providers/weight_log_providers';
 import { authRepositoryProvider } from '../repositories/auth_repository_provider';
@@ -66,6 +71,7 @@ export function appSyncPassDeps(ref: Ref): SyncPassDeps<ApiRequests> {
     deviceLimit: navigatorDeviceLimitFlow(
       () => ref.read(rootNavigatorKeyProvider),
       () => ref.read(apiClientProvider).device,
+      () => ref.read(deviceTransferDialogProvider),
     ),
   };
 }
@@ -97,3 +103,8 @@ export const loginSyncCoordinatorProvider = provider<LoginSyncCoordinator>(
     }),
   { name: 'loginSyncCoordinatorProvider' },
 );
+
+/** Points the records' change notice at the sync worker; the worker is made on the first notice. */
+export const localChangeNotifierWiring = localChangeNotifierProvider.overrideWith((ref) => ({
+  notifyLocalChange: () => ref.read(syncWorkerProvider).notifyLocalChange(),
+}));

@@ -2,6 +2,7 @@
 import { compareOldestFirst } from '../../core/utils/compare_oldest_first';
 import { calendarDaysBetween, localDayIndex, now } from '../../core/utils/dates';
 import type { MenstrualRecordEntry, WeightLogEntry } from '../../data/db/rows';
+import { symptomsFromText } from '../../data/repositories/menstrual_symptoms';
 
 export const NO_SPECIAL_PHASE = '无特殊';
 
@@ -16,18 +17,6 @@ export interface MenstrualInsight {
 }
 
 const WINDOW_MS = 7_776_000 * 1000;
-
-/** The text members of a JSON list; nothing for text that is not one. */
-export function symptomsFromText(text: string): string[] {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(decoded)) return [];
-  return decoded.filter((s): s is string => typeof s === 'string');
-}
 
 type RecordLike = Pick<MenstrualRecordEntry, 'id' | 'recordDate' | 'phase' | 'symptoms' | 'isDeleted'>;
 type LogLike = Pick<WeightLogEntry, 'id' | 'recordDate' | 'weight' | 'isDeleted'>;

@@ -1,5 +1,5 @@
 // Placeholder until the check-in screen lands.
-import type { CheckInKind } from '../../domain/checkin/check_in';
+import type { CheckInKind } from '../../core/constants/check_in_codes';
 import { PlaceholderPage } from '../../widgets/frame/placeholder_page';
 
 export function CheckInPage(props: { readonly initialKind: CheckInKind }) {

@@ -1,13 +1,15 @@
 // The one-time question whether a female user wants the cycle features, and the card's text once she has.
 import {
   markMenstrualPromptAnswered,
-  menstrualAnsweredProvider,
-  menstrualShowOnHomeProvider,
   writeMenstrualShowOnHome,
 } from '../../core/constants/menstrual_constants';
 import { msg } from '../../core/i18n/source_text';
 import { preferencesProvider } from '../../core/settings/preferences_provider';
 import type { MenstrualRecordEntry, UserProfileEntry } from '../../data/db/rows';
+import {
+  menstrualAnsweredProvider,
+  menstrualShowOnHomeProvider,
+} from '../../data/providers/menstrual_flag_providers';
 import { MenstrualSyncStatus } from '../../data/repositories/menstrual_record_repository';
 import { authRepositoryProvider } from '../../data/repositories/auth_repository_provider';
 import { isFemale } from '../../core/utils/is_female';

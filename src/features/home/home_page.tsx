@@ -1,5 +1,5 @@
 // Placeholder until the home screen lands.
-import { homeEntryEpochProvider } from '../../core/routing/home_entry_animation';
+import { homeEntryEpochProvider } from './home_entry_animation';
 import { useProvider } from '../../platform/providers';
 import { PlaceholderPage } from '../../widgets/frame/placeholder_page';
 

@@ -4,12 +4,14 @@
 // the steps that had not completed. Nothing here waits for the network.
 import {
   markMenstrualPromptAnswered,
-  menstrualAnsweredProvider,
-  menstrualEnabledProvider,
-  menstrualShowOnHomeProvider,
   writeMenstrualEnabled,
   writeMenstrualShowOnHome,
 } from '../../core/constants/menstrual_constants';
+import {
+  menstrualAnsweredProvider,
+  menstrualEnabledProvider,
+  menstrualShowOnHomeProvider,
+} from '../../data/providers/menstrual_flag_providers';
 import { msg } from '../../core/i18n/source_text';
 import { preferencesProvider } from '../../core/settings/preferences_provider';
 import { now } from '../../core/utils/dates';

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import {
   menstrualAnsweredProvider,
   menstrualShowOnHomeProvider,
-} from '../../core/constants/menstrual_constants';
+} from '../../data/providers/menstrual_flag_providers';
 import { tr } from '../../core/i18n/i18n';
 import { weightUnitProvider } from '../../core/theme/weight_unit_provider';
 import { now, startOfLocalDay } from '../../core/utils/dates';

@@ -1,13 +1,13 @@
 // Opening the one-day cycle record sheet (only for a female profile; the first time after the enable and
 // AI questions) and its save and delete, for the account that opened it.
 import {
-  menstrualEnabledProvider,
   readMenstrualAiAllowed,
   readMenstrualAnswered,
   readMenstrualEnabled,
   readMenstrualShowOnHome,
   writeMenstrualEnabled,
 } from '../../core/constants/menstrual_constants';
+import { menstrualEnabledProvider } from '../../data/providers/menstrual_flag_providers';
 import { msg } from '../../core/i18n/source_text';
 import { preferencesProvider } from '../../core/settings/preferences_provider';
 import { isFemale } from '../../core/utils/is_female';

@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { platformLifecycleProvider } from '../../core/startup/platform_services';
+import { platformLifecycleProvider } from '../../platform/platform_services';
 import { apiClientProvider } from '../../data/api/api_client_provider';
 import { authStateProvider } from '../../data/providers/auth_provider';
 import { useContainer } from '../../platform/providers';

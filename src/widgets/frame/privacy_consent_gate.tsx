@@ -7,8 +7,8 @@ import {
   type LegalSection,
 } from '../../core/constants/legal_docs';
 import { tr } from '../../core/i18n/i18n';
-import { platformLifecycleProvider } from '../../core/startup/platform_services';
-import { privacyConsentProvider } from '../../core/startup/privacy_consent_provider';
+import { platformLifecycleProvider } from '../../platform/platform_services';
+import { privacyConsentProvider } from '../../core/settings/privacy_consent_provider';
 import {
   dialogRoute,
   NavigatorStack,

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { appRouterProvider } from '../../core/routing/app_router';
 import { tr } from '../../core/i18n/i18n';
 import { authStateProvider } from '../../data/providers/auth_provider';
 import { useContainer } from '../../platform/providers';
@@ -10,8 +9,13 @@ import styles from './splash_page.module.css';
 export const SPLASH_MS = 2000;
 export const SPLASH_FADE_MS = 300;
 
+export interface SplashPageProps {
+  /** Leaves the splash for home or login; the router's `go` in the app. */
+  readonly onFinished: (target: '/home' | '/login') => void;
+}
+
 /** The first screen of a run: logo, name and slogan for two seconds, then home or login. */
-export function SplashPage() {
+export function SplashPage({ onFinished }: SplashPageProps) {
   const container = useContainer();
   const theme = useAppTheme();
   const [leaving, setLeaving] = useState(false);
@@ -27,14 +31,14 @@ export function SplashPage() {
       const target = auth.hasValue && !auth.error && auth.value?.loggedIn ? '/home' : '/login';
       setLeaving(true);
       setTimeout(() => {
-        if (mounted.current) container.read(appRouterProvider).go(target);
+        if (mounted.current) onFinished(target);
       }, SPLASH_FADE_MS);
     }, SPLASH_MS);
     return () => {
       mounted.current = false;
       clearTimeout(timer);
     };
-  }, [container]);
+  }, [container, onFinished]);
 
   const headline = theme.textTheme.headlineMedium;
   return (

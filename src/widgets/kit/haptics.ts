@@ -1,4 +1,4 @@
-import { platformHapticsProvider } from '../../core/startup/platform_services';
+import { platformHapticsProvider } from '../../platform/platform_services';
 import { now } from '../../platform/clock';
 import type { Haptics as PlatformHaptics } from '../../platform/haptics';
 import { provider, useContainer } from '../../platform/providers';

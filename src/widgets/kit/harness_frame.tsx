@@ -6,7 +6,7 @@ import { type ReactNode } from 'react';
 import { AppLanguage } from '../../core/i18n/app_language';
 import { I18n } from '../../core/i18n/i18n';
 import { preferencesProvider } from '../../core/settings/preferences_provider';
-import { platformHapticsProvider, platformShareProvider } from '../../core/startup/platform_services';
+import { platformHapticsProvider, platformShareProvider } from '../../platform/platform_services';
 import { AppPalette } from '../../core/theme/app_palette';
 import { AppTheme, type AppThemeData } from '../../core/theme/app_theme';
 import { AppThemeStyle } from '../../core/theme/app_theme_style';

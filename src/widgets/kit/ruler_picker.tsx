@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { AppPalette } from '../../core/theme/app_palette';
 import { weightUnitProvider } from '../../core/theme/weight_unit_provider';
-import { platformHapticsProvider } from '../../core/startup/platform_services';
+import { platformHapticsProvider } from '../../platform/platform_services';
 import { useContainer, useProvider } from '../../platform/providers';
 import { useAppTheme, useReducedMotion } from '../frame/app_theme_scope';
 import { useViewportMetrics } from '../layout/app_viewport';

@@ -1,6 +1,6 @@
 import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useContainer } from '../../platform/providers';
-import { screenMetricsProvider } from '../../core/startup/platform_services';
+import { screenMetricsProvider } from '../../platform/platform_services';
 import {
   metricsFromScreen,
   scaledMetrics,

@@ -1,0 +1,3 @@
+// What other parts of the app reach of the achievements feature.
+export { MedalCelebrationHost } from './medal_celebration_host';
+export { MedalsPage } from './medals_page';

@@ -1,0 +1,2 @@
+// What other parts of the app reach of the AI coach feature.
+export { AiHubPage } from './ai_hub_page';

@@ -1,0 +1,2 @@
+// What other parts of the app reach of the chart feature.
+export { ChartPage } from './chart_page';

@@ -1,0 +1,2 @@
+// What other parts of the app reach of the feedback feature.
+export { FeedbackPage } from './feedback_page';
