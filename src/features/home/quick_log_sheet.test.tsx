@@ -107,10 +107,10 @@ describe('showQuickLogSheet', () => {
     expect(view.getByTestId('quickLog.weight').textContent).toContain('70.0');
     click(view, 'quickLog.weight');
     await flush();
-    type(view, 'typedWeight.input', '200.04');
+    type(view, 'typedWeight.field', '200.04');
     click(view, 'typedWeight.confirm');
     expect(view.host.textContent).toContain('体重需在 20-200 kg 之间');
-    type(view, 'typedWeight.input', ' 70.06 ');
+    type(view, 'typedWeight.field', ' 70.06 ');
     click(view, 'typedWeight.confirm');
     await flush();
     expect(view.getByTestId('quickLog.weight').textContent).toContain('70.1');
