@@ -9,12 +9,7 @@ import { tr } from '../../core/i18n/i18n';
 import { weightUnitProvider } from '../../core/theme/weight_unit_provider';
 import { now, startOfLocalDay } from '../../core/utils/dates';
 import { isFemale } from '../../core/utils/is_female';
-import {
-  currentWeightUnitLabel,
-  formatWeight,
-  formatWeightNumber,
-  snapToDisplayTenth,
-} from '../../core/utils/weight_unit';
+import { formatWeight, snapToDisplayTenth } from '../../core/utils/weight_unit';
 import { userProfileProvider } from '../../data/providers/auth_provider';
 import { menstrualRecordRepositoryProvider } from '../../data/providers/menstrual_record_providers';
 import { rootNavigatorKeyProvider } from '../../data/sync/root_navigator_key_provider';
@@ -24,13 +19,11 @@ import { AppToast, ToastType } from '../../widgets/kit/app_toast';
 import { useHaptics } from '../../widgets/kit/haptics';
 import { MenstrualInlineSelector } from '../../widgets/kit/menstrual_inline_selector';
 import { useCloseRoute } from '../../widgets/kit/popup_route';
-import { ProgressRing } from '../../widgets/kit/progress_ring';
-import { RecordIcon } from '../../widgets/kit/record_icons';
+import { RecordSaveButton, RecordTimeRow, RecordWeightNumber } from '../../widgets/kit/record_form_parts';
 import { RecordNoteField } from '../../widgets/kit/record_note_field';
 import { RecordSuccessMark } from '../../widgets/kit/record_success_mark';
 import { WeightRulerPicker } from '../../widgets/kit/ruler_picker';
 import { SpringBottomSheet } from '../../widgets/kit/spring_bottom_sheet';
-import { SpringButton } from '../../widgets/kit/spring_button';
 import { showTypedWeightDialog } from '../../widgets/kit/typed_weight_dialog';
 import { useIsShown } from '../../widgets/kit/use_is_shown';
 import { weightDownHaptics } from '../../widgets/kit/weight_down_haptics';
@@ -43,8 +36,6 @@ import { TargetWeightShortcut } from './target_weight_sheet';
 import styles from './quick_log_sheet.module.css';
 
 type Reader = Pick<ProviderContainer, 'read' | 'invalidate'>;
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** What the sheet shows after a save, for 1.2 s. */
 export function WeightRecordSavedView({ weight }: { readonly weight: number }) {
@@ -153,31 +144,14 @@ function QuickLogSheet(props: {
           <span className={styles.title}>{tr('记录当前体重')}</span>
           <TargetWeightShortcut weight={weight} />
         </div>
-        <button
-          type="button"
-          className={styles.number}
-          title={tr('点击直接输入')}
-          onClick={() => void typeWeight()}
-          data-testid="quickLog.weight"
-        >
-          <span className={styles.value}>{formatWeightNumber(weight)}</span>
-          <span className={styles.unit}>{tr(currentWeightUnitLabel())}</span>
-          <RecordIcon name="edit" size={16} />
-        </button>
-        <div className={styles.hint}>{tr('点击数字可直接输入，或左右滑动调整')}</div>
+        <RecordWeightNumber
+          weightKg={weight}
+          onTap={() => void typeWeight()}
+          look="bold"
+          testId="quickLog.weight"
+        />
         <WeightRulerPicker valueKg={weight} onChanged={setWeight} tickSpacing={9} height={72} />
-        <div className={styles.timeRow}>
-          <RecordIcon name="clock" size={18} />
-          <span className={styles.timeLabel}>{tr('时间')}</span>
-          <button
-            type="button"
-            className={styles.time}
-            onClick={() => void pickTime()}
-            data-testid="quickLog.time"
-          >
-            {`${pad2(time.hour)}:${pad2(time.minute)}`}
-          </button>
-        </div>
+        <RecordTimeRow time={time} onTap={() => void pickTime()} testId="quickLog.time" />
         <RecordNoteField
           value={note}
           onChange={setNote}
@@ -194,11 +168,7 @@ function QuickLogSheet(props: {
           />
         )}
       </div>
-      <SpringButton onTap={onSave} pressedScale={0.96} testId="quickLog.save" className={styles.saveButton}>
-        <span className={styles.saveFace}>
-          {saving ? <ProgressRing size={22} strokeWidth={2.4} color="#fff" /> : tr('保存记录')}
-        </span>
-      </SpringButton>
+      <RecordSaveButton label="保存记录" saving={saving} onTap={onSave} testId="quickLog.save" />
     </div>
   );
 }
