@@ -54,7 +54,9 @@ const productZones = [
   {
     target: join(root, 'server'),
     from: join(root, 'src'),
-    message: 'The stand-in server imports only npm packages and its own files.',
+    // The one table of limits both sides check against; it imports nothing.
+    except: ['./core/constants/record_limits.ts'],
+    message: 'The stand-in server imports only npm packages, its own files and the limits table.',
   },
 ];
 

@@ -1,6 +1,10 @@
-// Test page for the device-transfer flow: signs in as a new device of a full account and activates it.
+// Test page for the device-transfer flow: signs in as a new device of a full account and activates it, and
+// shows a refusal's message as a screen would (?lang=en renders it in English; ?timeoutMs= shortens the
+// sign-in's answer time).
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppLanguage } from '../src/core/i18n/app_language';
+import { I18n, tr } from '../src/core/i18n/i18n';
 import { preferencesProvider } from '../src/core/settings/preferences_provider';
 import { defaultChannelRegistry } from '../src/platform/native_channel/channel_registry';
 import { installBrowserStandIns } from '../src/platform/native_channel/stand_ins/install_stand_ins';
@@ -35,6 +39,7 @@ interface SignIn {
 function Home() {
   const [deviceId, setDeviceId] = useState('');
   const [result, setResult] = useState('');
+  const [message, setMessage] = useState('');
   const api = container.read(apiClientProvider);
   useEffect(() => {
     void container
@@ -46,8 +51,10 @@ function Home() {
   const signIn = async () => {
     const params = new URLSearchParams(location.search);
     try {
+      const timeout = params.get('timeoutMs');
       const login = await api.post<SignIn>('auth/login', {
         body: { identifier: params.get('user'), password: params.get('password') },
+        ...(timeout ? { receiveTimeout: Number(timeout) } : {}),
       });
       await api.setAccessToken(login.accessToken);
       await api.setRefreshToken(login.refreshToken);
@@ -64,6 +71,7 @@ function Home() {
       setResult(session.bound ? 'bound' : 'unbound');
     } catch (error) {
       setResult(error instanceof ApiException ? error.code : String(error));
+      if (error instanceof ApiException) setMessage(tr(error.message));
     }
   };
 
@@ -74,6 +82,7 @@ function Home() {
         sign in
       </button>
       <output data-testid="result">{result}</output>
+      <p data-testid="message">{message}</p>
     </div>
   );
 }
@@ -81,4 +90,8 @@ function Home() {
 const stack = new NavigatorStack({ initial: [pageRoute(() => <Home />, { name: 'home' })] });
 
 const element = document.getElementById('root');
-if (element) createRoot(element).render(<NavigatorView navigator={stack} navigatorKey={rootKey} />);
+const language =
+  new URLSearchParams(location.search).get('lang') === 'en' ? AppLanguage.en : AppLanguage.zhHans;
+void I18n.load(language).then(() => {
+  if (element) createRoot(element).render(<NavigatorView navigator={stack} navigatorKey={rootKey} />);
+});

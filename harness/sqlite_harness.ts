@@ -1,6 +1,5 @@
-// A page that drives the browser database for the contract flows and the bench; not part of the app.
+// A page that drives the browser database for the contract flows; not part of the app.
 import { contractCases } from '../src/platform/sqlite/contract_cases';
-import { runSqliteBench } from '../scripts/bench/sqlite_bench';
 import type { SqliteConnection } from '../src/platform/sqlite/types';
 import { openWorkerConnection } from '../src/platform/sqlite/worker_connection';
 
@@ -19,14 +18,6 @@ const harness = {
     const found = contractCases.find((c) => c.name === name);
     if (!found) throw new Error(`No such case: ${name}`);
     await found.run(() => openFresh('contract.sqlite'));
-  },
-  bench: async () => {
-    const db = await openFresh('bench.sqlite');
-    try {
-      return await runSqliteBench(db);
-    } finally {
-      await db.close();
-    }
   },
   open: (fileName: string) => openWorkerConnection({ fileName }),
 };

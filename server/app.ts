@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { AppEnv, ServerContext } from './context';
 import { loadOrCreateSecret } from './crypto';
 import { migrateCore, openDatabase } from './db';
+import { defaultBodyLimit } from './body_limit';
 import { ApiError, failure } from './envelope';
 import { routeModules } from './routes/index';
 import type { RouteModule } from './routes/route_module';
@@ -59,6 +60,9 @@ export function createApp(options: AppOptions): VeloraApp {
     c.set('server', ctx);
     await next();
   });
+
+  const ownLimits = new Set(modules.flatMap((m) => (m.ownBodyLimits ?? []).map((path) => `/api/v1/${path}`)));
+  app.use('*', defaultBodyLimit(ownLimits));
 
   const api = new Hono<AppEnv>();
   for (const module of modules) module.register(api, ctx);

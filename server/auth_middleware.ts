@@ -3,7 +3,7 @@ import type { AppEnv, Caller, ServerContext } from './context';
 import { verifyJwt } from './crypto';
 import { activeBinding, bindOnFirstUse, touchBinding } from './device_bindings';
 import { ApiError } from './envelope';
-import { sessionById } from './sessions';
+import { sessionById, type SessionRow } from './sessions';
 
 export interface RequireUserOptions {
   /**
@@ -35,8 +35,15 @@ export function authenticate(ctx: ServerContext, header: string | undefined): Ca
   ) {
     throw unauthorized('VL_TOKEN_INVALID', '登录凭证无效，请重新登录');
   }
-  const session = sessionById(ctx.db, claims.sid);
-  if (!session || session.user_id !== claims.sub || session.device_id !== claims.deviceId) {
+  const caller = { userId: claims.sub, deviceId: claims.deviceId, sessionId: claims.sid };
+  checkSession(sessionById(ctx.db, claims.sid), caller);
+  if (claims.exp * 1000 <= ctx.now()) throw unauthorized('VL_TOKEN_EXPIRED', '登录已过期，请重新登录');
+  return caller;
+}
+
+/** A session that is gone (the account was deleted) or ended refuses its caller. */
+function checkSession(session: SessionRow | undefined, caller: Caller): void {
+  if (!session || session.user_id !== caller.userId || session.device_id !== caller.deviceId) {
     throw unauthorized('VL_TOKEN_INVALID', '登录凭证无效，请重新登录');
   }
   if (session.ended_at !== null) {
@@ -45,8 +52,20 @@ export function authenticate(ctx: ServerContext, header: string | undefined): Ca
     }
     throw unauthorized('VL_SESSION_ENDED', '登录已退出，请重新登录');
   }
-  if (claims.exp * 1000 <= ctx.now()) throw unauthorized('VL_TOKEN_EXPIRED', '登录已过期，请重新登录');
-  return { userId: claims.sub, deviceId: claims.deviceId, sessionId: claims.sid };
+}
+
+/**
+ * Runs a route's writes in one transaction that first checks the caller again: the account may have
+ * been deleted, or the device revoked, while the body was still arriving. The refusal is the one the
+ * middleware would have given then; a token that expired meanwhile is still the caller's.
+ */
+export function callerTransaction<T>(c: Context<AppEnv>, write: (caller: Caller) => T): T {
+  const ctx = c.var.server;
+  const caller = callerOf(c);
+  return ctx.db.transaction(() => {
+    checkSession(sessionById(ctx.db, caller.sessionId), caller);
+    return write(caller);
+  })();
 }
 
 function headerDeviceName(c: Context): string | null {

@@ -4,6 +4,8 @@ import { applyMigrations, isoFromMs, type Db } from './db';
 import { ApiError } from './envelope';
 
 const MAX_ATTEMPTS = 5;
+/** A phone gets at most one code in this time. */
+export const SMS_RESEND_INTERVAL_MS = 60_000;
 
 /** Only a keyed digest of each code is stored; one live code per phone. */
 export function migrateSmsCodes(db: Db): void {
@@ -29,22 +31,34 @@ export function lastCodeSentInTestMode(ctx: ServerContext, phone: string): strin
   return sentInTestMode.get(ctx)?.get(phone);
 }
 
-/** Makes a new code for the phone (replacing an older one) and "delivers" it. */
+/**
+ * Makes a new code for the phone (replacing an older one) and "delivers" it. A new code keeps the
+ * misses of the one it replaces until that one would have expired, so sending again does not buy
+ * more guesses; and a phone gets one code a minute at most.
+ */
 export function sendSmsCode(ctx: ServerContext, phone: string): void {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const now = ctx.now();
-  ctx.db
-    .prepare(
-      `INSERT INTO sms_codes (phone, code_digest, created_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
-       ON CONFLICT(phone) DO UPDATE SET code_digest = excluded.code_digest, created_at = excluded.created_at,
-         expires_at = excluded.expires_at, attempts = 0`,
-    )
-    .run(
-      phone,
-      digest(ctx, phone, code),
-      isoFromMs(now),
-      isoFromMs(now + ctx.settings.smsCodeTtlSeconds * 1000),
-    );
+  ctx.db.transaction(() => {
+    const last = ctx.db.prepare('SELECT created_at FROM sms_codes WHERE phone = ?').pluck().get(phone) as
+      string | undefined;
+    if (last !== undefined && last > isoFromMs(now - SMS_RESEND_INTERVAL_MS)) {
+      throw new ApiError(429, 'VL_SMS_TOO_FREQUENT', '验证码发送过于频繁，请稍后再试');
+    }
+    ctx.db
+      .prepare(
+        `INSERT INTO sms_codes (phone, code_digest, created_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
+         ON CONFLICT(phone) DO UPDATE SET code_digest = excluded.code_digest, created_at = excluded.created_at,
+           attempts = CASE WHEN sms_codes.expires_at <= excluded.created_at THEN 0 ELSE sms_codes.attempts END,
+           expires_at = excluded.expires_at`,
+      )
+      .run(
+        phone,
+        digest(ctx, phone, code),
+        isoFromMs(now),
+        isoFromMs(now + ctx.settings.smsCodeTtlSeconds * 1000),
+      );
+  })();
   if (ctx.testMode) {
     let codes = sentInTestMode.get(ctx);
     if (!codes) sentInTestMode.set(ctx, (codes = new Map()));
@@ -63,7 +77,10 @@ export function checkSmsCode(ctx: ServerContext, phone: string, code: string): v
   const invalid = new ApiError(400, 'VL_SMS_CODE_INVALID', '验证码错误或已过期');
   const row = ctx.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as
     { code_digest: string; expires_at: string; attempts: number } | undefined;
-  if (!row || row.expires_at <= isoFromMs(ctx.now()) || row.attempts >= MAX_ATTEMPTS) throw invalid;
+  if (!row || row.expires_at <= isoFromMs(ctx.now())) throw invalid;
+  if (row.attempts >= MAX_ATTEMPTS) {
+    throw new ApiError(429, 'VL_TOO_MANY_ATTEMPTS', '验证码错误次数过多，请稍后重新获取');
+  }
   if (row.code_digest !== digest(ctx, phone, code)) {
     ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone);
     throw invalid;

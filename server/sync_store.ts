@@ -1,3 +1,4 @@
+import { LATEST_STAMP_MS } from '../src/core/constants/record_limits';
 import { applyMigrations, isoFromMs, type Db } from './db';
 import type { PhaseValues, RecordValues, Stamp } from './sync_values';
 
@@ -125,10 +126,41 @@ export function phaseJson(row: PhaseRow): Record<string, unknown> {
   };
 }
 
-/** A stamp later than `previousMs` and not before now: what a server-made change is written with. */
+/**
+ * A stamp later than `previousMs` and not before now: what a server-made change is written with.
+ * It never passes the last stamp both sides can read.
+ */
 export function freshStamp(nowMs: number, previousMs: number): Stamp {
-  const ms = Math.max(nowMs, previousMs + 1);
+  const ms = Math.min(Math.max(nowMs, previousMs + 1), LATEST_STAMP_MS);
   return { text: isoFromMs(ms), ms };
+}
+
+/** Whether a pushed record carries exactly the stored values (the stamps aside). */
+export function sameRecord(row: RecordRow, values: RecordValues): boolean {
+  return (
+    row.phase_client_id === values.phaseClientId &&
+    row.weight === values.weight &&
+    row.body_fat === values.bodyFat &&
+    row.record_date === values.recordDate &&
+    row.recorded_at === values.recordedAt &&
+    row.tags === JSON.stringify(values.tags) &&
+    row.note === values.note &&
+    row.mood === values.mood &&
+    row.is_deleted === (values.isDeleted ? 1 : 0)
+  );
+}
+
+export function samePhase(row: PhaseRow, values: PhaseValues): boolean {
+  return (
+    row.name === values.name &&
+    row.start_date === values.startDate &&
+    row.end_date === values.endDate &&
+    row.is_active === (values.isActive ? 1 : 0) &&
+    row.start_weight === values.startWeight &&
+    row.target_weight === values.targetWeight &&
+    row.goal === values.goal &&
+    row.is_deleted === (values.isDeleted ? 1 : 0)
+  );
 }
 
 /** Prepared statements over the sync tables; callers wrap a request's writes in one transaction. */

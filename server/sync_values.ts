@@ -1,3 +1,9 @@
+import {
+  hasLoneSurrogate,
+  inRange,
+  RecordLimits,
+  type NumberRange,
+} from '../src/core/constants/record_limits';
 import { isJsonObject } from './envelope';
 import { normalizeStamp, stampMs } from './utc_stamps';
 
@@ -28,7 +34,8 @@ export function parseInstant(text: string): Stamp | null {
 export function parseDay(text: string): string | null {
   const match = DATE_PREFIX.exec(text);
   if (!match) return null;
-  if (!validDay(Number(match[1]), Number(match[2]), Number(match[3]))) return null;
+  const year = Number(match[1]);
+  if (!inRange(year, RecordLimits.years) || !validDay(year, Number(match[2]), Number(match[3]))) return null;
   return text.slice(0, 10);
 }
 
@@ -39,20 +46,22 @@ function refuse(reason: string): never {
   throw new ItemRefusal(reason);
 }
 
-const MAX_CLIENT_ID = 128;
+const MAX_CLIENT_ID = RecordLimits.clientIdMaxLength;
 
 /** The client id of a pushed item, or null when the item has none that can be used. */
 export function itemClientId(item: unknown): string | null {
   if (!isJsonObject(item)) return null;
   const value = item.clientId;
   if (typeof value !== 'string' || value.trim() === '' || value.length > MAX_CLIENT_ID) return null;
-  return value;
+  return hasLoneSurrogate(value) ? null : value;
 }
 
 function text(item: Record<string, unknown>, key: string, label: string, max: number): string {
   const value = item[key];
   if (typeof value !== 'string') refuse(`${label}格式不正确`);
   if (value.length > max) refuse(`${label}过长`);
+  // Stored as UTF-8, half a surrogate pair would come back as U+FFFD under the same stamp.
+  if (hasLoneSurrogate(value)) refuse(`${label}含有无效字符`);
   return value;
 }
 
@@ -60,10 +69,10 @@ function optionalText(item: Record<string, unknown>, key: string, label: string,
   return item[key] === undefined || item[key] === null ? null : text(item, key, label, max);
 }
 
-function number(item: Record<string, unknown>, key: string, label: string, min: number, max: number): number {
+function number(item: Record<string, unknown>, key: string, label: string, range: NumberRange): number {
   const value = item[key];
   if (typeof value !== 'number' || !Number.isFinite(value)) refuse(`${label}格式不正确`);
-  if (value < min || value > max) refuse(`${label}超出范围`);
+  if (!inRange(value, range)) refuse(`${label}超出范围`);
   return value;
 }
 
@@ -71,10 +80,9 @@ function optionalNumber(
   item: Record<string, unknown>,
   key: string,
   label: string,
-  min: number,
-  max: number,
+  range: NumberRange,
 ): number | null {
-  return item[key] === undefined || item[key] === null ? null : number(item, key, label, min, max);
+  return item[key] === undefined || item[key] === null ? null : number(item, key, label, range);
 }
 
 function flag(item: Record<string, unknown>, key: string, label: string): boolean {
@@ -142,19 +150,24 @@ export function readRecord(item: unknown): RecordValues {
   if (tagsValue !== undefined && tagsValue !== null) {
     if (!Array.isArray(tagsValue) || tagsValue.some((tag) => typeof tag !== 'string'))
       refuse('标签格式不正确');
-    if (tagsValue.length > 100 || tagsValue.some((tag: string) => tag.length > 200)) refuse('标签过多或过长');
+    if (
+      tagsValue.length > RecordLimits.tagsMaxCount ||
+      tagsValue.some((tag: string) => tag.length > RecordLimits.tagMaxLength)
+    )
+      refuse('标签过多或过长');
+    if (tagsValue.some((tag: string) => hasLoneSurrogate(tag))) refuse('标签含有无效字符');
     tags = tagsValue as string[];
   }
   return {
     clientId,
     phaseClientId,
-    weight: number(item, 'weight', '体重', Number.MIN_VALUE, 1000),
-    bodyFat: optionalNumber(item, 'bodyFat', '体脂率', 0, 100),
+    weight: number(item, 'weight', '体重', RecordLimits.weightKg),
+    bodyFat: optionalNumber(item, 'bodyFat', '体脂率', RecordLimits.bodyFat),
     recordDate: day(item, 'recordDate', '记录日期'),
     recordedAt,
     tags,
-    note: optionalText(item, 'note', '备注', 10_000),
-    mood: optionalText(item, 'mood', '心情', 200),
+    note: optionalText(item, 'note', '备注', RecordLimits.noteMaxLength),
+    mood: optionalText(item, 'mood', '心情', RecordLimits.moodMaxLength),
     updatedAt: stamp(item, 'updatedAt', '更新时间'),
     isDeleted: flag(item, 'isDeleted', '删除标记'),
   };
@@ -168,13 +181,13 @@ export function readPhase(item: unknown): PhaseValues {
     item.endDate === undefined || item.endDate === null ? null : day(item, 'endDate', '结束日期');
   return {
     clientId,
-    name: text(item, 'name', '阶段名称', 200),
+    name: text(item, 'name', '阶段名称', RecordLimits.phaseNameMaxLength),
     startDate: day(item, 'startDate', '开始日期'),
     endDate,
     isActive: flag(item, 'isActive', '进行中标记'),
-    startWeight: optionalNumber(item, 'startWeight', '起始体重', 0, 1000),
-    targetWeight: optionalNumber(item, 'targetWeight', '目标体重', 0, 1000),
-    goal: optionalText(item, 'goal', '目标', 50),
+    startWeight: optionalNumber(item, 'startWeight', '起始体重', RecordLimits.weightKg),
+    targetWeight: optionalNumber(item, 'targetWeight', '目标体重', RecordLimits.weightKg),
+    goal: optionalText(item, 'goal', '目标', RecordLimits.phaseGoalMaxLength),
     updatedAt: stamp(item, 'updatedAt', '更新时间'),
     isDeleted: flag(item, 'isDeleted', '删除标记'),
   };

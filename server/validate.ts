@@ -1,3 +1,4 @@
+import { hasLoneSurrogate } from '../src/core/constants/record_limits';
 import { badRequest, type JsonObject } from './envelope';
 
 /** Readers of request fields: each refuses a wrong type or form with a 400 naming the field in Chinese. */
@@ -6,6 +7,12 @@ export function requiredText(body: JsonObject, key: string, label: string, maxLe
   const value = body[key];
   if (typeof value !== 'string' || value.trim() === '') throw badRequest(`请填写${label}`);
   if (value.length > maxLength) throw badRequest(`${label}过长`);
+  return wellFormed(value, label);
+}
+
+/** Half a surrogate pair would be stored as U+FFFD, so the text read back would differ. */
+export function wellFormed(value: string, label: string): string {
+  if (hasLoneSurrogate(value)) throw badRequest(`${label}含有无效字符`);
   return value;
 }
 
@@ -19,7 +26,7 @@ export function optionalText(
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw badRequest(`${label}格式不正确`);
   if (value.length > maxLength) throw badRequest(`${label}过长`);
-  return value;
+  return wellFormed(value, label);
 }
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;

@@ -1,5 +1,6 @@
-import { callerOf, requireUser } from '../auth_middleware';
-import type { ServerContext } from '../context';
+import { callerOf, callerTransaction, requireUser } from '../auth_middleware';
+import { takePasswordTry } from '../attempt_limits';
+import type { Caller, ServerContext } from '../context';
 import { hashPassword, verifyPassword } from '../crypto';
 import { isoFromMs } from '../db';
 import { ApiError, badRequest, ok, readJsonObject, type JsonObject } from '../envelope';
@@ -19,12 +20,15 @@ function currentPassword(body: JsonObject, key: string): string {
  * A wrong password is a 403, never a 401: the app would read a 401 on these paths as an ended
  * session (on account deletion it signs the user out without asking).
  */
-async function checkPassword(ctx: ServerContext, userId: string, password: string): Promise<UserRow> {
-  const user = userById(ctx.db, userId);
+async function checkPassword(ctx: ServerContext, caller: Caller, password: string): Promise<UserRow> {
+  const user = userById(ctx.db, caller.userId);
   if (!user) throw new ApiError(401, 'VL_TOKEN_INVALID', '登录凭证无效，请重新登录');
+  // The sign-in's count: a session alone must not allow guessing the password here instead.
+  const attempt = takePasswordTry(ctx, { account: `user:${user.id}`, device: caller.deviceId });
   if (!(await verifyPassword(password, user.password_hash))) {
     throw new ApiError(403, 'VL_WRONG_PASSWORD', '密码错误');
   }
+  attempt.passwordRight();
   return user;
 }
 
@@ -35,11 +39,15 @@ export const accountRoutes: RouteModule = {
       const body = await readJsonObject(c);
       const oldPassword = currentPassword(body, 'oldPassword');
       const newPassword = passwordField(body.newPassword, '新密码');
-      const user = await checkPassword(ctx, caller.userId, oldPassword);
+      const user = await checkPassword(ctx, caller, oldPassword);
       const passwordHash = await hashPassword(newPassword);
-      const changed = ctx.db
-        .prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ? AND password_hash = ?')
-        .run(passwordHash, isoFromMs(ctx.now()), user.id, user.password_hash).changes;
+      const changed = callerTransaction(
+        c,
+        () =>
+          ctx.db
+            .prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ? AND password_hash = ?')
+            .run(passwordHash, isoFromMs(ctx.now()), user.id, user.password_hash).changes,
+      );
       // Another change finished while this one was hashing: the old password checked is no longer it.
       if (changed === 0) throw new ApiError(409, 'VL_PASSWORD_CHANGED', '密码已被修改，请重试');
       return ok(c, { changed: true });
@@ -53,18 +61,18 @@ export const accountRoutes: RouteModule = {
       const newPhone = phoneField(body.newPhone);
       const code = smsCodeField(body.code);
       const password = currentPassword(body, 'password');
-      const user = await checkPassword(ctx, caller.userId, password);
+      const user = await checkPassword(ctx, caller, password);
       if (user.phone === newPhone) throw badRequest('新手机号不能与当前手机号相同');
       const registered = () => new ApiError(409, 'VL_PHONE_REGISTERED', '该手机号已注册');
       if (userByPhone(ctx.db, newPhone)) throw registered();
       checkSmsCode(ctx, newPhone, code);
-      ctx.db.transaction(() => {
+      callerTransaction(c, () => {
         if (userByPhone(ctx.db, newPhone)) throw registered();
         deleteSmsCode(ctx, newPhone);
         ctx.db
           .prepare('UPDATE users SET phone = ?, updated_at = ? WHERE id = ?')
           .run(newPhone, isoFromMs(ctx.now()), user.id);
-      })();
+      });
       return ok(c, { phone: newPhone });
     });
 
@@ -75,11 +83,11 @@ export const accountRoutes: RouteModule = {
       const password = body.password;
       if (typeof password !== 'string' || password === '') throw badRequest('请输入登录密码以确认注销');
       if (password.length > 200) throw badRequest('密码过长');
-      const user = await checkPassword(ctx, caller.userId, password);
-      ctx.db.transaction(() => {
+      const user = await checkPassword(ctx, caller, password);
+      callerTransaction(c, () => {
         deleteSmsCode(ctx, user.phone);
         ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
-      })();
+      });
       return ok(c, { deleted: true });
     });
   },

@@ -1,4 +1,4 @@
-import { callerIfAny, callerOf, optionalUser, requireUser } from '../auth_middleware';
+import { callerIfAny, callerTransaction, optionalUser, requireUser } from '../auth_middleware';
 import type { Caller, ServerContext } from '../context';
 import { applyMigrations, isoFromMs } from '../db';
 import { ApiError, readJsonObject, ok, type JsonObject } from '../envelope';
@@ -14,7 +14,11 @@ const INFO_FIELDS = [
   ['appVersion', 'app_version', 50],
 ] as const;
 
-/** Records a device's report; `userId` is set only from a verified caller, never from the body alone. */
+/**
+ * Records a device's report; `userId` is set only from a verified caller, never from the body alone.
+ * A report without a token changes only rows no account owns: the device id in the body proves
+ * nothing, so it must not overwrite what a signed-in phone reported.
+ */
 function recordDevice(ctx: ServerContext, body: JsonObject, caller: Caller | undefined): void {
   const deviceId = deviceIdField(body.deviceId);
   if (caller && deviceId !== caller.deviceId) {
@@ -31,7 +35,8 @@ function recordDevice(ctx: ServerContext, body: JsonObject, caller: Caller | und
       `INSERT INTO analytics_devices (device_id, ${columns.join(', ')}, user_id, first_seen_at, last_seen_at)
        VALUES (?, ${columns.map(() => '?').join(', ')}, ?, ?, ?)
        ON CONFLICT(device_id) DO UPDATE SET ${columns.map((column) => `${column} = excluded.${column}`).join(', ')},
-         user_id = COALESCE(excluded.user_id, user_id), last_seen_at = excluded.last_seen_at`,
+         user_id = COALESCE(excluded.user_id, user_id), last_seen_at = excluded.last_seen_at
+       WHERE excluded.user_id IS NOT NULL OR analytics_devices.user_id IS NULL`,
     )
     .run(deviceId, ...values, caller?.userId ?? null, now, now);
 }
@@ -57,12 +62,15 @@ export const analyticsRoutes: RouteModule = {
   register(api, ctx) {
     // Sent signed out too; with a token the device is linked to its account.
     api.post('/analytics/track-device', optionalUser(), async (c) => {
-      recordDevice(ctx, await readJsonObject(c), callerIfAny(c));
+      const body = await readJsonObject(c);
+      if (callerIfAny(c)) callerTransaction(c, (caller) => recordDevice(ctx, body, caller));
+      else recordDevice(ctx, body, undefined);
       return ok(c, { tracked: true });
     });
 
     api.post('/analytics/bind-user', requireUser({ allowUnbound: true }), async (c) => {
-      recordDevice(ctx, await readJsonObject(c), callerOf(c));
+      const body = await readJsonObject(c);
+      callerTransaction(c, (caller) => recordDevice(ctx, body, caller));
       return ok(c, { bound: true });
     });
   },

@@ -284,3 +284,75 @@ describe('access tokens', () => {
     expect(answer.status).toBe(401);
   });
 });
+
+describe('attempt limits', () => {
+  async function login(identifier: string, password: string, deviceId: string) {
+    return server.call<LoginData>('auth/login', { deviceId, body: { identifier, password } });
+  }
+
+  it('refuses the right password too after five wrong ones, per account, until the window passes', async () => {
+    const { phone, username, password } = await register('dev-lock');
+    for (let i = 0; i < 5; i++) {
+      // Spread over devices and over both names of the account: the count is the account's.
+      const answer = await login(i % 2 ? phone : username, 'Wrong123!', `dev-lock-${i}`);
+      expect(answer.status).toBe(401);
+    }
+    const locked = await login(phone, password, 'dev-lock-fresh');
+    expect([locked.status, locked.body.error]).toEqual([
+      429,
+      { code: 'VL_TOO_MANY_ATTEMPTS', message: '密码错误次数过多，请 15 分钟后再试' },
+    ]);
+    server.advance(15 * 60_000 + 1);
+    expect((await login(phone, password, 'dev-lock-fresh')).status).toBe(200);
+    // The right password starts the count afresh.
+    for (let i = 0; i < 4; i++) await login(phone, 'Wrong123!', 'dev-lock-fresh');
+    expect((await login(phone, password, 'dev-lock-fresh')).status).toBe(200);
+    expect((await login(phone, 'Wrong123!', 'dev-lock-fresh')).status).toBe(401);
+  });
+
+  it('counts names without an account alike, and twenty failures per device over any accounts', async () => {
+    for (let i = 0; i < 5; i++)
+      expect((await login('nosuchuser1', 'Wrong123!', `dev-n-${i}`)).status).toBe(401);
+    expect((await login('nosuchuser1', 'Wrong123!', 'dev-n-x')).status).toBe(429);
+
+    const device = 'dev-sprayer';
+    for (let i = 0; i < 20; i++) expect((await login(`spray${i}aaaa`, 'Wrong123!', device)).status).toBe(401);
+    const own = await register('dev-own');
+    expect((await login(own.phone, own.password, device)).status).toBe(429);
+    expect((await login(own.phone, own.password, 'dev-own')).status).toBe(200);
+  });
+
+  it('keeps a code’s misses when it is sent again, and sends one code a minute', async () => {
+    const phone = newPhone();
+    const wrong = async (code: string) =>
+      server.call('auth/reset-password', {
+        deviceId: 'dev-sms',
+        body: {
+          phone,
+          code: String((Number(code) + 1) % 1_000_000).padStart(6, '0'),
+          newPassword: 'Newpass99',
+        },
+      });
+    await register('dev-sms', phone);
+    let code = await smsCode(phone);
+    const again = await server.call('auth/sms/send', { body: { phone } });
+    expect([again.status, again.body.error?.code]).toEqual([429, 'VL_SMS_TOO_FREQUENT']);
+    for (let i = 0; i < 3; i++) expect((await wrong(code)).status).toBe(400);
+    server.advance(60_000);
+    code = await smsCode(phone);
+    for (let i = 0; i < 2; i++) expect((await wrong(code)).status).toBe(400);
+    const spent = await server.call('auth/reset-password', {
+      deviceId: 'dev-sms',
+      body: { phone, code, newPassword: 'Newpass99' },
+    });
+    expect([spent.status, spent.body.error?.code]).toEqual([429, 'VL_TOO_MANY_ATTEMPTS']);
+    // Once the spent code has expired, a new one brings new tries.
+    server.advance(5 * 60_000);
+    code = await smsCode(phone);
+    const reset = await server.call('auth/reset-password', {
+      deviceId: 'dev-sms',
+      body: { phone, code, newPassword: 'Newpass99' },
+    });
+    expect(reset.status).toBe(200);
+  });
+});

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Context } from 'hono';
+import { migrateAttemptLimits, takePasswordTry } from '../attempt_limits';
 import type { AppEnv, ServerContext } from '../context';
 import { dummyPasswordHash, hashPassword, verifyJwt, verifyPassword } from '../crypto';
 import { activeBinding } from '../device_bindings';
@@ -58,6 +59,7 @@ export const authRoutes: RouteModule = {
   migrate(db) {
     migrateSessions(db);
     migrateSmsCodes(db);
+    migrateAttemptLimits(db);
   },
 
   register(api, ctx) {
@@ -77,8 +79,12 @@ export const authRoutes: RouteModule = {
       const name = identifier.trim();
       const user =
         name.length <= 64 ? (userByPhone(ctx.db, name) ?? userByUsername(ctx.db, name)) : undefined;
+      // A name without an account is counted too, so the answers do not tell which names exist.
+      const account = user ? `user:${user.id}` : `name:${name.slice(0, 64).toLowerCase()}`;
+      const attempt = takePasswordTry(ctx, { account, device: deviceId });
       const matches = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
       if (!user || !matches) throw new ApiError(401, 'VL_INVALID_CREDENTIALS', '用户名或密码错误');
+      attempt.passwordRight();
       return ok(c, ctx.db.transaction(() => loginAnswer(ctx, user, deviceId))());
     });
 

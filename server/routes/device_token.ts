@@ -1,4 +1,4 @@
-import { callerOf, requireUser } from '../auth_middleware';
+import { callerOf, callerTransaction, requireUser } from '../auth_middleware';
 import { applyMigrations, isoFromMs } from '../db';
 import { ApiError, ok, readJsonObject } from '../envelope';
 import { integerField, optionalText, requiredText } from '../validate';
@@ -35,24 +35,29 @@ export const deviceTokenRoutes: RouteModule = {
         body.appBuild === undefined ? null : integerField(body.appBuild, '构建号', 0, 2 ** 31 - 1);
       const now = isoFromMs(ctx.now());
       // A token belongs to the phone; whoever signs in on it last receives its messages.
-      ctx.db
-        .prepare(
-          `INSERT INTO push_tokens (token, user_id, device_id, platform, language, app_version, app_build, created_at, updated_at)
+      callerTransaction(c, () =>
+        ctx.db
+          .prepare(
+            `INSERT INTO push_tokens (token, user_id, device_id, platform, language, app_version, app_build, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
            ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, device_id = excluded.device_id,
              platform = excluded.platform, language = excluded.language, app_version = excluded.app_version,
              app_build = excluded.app_build, updated_at = excluded.updated_at`,
-        )
-        .run(token, caller.userId, caller.deviceId, platform, language, appVersion, appBuild, now, now);
+          )
+          .run(token, caller.userId, caller.deviceId, platform, language, appVersion, appBuild, now, now),
+      );
       return ok(c, { registered: true });
     });
 
     api.delete('/user/device-token', requireUser({ allowUnbound: true }), async (c) => {
       const caller = callerOf(c);
       const token = requiredText(await readJsonObject(c), 'token', '推送令牌', 4096);
-      const removed = ctx.db
-        .prepare('DELETE FROM push_tokens WHERE token = ? AND user_id = ?')
-        .run(token, caller.userId).changes;
+      const removed = callerTransaction(
+        c,
+        () =>
+          ctx.db.prepare('DELETE FROM push_tokens WHERE token = ? AND user_id = ?').run(token, caller.userId)
+            .changes,
+      );
       if (removed === 0) throw new ApiError(404, 'VL_TOKEN_NOT_FOUND', '推送令牌不存在');
       return ok(c, { removed: true });
     });

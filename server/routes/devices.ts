@@ -1,4 +1,4 @@
-import { callerOf, requireUser } from '../auth_middleware';
+import { callerOf, callerTransaction, requireUser } from '../auth_middleware';
 import {
   activeBinding,
   activeBindings,
@@ -44,7 +44,7 @@ export const deviceRoutes: RouteModule = {
     api.post('/user/devices/activate', requireUser({ allowUnbound: true }), async (c) => {
       const caller = callerOf(c);
       const request = bindRequest(await readJsonObject(c), caller);
-      const answer = ctx.db.transaction(() => {
+      const answer = callerTransaction(c, () => {
         const binding = bindCallerDevice(ctx, caller, request);
         const tokens = issueTokens(ctx, sessionById(ctx.db, caller.sessionId)!);
         return {
@@ -53,14 +53,15 @@ export const deviceRoutes: RouteModule = {
           devicePolicyVersion: 0,
           device: bindingJson(binding),
         };
-      })();
+      });
       return ok(c, answer);
     });
 
     api.post('/user/devices/bind', requireUser({ allowUnbound: true }), async (c) => {
       const caller = callerOf(c);
       const request = bindRequest(await readJsonObject(c), caller);
-      return ok(c, { device: bindingJson(bindCallerDevice(ctx, caller, request)) });
+      const binding = callerTransaction(c, () => bindCallerDevice(ctx, caller, request));
+      return ok(c, { device: bindingJson(binding) });
     });
 
     api.get('/user/devices/session', requireUser({ allowUnbound: true }), (c) => {
@@ -77,7 +78,7 @@ export const deviceRoutes: RouteModule = {
     api.delete('/user/devices/:id', requireUser({ allowUnbound: true }), (c) => {
       const caller = callerOf(c);
       const id = c.req.param('id');
-      const revokedAt = ctx.db.transaction(() => {
+      const revokedAt = callerTransaction(c, () => {
         const binding = ctx.db
           .prepare('SELECT * FROM device_bindings WHERE id = ? AND user_id = ? AND revoked_at IS NULL')
           .get(id, caller.userId) as Parameters<typeof revokeBinding>[1] | undefined;
@@ -88,7 +89,7 @@ export const deviceRoutes: RouteModule = {
           .prepare('SELECT revoked_at FROM device_bindings WHERE id = ?')
           .pluck()
           .get(id) as string;
-      })();
+      });
       return ok(c, { id, revokedAt });
     });
   },

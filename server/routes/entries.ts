@@ -1,7 +1,10 @@
-import { callerOf, requireUser } from '../auth_middleware';
-import type { Db } from '../db';
+import { ENTRIES_BODY_MAX_BYTES, RecordLimits, RequestLimits } from '../../src/core/constants/record_limits';
+import { callerOf, callerTransaction, requireUser } from '../auth_middleware';
+import { limitBody } from '../body_limit';
+import { isoFromMs, type Db } from '../db';
 import { markDeviceSynced } from '../device_bindings';
 import { badRequest, ok, readJsonObject } from '../envelope';
+import { clampStampMs, stampMs } from '../utc_stamps';
 import { decodeCursor, encodeCursor } from './entries_cursor';
 import { checkPushedEntry } from './entries_fields';
 import {
@@ -14,7 +17,7 @@ import {
 } from './entries_store';
 import type { RouteModule } from './route_module';
 
-const MAX_PUSH_ENTRIES = 200;
+const MAX_PUSH_ENTRIES = RequestLimits.entriesPushMaxItems;
 const DEFAULT_PAGE_SIZE = 200;
 const MAX_PAGE_SIZE = 500;
 
@@ -22,7 +25,7 @@ const MAX_PAGE_SIZE = 500;
  * One pushed entry against the account's copy: last write wins by updatedAt. On a tie the server
  * keeps its own copy (as the app does on pull), unless the push repeats that very version.
  */
-function pushOne(db: Db, userId: string, item: unknown): Record<string, unknown> {
+function pushOne(db: Db, userId: string, item: unknown, nowMs: number): Record<string, unknown> {
   const checked = checkPushedEntry(item);
   if ('refused' in checked) {
     const { clientId, message } = checked.refused;
@@ -34,7 +37,10 @@ function pushOne(db: Db, userId: string, item: unknown): Record<string, unknown>
       ...(existing ? { serverEntry: entryJson(existing) } : {}),
     };
   }
-  const values = checked.values;
+  // A clock running ahead would win every later merge: such a stamp becomes the server's time.
+  const stamped = stampMs(checked.values.updatedAt)!;
+  const clamped = clampStampMs(stamped, nowMs, RecordLimits.stampLeadMs);
+  const values = clamped === stamped ? checked.values : { ...checked.values, updatedAt: isoFromMs(clamped) };
   const existing = entryByClientId(db, userId, values.clientId);
   if (existing && existing.updated_at >= values.updatedAt) {
     if (sameEntry(existing, values)) {
@@ -55,14 +61,18 @@ function pageSizeOf(text: string | undefined): number {
 
 export const entriesRoutes: RouteModule = {
   migrate: migrateEntries,
+  ownBodyLimits: ['entries/push'],
 
   register(api, ctx) {
-    api.post('/entries/push', requireUser(), async (c) => {
+    api.post('/entries/push', requireUser(), limitBody(ENTRIES_BODY_MAX_BYTES), async (c) => {
       const caller = callerOf(c);
       const entries = (await readJsonObject(c)).entries;
       if (!Array.isArray(entries)) throw badRequest('缺少要上传的条目');
       if (entries.length > MAX_PUSH_ENTRIES) throw badRequest(`每次最多上传 ${MAX_PUSH_ENTRIES} 条`);
-      const results = ctx.db.transaction(() => entries.map((item) => pushOne(ctx.db, caller.userId, item)))();
+      const now = ctx.now();
+      const results = callerTransaction(c, ({ userId }) =>
+        entries.map((item) => pushOne(ctx.db, userId, item, now)),
+      );
       markDeviceSynced(ctx, caller);
       return ok(c, { results });
     });

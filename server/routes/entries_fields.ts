@@ -1,10 +1,8 @@
+import { hasLoneSurrogate, jsonShape, RecordLimits } from '../../src/core/constants/record_limits';
 import { ApiError, isJsonObject } from '../envelope';
 import { normalizeStamp } from '../utc_stamps';
 import { dateField } from '../validate';
 import type { EntryValues } from './entries_store';
-
-const MAX_PAYLOAD_CHARS = 64 * 1024;
-const MAX_NOTE_CHARS = 2000;
 
 /** A pushed entry that cannot be stored: answered on its own, the rest of the batch goes on. */
 export interface RefusedEntry {
@@ -16,8 +14,10 @@ function refuse(message: string): never {
   throw new ApiError(400, 'VL_BAD_REQUEST', message);
 }
 
+const CLIENT_ID = new RegExp(`^[\\x21-\\x7e]{1,${RecordLimits.entryClientIdMaxLength}}$`);
+
 export function clientIdOf(value: unknown): string | null {
-  return typeof value === 'string' && /^[\x21-\x7e]{1,64}$/.test(value) ? value : null;
+  return typeof value === 'string' && CLIENT_ID.test(value) ? value : null;
 }
 
 function flag(value: unknown, label: string): boolean {
@@ -28,17 +28,28 @@ function flag(value: unknown, label: string): boolean {
 
 function readEntry(item: Record<string, unknown>, clientId: string): EntryValues {
   const kind = item.kind;
-  if (typeof kind !== 'string' || kind.trim() === '' || kind.length > 40) refuse('条目类型格式不正确');
+  if (
+    typeof kind !== 'string' ||
+    kind.trim() === '' ||
+    kind.length > RecordLimits.entryKindMaxLength ||
+    hasLoneSurrogate(kind)
+  )
+    refuse('条目类型格式不正确');
   const recordDate = dateField(item.recordDate, '记录日期');
   const recordedAt = normalizeStamp(item.recordedAt) ?? refuse('记录时间格式不正确');
   const updatedAt = normalizeStamp(item.updatedAt) ?? refuse('更新时间格式不正确');
   const payloadValue = item.payload ?? {};
   if (!isJsonObject(payloadValue)) refuse('条目内容格式不正确');
+  // Measured before it is written out: a deep enough value makes JSON.stringify overflow the stack.
+  const shape = jsonShape(payloadValue, RecordLimits.entryPayloadMaxDepth);
+  if (shape.depth > RecordLimits.entryPayloadMaxDepth) refuse('条目内容层级过深');
+  if (shape.loneSurrogate) refuse('条目内容含有无效字符');
   const payload = JSON.stringify(payloadValue);
-  if (payload.length > MAX_PAYLOAD_CHARS) refuse('条目内容过大');
+  if (payload.length > RecordLimits.entryPayloadMaxLength) refuse('条目内容过大');
   const note = item.note ?? null;
   if (note !== null && typeof note !== 'string') refuse('备注格式不正确');
-  if (note !== null && note.length > MAX_NOTE_CHARS) refuse('备注过长');
+  if (note !== null && note.length > RecordLimits.entryNoteMaxLength) refuse('备注过长');
+  if (note !== null && hasLoneSurrogate(note)) refuse('备注含有无效字符');
   return {
     clientId,
     kind,

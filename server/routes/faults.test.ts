@@ -45,6 +45,12 @@ describe('fault injection', () => {
     expect((await server.call('sync/pull', { token })).status).toBe(200);
   });
 
+  it("affects only the named device's requests when one is given", async () => {
+    await inject({ path: 'sync/pull', status: 503, deviceId: 'fault-other' });
+    expect((await server.call('sync/pull', { token, deviceId: 'fault-dev' })).status).toBe(200);
+    expect((await server.call('sync/pull', { token, deviceId: 'fault-other' })).status).toBe(503);
+  });
+
   it('delays an answer', async () => {
     await inject({ path: '/sync/check', delayMs: 300 });
     const started = performance.now();
@@ -63,6 +69,27 @@ describe('fault injection', () => {
     expect(next.body.data!.records).toHaveLength(1);
   });
 
+  it('writes a patch over every result of a push answer', async () => {
+    const patch = { status: 'rejected', serverRecord: { clientId: 42 } };
+    await inject({ path: 'sync/push', resultPatch: patch, times: 1 });
+    const stamp = '2024-06-01T10:00:00.000Z';
+    const body = {
+      records: ['fault-a', 'fault-b'].map((clientId) => ({
+        clientId,
+        weight: 70,
+        recordDate: '2024-06-01',
+        updatedAt: stamp,
+      })),
+    };
+    const patched = await server.call<{ results: unknown[] }>('sync/push', { token, body });
+    expect(patched.body.data!.results).toEqual([
+      { clientId: 'fault-a', finalUpdatedAt: stamp, ...patch },
+      { clientId: 'fault-b', finalUpdatedAt: stamp, ...patch },
+    ]);
+    const next = await server.call<{ results: { status: string }[] }>('sync/push', { token, body });
+    expect(next.body.data!.results.map((r) => r.status)).toEqual(['accepted', 'accepted']);
+  });
+
   it('sends a body without ok on any path, and clears on DELETE', async () => {
     await inject({ dropOk: true });
     for (const path of ['sync/pull', 'user/profile']) {
@@ -77,12 +104,16 @@ describe('fault injection', () => {
     expect((await raw('sync/pull')).body.ok).toBe(true);
   });
 
-  it.each([{ status: 200 }, { delayMs: -1 }, { times: 0 }, { dropOk: 'yes' }, { path: '' }])(
-    'refuses the rule %o',
-    async (rule) => {
-      expect((await server.call('/__test/faults', { body: rule })).status).toBe(400);
-    },
-  );
+  it.each([
+    { status: 200 },
+    { delayMs: -1 },
+    { times: 0 },
+    { dropOk: 'yes' },
+    { path: '' },
+    { resultPatch: [] },
+  ])('refuses the rule %o', async (rule) => {
+    expect((await server.call('/__test/faults', { body: rule })).status).toBe(400);
+  });
 
   it('is absent outside test mode', async () => {
     const plain = await startTestServer({ testMode: false });

@@ -1,8 +1,9 @@
-import { callerOf, requireUser } from '../auth_middleware';
+import { hasLoneSurrogate, RecordLimits } from '../../src/core/constants/record_limits';
+import { callerOf, callerTransaction, requireUser } from '../auth_middleware';
 import { markDeviceSynced } from '../device_bindings';
 import { badRequest, ok, readJsonObject, type JsonObject } from '../envelope';
 import { normalizeStamp } from '../utc_stamps';
-import { dateField } from '../validate';
+import { dateField, wellFormed } from '../validate';
 import { clientIdOf } from './entries_fields';
 import {
   markRecordDeleted,
@@ -16,12 +17,10 @@ import {
 } from './menstrual_store';
 import type { RouteModule } from './route_module';
 
-const MAX_SYMPTOMS = 50;
-
 function shortText(value: unknown, label: string, max: number): string {
   if (typeof value !== 'string' || value.trim() === '') throw badRequest(`请填写${label}`);
   if (value.length > max) throw badRequest(`${label}过长`);
-  return value;
+  return wellFormed(value, label);
 }
 
 function recordClientId(value: unknown): string {
@@ -40,18 +39,25 @@ function readRecord(body: JsonObject): MenstrualValues {
   const symptoms = body.symptoms ?? [];
   if (
     !Array.isArray(symptoms) ||
-    symptoms.length > MAX_SYMPTOMS ||
-    symptoms.some((symptom) => typeof symptom !== 'string' || symptom.length > 50)
+    symptoms.length > RecordLimits.symptomsMaxCount ||
+    symptoms.some(
+      (symptom) =>
+        typeof symptom !== 'string' ||
+        symptom.length > RecordLimits.symptomMaxLength ||
+        hasLoneSurrogate(symptom),
+    )
   ) {
     throw badRequest('症状格式不正确');
   }
   return {
     clientId: recordClientId(body.clientId),
     recordDate: dateField(body.recordDate, '记录日期'),
-    phase: shortText(body.phase, '周期阶段', 32),
+    phase: shortText(body.phase, '周期阶段', RecordLimits.menstrualPhaseMaxLength),
     symptoms: symptoms as string[],
     source:
-      body.source === undefined || body.source === null ? 'quick' : shortText(body.source, '记录来源', 32),
+      body.source === undefined || body.source === null
+        ? 'quick'
+        : shortText(body.source, '记录来源', RecordLimits.menstrualSourceMaxLength),
     updatedAt: stampField(body.updatedAt),
   };
 }
@@ -76,7 +82,7 @@ export const menstrualRecordRoutes: RouteModule = {
     api.post('/user/menstrual-records', requireUser(), async (c) => {
       const caller = callerOf(c);
       const values = readRecord(await readJsonObject(c));
-      const kept = ctx.db.transaction(() => {
+      const kept = callerTransaction(c, () => {
         const own = recordByClientId(ctx.db, caller.userId, values.clientId);
         if (own && own.updated_at >= values.updatedAt) return own;
         const dayRow = recordOfDay(ctx.db, caller.userId, values.recordDate);
@@ -86,7 +92,7 @@ export const menstrualRecordRoutes: RouteModule = {
           return dayRow;
         }
         return storeRecord(ctx.db, caller.userId, values);
-      })();
+      });
       markDeviceSynced(ctx, caller);
       return ok(c, menstrualJson(kept));
     });
@@ -96,11 +102,11 @@ export const menstrualRecordRoutes: RouteModule = {
       const caller = callerOf(c);
       const clientId = recordClientId(c.req.param('clientId'));
       const updatedAt = stampField((await readJsonObject(c)).updatedAt);
-      const kept = ctx.db.transaction(() => {
+      const kept = callerTransaction(c, () => {
         const row = recordByClientId(ctx.db, caller.userId, clientId);
         if (!row) return undefined;
         return row.updated_at >= updatedAt ? row : markRecordDeleted(ctx.db, row, updatedAt);
-      })();
+      });
       markDeviceSynced(ctx, caller);
       return ok(c, kept ? menstrualJson(kept) : { deleted: false });
     });

@@ -1,4 +1,4 @@
-import { callerUserId, requireUser } from '../auth_middleware';
+import { callerTransaction, requireUser } from '../auth_middleware';
 import { isoFromMs } from '../db';
 import { badRequest, ok, readJsonObject } from '../envelope';
 import type { RouteModule } from './route_module';
@@ -9,9 +9,11 @@ export const privacyRoutes: RouteModule = {
     api.patch('/user/privacy/menstrual-ai-consent', requireUser(), async (c) => {
       const allowed = (await readJsonObject(c)).allowed;
       if (typeof allowed !== 'boolean') throw badRequest('授权取值无效');
-      ctx.db
-        .prepare('UPDATE users SET menstrual_ai_consent = ?, updated_at = ? WHERE id = ?')
-        .run(allowed ? 1 : 0, isoFromMs(ctx.now()), callerUserId(c));
+      callerTransaction(c, ({ userId }) =>
+        ctx.db
+          .prepare('UPDATE users SET menstrual_ai_consent = ?, updated_at = ? WHERE id = ?')
+          .run(allowed ? 1 : 0, isoFromMs(ctx.now()), userId),
+      );
       return ok(c, { allowed });
     });
   },

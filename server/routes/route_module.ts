@@ -10,4 +10,9 @@ export interface RouteModule {
   register(api: Hono<AppEnv>, ctx: ServerContext): void;
   /** Routes that only tests need, mounted at /__test and present only in test mode. */
   registerTest?(test: Hono<AppEnv>, ctx: ServerContext): void;
+  /**
+   * API paths (without /api/v1) whose routes check the caller and then apply a body limit of their
+   * own (limitBody); every other request gets the default limit before anything else runs.
+   */
+  ownBodyLimits?: readonly string[];
 }

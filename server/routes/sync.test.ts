@@ -1,5 +1,8 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RequestLimits } from '../../src/core/constants/record_limits';
 import { startTestServer, type ApiAnswer, type TestServer } from '../testing';
+import { syncPhase, syncRecord } from './sync_test_items';
 
 interface Account {
   user: { id: string; phone: string };
@@ -42,37 +45,8 @@ async function account(): Promise<Account & { deviceId: string }> {
   return { ...answer.body.data!, deviceId };
 }
 
-function record(clientId: string, updatedAt: string, extra: Json = {}): Json {
-  return {
-    clientId,
-    weight: 70.5,
-    bodyFat: null,
-    recordDate: '2024-05-01',
-    phaseClientId: null,
-    tags: [],
-    note: null,
-    mood: null,
-    updatedAt,
-    isDeleted: false,
-    ...extra,
-  };
-}
-
-function phase(clientId: string, updatedAt: string, extra: Json = {}): Json {
-  return {
-    clientId,
-    name: '减脂期',
-    startDate: '2024-04-01',
-    endDate: null,
-    isActive: true,
-    startWeight: 75,
-    targetWeight: 65,
-    goal: 'lose',
-    updatedAt,
-    isDeleted: false,
-    ...extra,
-  };
-}
+const record = syncRecord;
+const phase = syncPhase;
 
 async function push(token: string, body: Json): Promise<PushAnswer> {
   const answer = await server.call<PushAnswer>('sync/push', { token, body });
@@ -171,22 +145,39 @@ describe('push and pull', () => {
   });
 
   it.each([
-    ['an equal stamp', '2024-05-01T10:00:00.123Z', 'accepted'],
-    ['the same millisecond with more digits', '2024-05-01T10:00:00.123999Z', 'accepted'],
-    ['the same instant at another offset', '2024-05-01T18:00:00.123+08:00', 'accepted'],
-    ['a newer stamp', '2024-05-01T10:00:00.124Z', 'accepted'],
-    ['a stamp 1 ms older', '2024-05-01T10:00:00.122Z', 'rejected'],
-  ])('last write wins: %s is %s', async (_label, stamp, expected) => {
+    [
+      'an equal stamp with other values',
+      '2024-05-01T10:00:00.123Z',
+      { weight: 69, name: '新名字' },
+      'rejected',
+    ],
+    [
+      'the same millisecond with more digits',
+      '2024-05-01T10:00:00.123999Z',
+      { weight: 69, name: '新名字' },
+      'rejected',
+    ],
+    [
+      'the same instant at another offset',
+      '2024-05-01T18:00:00.123+08:00',
+      { weight: 69, name: '新名字' },
+      'rejected',
+    ],
+    ['the stored values sent again', '2024-05-01T18:00:00.123+08:00', {}, 'accepted'],
+    ['a newer stamp', '2024-05-01T10:00:00.124Z', { weight: 69, name: '新名字' }, 'accepted'],
+    ['a stamp 1 ms older', '2024-05-01T10:00:00.122Z', { weight: 69, name: '新名字' }, 'rejected'],
+  ])('last write wins, the server on a tie: %s is %s', async (_label, stamp, changes, expected) => {
     const me = await account();
     const token = me.accessToken;
+    const { weight, name } = changes as { weight?: number; name?: string };
     await push(token, { phases: [phase(`lww-p-${me.deviceId}`, '2024-05-01T10:00:00.123Z')] });
     await push(token, { records: [record(`lww-r-${me.deviceId}`, '2024-05-01T10:00:00.123Z')] });
 
     const phaseAnswer = await push(token, {
-      phases: [phase(`lww-p-${me.deviceId}`, stamp, { name: '新名字' })],
+      phases: [phase(`lww-p-${me.deviceId}`, stamp, name ? { name } : {})],
     });
     const recordAnswer = await push(token, {
-      records: [record(`lww-r-${me.deviceId}`, stamp, { weight: 69 })],
+      records: [record(`lww-r-${me.deviceId}`, stamp, weight ? { weight } : {})],
     });
     const [p] = phaseAnswer.phaseResults;
     const [r] = recordAnswer.results;
@@ -194,8 +185,8 @@ describe('push and pull', () => {
     const { records, phases } = await pullAll(token);
     if (expected === 'accepted') {
       expect(r!.finalUpdatedAt).toMatch(STAMP);
-      expect(records[0]).toMatchObject({ weight: 69, updatedAt: r!.finalUpdatedAt });
-      expect(phases[0]).toMatchObject({ name: '新名字' });
+      expect(records[0]).toMatchObject({ weight: weight ?? 70.5, updatedAt: r!.finalUpdatedAt });
+      expect(phases[0]).toMatchObject({ name: name ?? '减脂期' });
     } else {
       // Refused with the copy the server keeps, which is unchanged.
       expect(r!.serverRecord).toMatchObject({ weight: 70.5, updatedAt: '2024-05-01T10:00:00.123Z' });
@@ -291,14 +282,16 @@ describe('paging', () => {
     expect(Number(edited.nextCursor)).toBeGreaterThan(Number(cursor));
   });
 
-  it('takes a large batch in one push and serves at most 500 per page', async () => {
+  it('serves at most 500 per page', async () => {
     const me = await account();
     const token = me.accessToken;
-    const records = Array.from({ length: 1200 }, (_, i) =>
-      record(`big-${i}`, '2024-05-01T10:00:00.000Z', { weight: 60 + (i % 30) }),
-    );
-    const answer = await push(token, { records });
-    expect(answer.results.filter((r) => r.status === 'accepted')).toHaveLength(1200);
+    for (let batch = 0; batch < 12; batch++) {
+      const records = Array.from({ length: 100 }, (_, i) =>
+        record(`big-${batch}-${i}`, '2024-05-01T10:00:00.000Z', { weight: 60 + (i % 30) }),
+      );
+      const answer = await push(token, { records });
+      expect(answer.results.filter((r) => r.status === 'accepted')).toHaveLength(100);
+    }
     const page = await pull(token, null, 1000);
     expect(page.records).toHaveLength(500);
     expect(page.hasMore).toBe(true);
@@ -371,7 +364,7 @@ describe('ownership and replace', () => {
   it('replace takes every item sent and tombstones the live rows the body left out', async () => {
     const me = await account();
     const token = me.accessToken;
-    const cloud = '2030-01-01T00:00:00.000Z'; // a device whose clock runs ahead wrote these
+    const cloud = new Date(Date.now() - 60_000).toISOString();
     await push(token, {
       phases: [phase('rp-keep', cloud), phase('rp-gone', cloud, { isActive: false })],
       records: [
@@ -421,6 +414,46 @@ describe('ownership and replace', () => {
     // Already a tombstone: left as it was.
     expect(byId.has('rr-dead')).toBe(false);
   });
+});
+
+describe('replace limits', () => {
+  it('take a long real history in one request: 20 years of six records a day and their phases', async () => {
+    const me = await account();
+    const days = 20 * 365;
+    const phases = Array.from({ length: 80 }, (_, i) =>
+      phase(randomUUID(), '2024-05-01T10:00:00.000Z', { name: `第 ${i + 1} 阶段`, isActive: i === 79 }),
+    );
+    const notes = [null, null, null, '早餐前空腹称重', '昨晚吃得有点多，今天多走了一万步'];
+    const records: Json[] = [];
+    const start = Date.UTC(2005, 0, 1);
+    for (let day = 0; day < days; day++) {
+      const date = new Date(start + day * 86_400_000).toISOString().slice(0, 10);
+      for (let n = 0; n < 6; n++) {
+        records.push({
+          clientId: randomUUID(),
+          weight: 60 + ((day + n) % 200) / 10,
+          bodyFat: n === 0 ? 22.4 : null,
+          recordDate: date,
+          recordedAt: `${date}T0${n}:30:00.000Z`,
+          phaseClientId: phases[Math.floor((day / days) * phases.length)]!.clientId,
+          tags: n === 1 ? ['早餐后', '运动后'] : [],
+          note: notes[(day + n) % notes.length],
+          mood: n === 2 ? 'good' : null,
+          updatedAt: `${date}T0${n}:30:00.000Z`,
+          isDeleted: false,
+        });
+      }
+    }
+    const body = { records, phases };
+    const bytes = Buffer.byteLength(JSON.stringify(body));
+    // Room to spare: twice this history still fits.
+    expect(2 * bytes).toBeLessThan(RequestLimits.replaceBodyBytes);
+    expect(records.length).toBeLessThan(RequestLimits.replaceMaxRecords);
+    const answer = await server.call<PushAnswer>('sync/replace', { token: me.accessToken, body });
+    expect(answer.status).toBe(200);
+    expect(answer.body.data!.results.every((r) => r.status === 'accepted')).toBe(true);
+    expect(answer.body.data!.results).toHaveLength(records.length);
+  }, 30_000);
 });
 
 describe('device gate', () => {

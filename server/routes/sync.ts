@@ -1,6 +1,9 @@
 import type { Context } from 'hono';
-import { callerOf, requireUser } from '../auth_middleware';
+import { PUSH_BODY_MAX_BYTES, RecordLimits, RequestLimits } from '../../src/core/constants/record_limits';
+import { callerOf, callerTransaction, requireUser } from '../auth_middleware';
+import { limitBody } from '../body_limit';
 import type { AppEnv, ServerContext } from '../context';
+import { isoFromMs } from '../db';
 import { markDeviceSynced } from '../device_bindings';
 import { ApiError, badRequest, ok, readJsonObject, type JsonObject } from '../envelope';
 import {
@@ -8,6 +11,8 @@ import {
   migrateSyncStore,
   phaseJson,
   recordJson,
+  samePhase,
+  sameRecord,
   SyncStore,
   type PhaseRow,
   type RecordRow,
@@ -21,6 +26,7 @@ import {
   type RecordValues,
   type Stamp,
 } from '../sync_values';
+import { clampStampMs } from '../utc_stamps';
 import type { RouteModule } from './route_module';
 
 const DEFAULT_PAGE_SIZE = 200;
@@ -39,11 +45,12 @@ function readPageSize(value: string | undefined): number {
   return Math.min(Number(value), MAX_PAGE_SIZE);
 }
 
-/** A list of items under `key`; absent counts as none unless the request needs the key. */
-function itemList(body: JsonObject, key: string, required: boolean): unknown[] {
+/** A list of at most `max` items under `key`; absent counts as none unless the request needs the key. */
+function itemList(body: JsonObject, key: string, required: boolean, max: number): unknown[] {
   const value = body[key];
   if (value === undefined && !required) return [];
   if (!Array.isArray(value)) throw badRequest(`${key} 应为列表`);
+  if (value.length > max) throw badRequest(`每次最多上传 ${max} 条`);
   return value;
 }
 
@@ -57,23 +64,30 @@ const FOREIGN_REASON = '该标识已被其他账号使用';
 
 /**
  * How one kind of item is merged. `force` is the replace: the item is taken whatever its stamp,
- * and when it is older than the stored copy it gets a fresh stamp, so that it also wins on the
+ * and when it is not newer than the stored copy it gets a fresh stamp, so that it also wins on the
  * account's other devices.
  */
 interface Kind<
   V extends { clientId: string; updatedAt: Stamp },
-  R extends { user_id: string; updated_ms: number },
+  R extends { user_id: string; updated_ms: number; updated_at: string },
 > {
   read(item: unknown): V;
   stored(clientId: string): R | undefined;
+  same(row: R, values: V): boolean;
   write(userId: string, values: V, updatedAt: Stamp, seq: number): void;
   json(row: R): Record<string, unknown>;
   copyKey: 'serverRecord' | 'serverPhase';
 }
 
+/** A clock running ahead of the server's would win every later merge: such a stamp is the server's now. */
+function clampStamp(stamp: Stamp, nowMs: number): Stamp {
+  const ms = clampStampMs(stamp.ms, nowMs, RecordLimits.stampLeadMs);
+  return ms === stamp.ms ? stamp : { text: isoFromMs(ms), ms };
+}
+
 function mergeItems<
   V extends { clientId: string; updatedAt: Stamp },
-  R extends { user_id: string; updated_ms: number },
+  R extends { user_id: string; updated_ms: number; updated_at: string },
 >(
   kind: Kind<V, R>,
   items: unknown[],
@@ -95,8 +109,13 @@ function mergeItems<
     }
     const stored = kind.stored(values.clientId);
     if (stored && stored.user_id !== userId) return refused(values.clientId, 'forbidden', FOREIGN_REASON);
-    let updatedAt = values.updatedAt;
-    if (stored && updatedAt.ms < stored.updated_ms) {
+    let updatedAt = clampStamp(values.updatedAt, nowMs);
+    if (stored && updatedAt.ms <= stored.updated_ms) {
+      // On equal stamps the stored copy wins, as on the phone's merge; a write that repeats it
+      // exactly (an answer that was lost, sent again) was taken already.
+      if (updatedAt.ms === stored.updated_ms && kind.same(stored, values)) {
+        return { clientId: values.clientId, status: 'accepted', finalUpdatedAt: stored.updated_at };
+      }
       if (!force) {
         return { clientId: values.clientId, status: 'rejected', [kind.copyKey]: kind.json(stored) };
       }
@@ -111,6 +130,7 @@ function kinds(store: SyncStore) {
   const records: Kind<RecordValues, RecordRow> = {
     read: readRecord,
     stored: (clientId) => store.record(clientId),
+    same: sameRecord,
     write: (userId, values, updatedAt, seq) => store.writeRecord(userId, values, updatedAt, seq),
     json: recordJson,
     copyKey: 'serverRecord',
@@ -118,6 +138,7 @@ function kinds(store: SyncStore) {
   const phases: Kind<PhaseValues, PhaseRow> = {
     read: readPhase,
     stored: (clientId) => store.phase(clientId),
+    same: samePhase,
     write: (userId, values, updatedAt, seq) => store.writePhase(userId, values, updatedAt, seq),
     json: phaseJson,
     copyKey: 'serverPhase',
@@ -152,6 +173,7 @@ function synced(c: Context<AppEnv>, ctx: ServerContext, data: unknown): Response
 
 export const syncRoutes: RouteModule = {
   migrate: migrateSyncStore,
+  ownBodyLimits: ['sync/push', 'sync/replace'],
 
   register(api, ctx) {
     const store = new SyncStore(ctx.db);
@@ -168,12 +190,11 @@ export const syncRoutes: RouteModule = {
       return synced(c, ctx, pullPage(store, callerOf(c).userId, cursor, pageSize));
     });
 
-    api.post('/sync/push', requireUser(), async (c) => {
+    api.post('/sync/push', requireUser(), limitBody(PUSH_BODY_MAX_BYTES), async (c) => {
       const body = await readJsonObject(c);
-      const records = itemList(body, 'records', false);
-      const phases = itemList(body, 'phases', false);
-      const userId = callerOf(c).userId;
-      const answer = ctx.db.transaction(() => {
+      const records = itemList(body, 'records', false, RequestLimits.pushMaxItems);
+      const phases = itemList(body, 'phases', false, RequestLimits.pushMaxItems);
+      const answer = callerTransaction(c, ({ userId }) => {
         const sequence = store.sequence(userId);
         const now = ctx.now();
         // Phases first, as the app sends them, so that a record may name a phase of the same body.
@@ -181,17 +202,16 @@ export const syncRoutes: RouteModule = {
         const results = mergeItems(kind.records, records, userId, sequence.next, now, false);
         sequence.save();
         return { phaseResults, results };
-      })();
+      });
       return synced(c, ctx, answer);
     });
 
-    api.post('/sync/replace', requireUser(), async (c) => {
+    api.post('/sync/replace', requireUser(), limitBody(RequestLimits.replaceBodyBytes), async (c) => {
       const body = await readJsonObject(c);
       // Both lists are required: a body that lost one must not wipe the account's cloud copy.
-      const records = itemList(body, 'records', true);
-      const phases = itemList(body, 'phases', true);
-      const userId = callerOf(c).userId;
-      const answer = ctx.db.transaction(() => {
+      const records = itemList(body, 'records', true, RequestLimits.replaceMaxRecords);
+      const phases = itemList(body, 'phases', true, RequestLimits.replaceMaxPhases);
+      const answer = callerTransaction(c, ({ userId }) => {
         const sequence = store.sequence(userId);
         const now = ctx.now();
         const seenPhases = new Set<string>();
@@ -208,7 +228,7 @@ export const syncRoutes: RouteModule = {
         }
         sequence.save();
         return { results, phaseResults };
-      })();
+      });
       return synced(c, ctx, answer);
     });
   },

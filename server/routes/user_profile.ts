@@ -1,8 +1,8 @@
-import { callerUserId, requireUser } from '../auth_middleware';
+import { callerTransaction, callerUserId, requireUser } from '../auth_middleware';
 import { isoFromMs } from '../db';
 import { badRequest, ok, readJsonObject } from '../envelope';
 import { profileJson, userById } from '../users';
-import { dateField, integerField, numberField, oneOf } from '../validate';
+import { dateField, integerField, numberField, oneOf, wellFormed } from '../validate';
 import type { RouteModule } from './route_module';
 
 /**
@@ -15,7 +15,7 @@ const PROFILE_FIELDS: Record<string, { column: string; read: (value: unknown) =>
     read: (value) => {
       if (typeof value !== 'string') throw badRequest('昵称格式不正确');
       if ([...value].length > 50) throw badRequest('昵称最多 50 个字');
-      return value;
+      return wellFormed(value, '昵称');
     },
   },
   birthDate: { column: 'birth_date', read: (value) => dateField(value, '出生日期') },
@@ -41,13 +41,16 @@ export const userProfileRoutes: RouteModule = {
       for (const [key, field] of Object.entries(PROFILE_FIELDS)) {
         if (body[key] !== undefined) changes.push([field.column, field.read(body[key])]);
       }
-      if (changes.length > 0) {
-        const sets = changes.map(([column]) => `${column} = ?`).join(', ');
-        ctx.db
-          .prepare(`UPDATE users SET ${sets}, updated_at = ? WHERE id = ?`)
-          .run(...changes.map(([, value]) => value), isoFromMs(ctx.now()), userId);
-      }
-      return ok(c, profileJson(userById(ctx.db, userId)!));
+      const user = callerTransaction(c, () => {
+        if (changes.length > 0) {
+          const sets = changes.map(([column]) => `${column} = ?`).join(', ');
+          ctx.db
+            .prepare(`UPDATE users SET ${sets}, updated_at = ? WHERE id = ?`)
+            .run(...changes.map(([, value]) => value), isoFromMs(ctx.now()), userId);
+        }
+        return userById(ctx.db, userId)!;
+      });
+      return ok(c, profileJson(user));
     });
   },
 };

@@ -11,32 +11,41 @@ import { WeightLogsCompanion } from '../data/db/write_sets';
 import { PhaseRepository } from '../data/repositories/phase_repository';
 import { UserProfileRepository } from '../data/repositories/user_profile_repository';
 import { WeightLogRepository } from '../data/repositories/weight_log_repository';
+import { SyncEngine } from '../data/sync/sync_engine';
+import type { SyncApi } from '../data/sync/sync_ports';
 import { openMemoryPreferencesSync } from '../platform/preferences';
 import { openNodeConnection } from '../platform/sqlite/node_connection';
 import type { SqliteConnection } from '../platform/sqlite/types';
 
 const of = ColumnValue.of;
 
-/** A database on a temp file; `statementsRun()` counts what its connection ran so far. */
-export function openCountedDatabase(): { db: AppDatabase; statementsRun: () => number } {
-  const path = join(mkdtempSync(join(tmpdir(), 'velora-sync-')), 'velora.sqlite');
+export function tempDatabasePath(): string {
+  return join(mkdtempSync(join(tmpdir(), 'velora-sync-')), 'velora.sqlite');
+}
+
+/** A database on a temp file (or on `path`); `statementsRun()` counts what its connection ran so far. */
+export function openCountedDatabase(path = tempDatabasePath()): {
+  db: AppDatabase;
+  statementsRun: () => number;
+} {
   let connection: SqliteConnection | null = null;
   const db = new AppDatabase(async () => (connection = openNodeConnection(path)), { log: () => {} });
   return { db, statementsRun: () => connection?.statementsRun ?? 0 };
 }
 
-export function openTempDatabase(): AppDatabase {
-  return openCountedDatabase().db;
+export function openTempDatabase(path = tempDatabasePath()): AppDatabase {
+  return openCountedDatabase(path).db;
 }
 
-/** One phone: its database and the repositories over it. */
-export function testPhone() {
-  const { db, statementsRun } = openCountedDatabase();
+/** One phone: its database and the repositories over it; the same `path` again is the phone after a restart. */
+export function testPhone(path = tempDatabasePath()) {
+  const { db, statementsRun } = openCountedDatabase(path);
   const prefs = openMemoryPreferencesSync();
   const weightLogs = new WeightLogRepository(db, async () => prefs);
   const phases = new PhaseRepository(db);
   const profiles = new UserProfileRepository(db, () => {});
   return {
+    path,
     db,
     /** Statements the phone's connection has run so far. */
     statementsRun,
@@ -55,6 +64,7 @@ export function testPhone() {
       note?: string | null;
       tags?: readonly string[];
       isDeleted?: boolean;
+      mood?: string | null;
     }): Promise<WeightLogEntry> {
       const clientId = values.clientId ?? newUuid();
       await db.insert(
@@ -67,7 +77,7 @@ export function testPhone() {
           recordDate: values.recordDate,
           tags: of(JSON.stringify(values.tags ?? [])),
           note: of(values.note ?? null),
-          mood: of(null),
+          mood: of(values.mood ?? null),
           updatedAt: values.updatedAt,
           isDeleted: of(values.isDeleted ?? false),
           syncState: of('pending'),
@@ -80,3 +90,15 @@ export function testPhone() {
 }
 
 export type SyncTestPhone = ReturnType<typeof testPhone>;
+
+/** The sync engine of a phone, merging pulled pages in one transaction as the app's does. */
+export function syncEngineOf(phone: SyncTestPhone, api: SyncApi): SyncEngine {
+  return new SyncEngine({
+    onChanged: () => {},
+    api,
+    weightLogs: phone.weightLogs,
+    phases: phone.phases,
+    profiles: phone.profiles,
+    db: phone.db,
+  });
+}

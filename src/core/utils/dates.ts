@@ -19,7 +19,7 @@ export class IsoParseError extends RangeError {
 }
 
 const ISO_PATTERN =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?(Z|[+-]\d{2}(?::?\d{2}))?)?$/;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|[+-]\d{2}(?::?\d{2}))?)?$/;
 
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
@@ -27,8 +27,8 @@ function daysInMonth(year: number, month: number): number {
 }
 
 /**
- * Reads `YYYY-MM-DD`, optionally followed by `T` or a space and `HH:mm[:ss[.f]]` (1–6 fraction digits)
- * and an optional `Z`, `±HH:mm` or `±HHmm`. Without an offset the text is local time (a date alone is
+ * Reads `YYYY-MM-DD`, optionally followed by `T` or a space and `HH:mm[:ss[.f]]` (any number of
+ * fraction digits, as servers write them) and an optional `Z`, `±HH:mm` or `±HHmm`. Without an offset the text is local time (a date alone is
  * local midnight). Fields out of range are refused rather than rolled over. Fraction digits beyond the
  * millisecond are dropped (the instant is rounded down). A local time that falls in a DST gap moves
  * forward by the gap, as the platform's local-time arithmetic does.
@@ -42,7 +42,7 @@ export function parseIso(text: string): Date {
   const hour = Number(m[4] ?? 0);
   const minute = Number(m[5] ?? 0);
   const second = Number(m[6] ?? 0);
-  const millis = Math.floor(Number((m[7] ?? '').padEnd(6, '0')) / 1000);
+  const millis = Number((m[7] ?? '').slice(0, 3).padEnd(3, '0'));
   const zone = m[8];
   if (month < 1 || month > 12) throw new IsoParseError(text, 'month out of range');
   if (day < 1 || day > daysInMonth(year, month)) throw new IsoParseError(text, 'day out of range');

@@ -1,4 +1,5 @@
 import { logger } from '../../platform/log';
+import { msg } from '../../core/i18n/source_text';
 import { isJsonObject } from './envelope';
 import { HttpClient, type FetchLike, type HttpInterceptor } from './http_client';
 import type { HttpRequest, HttpResponse } from './http_types';
@@ -8,7 +9,7 @@ import { cancelledRequest, TransportError } from './transport_error';
 
 const log = logger('ApiClient');
 
-export const DEVICE_REVOKED_REASON = '此账号已在其他手机使用，请重新登录';
+export const DEVICE_REVOKED_REASON = msg('此账号已在其他手机使用，请重新登录');
 
 export type RefreshOutcome = 'refreshed' | 'rejected' | 'transient';
 

@@ -1,4 +1,5 @@
 import { ApiException, ApiFormatError } from './api_exception';
+import { msg } from '../../core/i18n/source_text';
 
 type JsonObject = Record<string, unknown>;
 
@@ -9,7 +10,7 @@ export function isJsonObject(value: unknown): value is JsonObject {
 const nonBlank = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
 export function failedRequestMessage(status: number): string {
-  return `请求失败 (${status})`;
+  return msg('请求失败 ({0})', status);
 }
 
 /** The server's code of an error answer, when it names one. */
@@ -68,5 +69,5 @@ export function unwrapEnvelope(status: number | null | undefined, body: unknown)
   if (errorMessage !== undefined && errorMessage !== null && typeof errorMessage !== 'string') {
     throw new ApiFormatError('Answer field "error.message" is not a text');
   }
-  throw new ApiException(errorCode ?? 'UNKNOWN', errorMessage ?? '未知错误', code);
+  throw new ApiException(errorCode ?? 'UNKNOWN', errorMessage ?? msg('未知错误'), code);
 }

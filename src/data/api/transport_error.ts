@@ -1,4 +1,5 @@
 import { ApiException } from './api_exception';
+import { msg } from '../../core/i18n/source_text';
 import { isJsonObject } from './envelope';
 import type { HttpResponse } from './http_types';
 
@@ -26,22 +27,24 @@ export class TransportError extends Error {
   }
 }
 
-export const CANCELLED_MESSAGE = '请求已取消';
+export const CANCELLED_MESSAGE = msg('请求已取消');
 
 function messageFor(error: TransportError): string {
   switch (error.kind) {
     case 'connectTimeout':
     case 'sendTimeout':
     case 'receiveTimeout':
-      return '网络超时，请稍后重试';
+      return msg('网络超时，请稍后重试');
     case 'badCertificate':
-      return '网络连接异常';
+      return msg('网络连接异常');
     case 'cancel':
       return CANCELLED_MESSAGE;
     case 'connectionError':
-      return '无法连接服务器，请检查网络';
+      return msg('无法连接服务器，请检查网络');
     default:
-      return error.response ? `服务器异常(${error.response.status})` : '网络连接失败，请检查网络后重试';
+      return error.response
+        ? msg('服务器异常({0})', error.response.status)
+        : msg('网络连接失败，请检查网络后重试');
   }
 }
 

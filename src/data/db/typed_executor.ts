@@ -1,7 +1,13 @@
 // Typed statements over the tables: inserts and upserts from write-sets, updates and deletes by where-clause,
 // selects read through the table's row reader. Typed writes tell the watchers of their table; the raw
 // statements passed through tell nobody unless the caller names tables.
-import { isJsonRowValue, jsonRows, jsonRowValues } from '../../platform/sqlite/json_rows';
+import {
+  isJsonRowValue,
+  jsonRows,
+  jsonRowValues,
+  jsonSelect,
+  readJsonSelect,
+} from '../../platform/sqlite/json_rows';
 import type { BatchStep, RunResult, SqlExecutor, SqlValue, WriteOptions } from '../../platform/sqlite/types';
 import { newUuid, nowUtcIso } from './client_defaults';
 import type { TableDescriptor } from './database.g';
@@ -282,13 +288,15 @@ export abstract class TypedExecutor implements SqlExecutor {
     return result.changes;
   }
 
-  /** Rows of one table, read through its row reader. */
+  /** Rows of one table, read through its row reader; the rows travel as one JSON text. */
   async selectRows<R extends DataRow, W extends WriteSet>(
     table: AnyDescriptor<R, W>,
     options: SelectOptions = {},
   ): Promise<R[]> {
     const params: SqlValue[] = [];
-    let sql = `SELECT * FROM ${quoteIdent(table.tableName)}`;
+    const names = table.columns.map((c) => c.name);
+    const columns = names.map(quoteIdent);
+    let sql = `SELECT ${columns.join(', ')} FROM ${quoteIdent(table.tableName)}`;
     if (options.where) {
       sql += ` WHERE ${options.where.sql}`;
       params.push(...(options.where.params ?? []));
@@ -298,8 +306,8 @@ export abstract class TypedExecutor implements SqlExecutor {
       sql += ' LIMIT ? OFFSET ?';
       params.push(options.limit ?? -1, options.offset ?? 0);
     }
-    const rows = await this.select(sql, params);
-    return rows.map((r) => table.map(r));
+    const answer = await this.select(jsonSelect(columns, sql, options.orderBy), params);
+    return readJsonSelect(answer, names).map((r) => table.map(r));
   }
 
   /** The first row the options select, or null. */

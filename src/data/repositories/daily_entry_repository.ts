@@ -10,6 +10,7 @@ import type { DailyEntryRow } from '../db/rows';
 import type { TypedExecutor } from '../db/typed_executor';
 import { DailyEntriesCompanion } from '../db/write_sets';
 import { single } from './read_back';
+import { checkDailyEntry } from './record_checks';
 import { ArgumentError, StateError } from './record_errors';
 import type { ApiRequests } from '../api/api_client';
 import { and, byId, dayWindow, ownerFilter, where } from './sql_conditions';
@@ -123,6 +124,7 @@ export class DailyEntryRepository {
     const today = startOfLocalDay(nowDate);
     if (day.getTime() > today.getTime()) throw new ArgumentError(msg('不能为未来的日期打卡'));
     const meal = mealFromCode(payloadMeal(payload));
+    checkDailyEntry({ kind: kind.code, recordDate: day, payload, note: normaliseNote(note) });
     return this.db.transaction(async (tx) => {
       if (!(await this.canAddCheckInOn(tx, kind, day, owner, meal))) {
         throw new StateError(
@@ -153,6 +155,7 @@ export class DailyEntryRepository {
   }
 
   async updateEntry(row: DailyEntryRow, payload: EntryPayload, note: string | null): Promise<void> {
+    checkDailyEntry({ payload, note: normaliseNote(note) });
     const newMeal = payloadMeal(payload);
     if (row.kind === CheckInKind.diet.code && newMeal !== payloadMeal(decodeEntryPayload(row))) {
       const sameDay = await this.getEntriesOfDay(row.kind, row.recordDate, row.userId);
@@ -195,6 +198,7 @@ export class DailyEntryRepository {
     options: { clientId?: string | null } = {},
   ): Promise<DailyEntryRow> {
     const clientId = options.clientId ?? null;
+    checkDailyEntry({ kind, recordDate, recordedAt, payload });
     return this.db.transaction(async (tx) => {
       if (clientId !== null) {
         const found = await tx.selectFirst(this.table, { where: where('client_id = ?', clientId) });

@@ -11,6 +11,7 @@ import type { MenstrualRecordEntry } from '../db/rows';
 import type { TypedExecutor } from '../db/typed_executor';
 import { MenstrualRecordsCompanion } from '../db/write_sets';
 import { single } from './read_back';
+import { checkMenstrualRecord } from './record_checks';
 import { ArgumentError } from './record_errors';
 import type { ApiRequests } from '../api/api_client';
 import { and, byId, dayWindow, ownerFilter, where } from './sql_conditions';
@@ -98,6 +99,7 @@ export class MenstrualRecordRepository {
     owner: string | null,
     options: { syncImmediately?: boolean } = {},
   ): Promise<void> {
+    checkMenstrualRecord({ recordDate: date, phase, source, symptoms });
     const stamp = nowUtcIso();
     const symptomsText = JSON.stringify(symptoms);
     const saved = await this.db.transaction(async (tx) => {

@@ -8,7 +8,9 @@ import type { TypedExecutor } from '../db/typed_executor';
 import type { WatchedQuery } from '../../platform/sqlite/types';
 import { DietPhasesCompanion, WeightLogsCompanion } from '../db/write_sets';
 import { single } from './read_back';
+import { checkPhase } from './record_checks';
 import { and, byId, inList, ownerFilter, syncOwnerFilter, where } from './sql_conditions';
+import { giveRowsNewClientIds, markRowsRefused, REFUSED } from './refused_rows';
 import { lastWriteWinner } from './weight_log_repository';
 
 const of = ColumnValue.of;
@@ -224,6 +226,7 @@ export class PhaseRepository {
   ): Promise<DietPhaseEntry> {
     const stamp = nowUtcIso();
     const start = startOfLocalDay(options.startDate ?? new Date(now()));
+    checkPhase({ name, startDate: start, startWeight, targetWeight, goal: options.goal ?? null });
     return this.db.transaction(async (tx) => {
       await tx.update(
         this.table,
@@ -260,6 +263,7 @@ export class PhaseRepository {
     name: string,
     targetWeight: number | null,
   ): Promise<void> {
+    checkPhase({ name, goal, targetWeight });
     await this.db.update(
       this.table,
       new DietPhasesCompanion({
@@ -274,6 +278,7 @@ export class PhaseRepository {
   }
 
   async updateTargetWeight(id: number, targetWeight: number): Promise<void> {
+    checkPhase({ targetWeight });
     await this.db.update(
       this.table,
       new DietPhasesCompanion({
@@ -393,6 +398,23 @@ export class PhaseRepository {
   }
 
   /** Merges one server phase; true when it wrote. Keeps one active phase per owner. */
+  /** Rows the server refused as they are ("invalid"): kept, out of every push until an edit. */
+  markRefused(clientIds: readonly string[]): Promise<void> {
+    return markRowsRefused(
+      this.db,
+      this.table,
+      new DietPhasesCompanion({ syncState: of(REFUSED) }),
+      clientIds,
+    );
+  }
+
+  /** Rows whose client id another account holds on the server: a new client id, "pending" again. */
+  giveNewClientIds(clientIds: readonly string[]): Promise<Map<string, string>> {
+    const renamed = (clientId: string) =>
+      new DietPhasesCompanion({ clientId: of(clientId), syncState: of('pending') });
+    return giveRowsNewClientIds(this.db, this.table, renamed, clientIds);
+  }
+
   async applyRemote(row: RemoteDietPhase, exec: TypedExecutor = this.db): Promise<boolean> {
     const local = await this.getByClientId(row.clientId, exec);
     const values = {
@@ -448,8 +470,9 @@ export class PhaseRepository {
     );
   }
 
+  /** For "cloud replaces local": refused phases never reached the cloud, so they stay. */
   async deleteAllForUser(userId: string): Promise<void> {
-    await this.db.deleteWhere(this.table, syncOwnerFilter(userId));
+    await this.db.deleteWhere(this.table, and(syncOwnerFilter(userId), where('sync_state != ?', REFUSED)));
   }
 
   async markAllPending(userId: string): Promise<void> {

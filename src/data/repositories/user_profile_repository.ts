@@ -146,8 +146,13 @@ export class UserProfileRepository {
     this.onChange();
   }
 
-  async updateSyncCursor(serverId: string, cursor: string | null): Promise<void> {
-    const changed = await this.db.update(
+  /** `exec` lets the pull save a page's cursor in the transaction that merged the page. */
+  async updateSyncCursor(
+    serverId: string,
+    cursor: string | null,
+    exec: TypedExecutor = this.db,
+  ): Promise<void> {
+    const changed = await exec.update(
       this.table,
       new UserProfilesCompanion({ lastSyncCursor: of(cursor) }),
       this.byServerId(serverId),
@@ -155,7 +160,7 @@ export class UserProfileRepository {
     if (changed > 0) return;
     log(`updateSyncCursor: profile row missing for ${serverId}, creating placeholder row`);
     try {
-      await this.db.insert(
+      await exec.insert(
         this.table,
         UserProfilesCompanion.insert({
           serverId: of(serverId),

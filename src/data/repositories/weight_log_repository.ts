@@ -8,9 +8,12 @@ import type { AppDatabase } from '../db/database';
 import type { WeightLogEntry } from '../db/rows';
 import type { KeyedUpdate, SelectOptions, TypedExecutor, Where } from '../db/typed_executor';
 import { readDate, readInt, readReal, readText } from '../db/value_conversions';
+import { jsonSelect, readJsonSelect } from '../../platform/sqlite/json_rows';
 import type { Row, SqlValue, WatchedQuery } from '../../platform/sqlite/types';
 import { WeightLogsCompanion } from '../db/write_sets';
 import { single } from './read_back';
+import { checkWeightLog } from './record_checks';
+import { giveRowsNewClientIds, markRowsRefused, REFUSED } from './refused_rows';
 import { and, byId, inList, ownerFilter, seconds, syncOwnerFilter, where } from './sql_conditions';
 
 const of = ColumnValue.of;
@@ -264,12 +267,11 @@ export class WeightLogRepository {
   getChartPoints(userId: string | null, exec: TypedExecutor = this.db): Promise<WeightPoint[]> {
     const owner = ownerFilter(userId);
     // the date index gives the order; the owner is a filter on it (the unary plus keeps the planner there)
+    const from = `SELECT record_date, weight, phase_id, id FROM weight_logs WHERE +${owner.sql} AND is_deleted = 0 ORDER BY ${OLDEST_FIRST}`;
+    const names = ['record_date', 'weight', 'phase_id'];
     return exec
-      .select(
-        `SELECT record_date, weight, phase_id FROM weight_logs WHERE +${owner.sql} AND is_deleted = 0 ORDER BY ${OLDEST_FIRST}`,
-        owner.params,
-      )
-      .then((rows) => rows.map(readPoint));
+      .select(jsonSelect(names, from, OLDEST_FIRST), owner.params)
+      .then((answer) => readJsonSelect(answer, names).map(readPoint));
   }
 
   watchChartPoints(userId: string | null): WatchedQuery<WeightPoint[]> {
@@ -283,6 +285,7 @@ export class WeightLogRepository {
     weight: number,
     note: string | null = null,
   ): Promise<WeightLogEntry> {
+    checkWeightLog({ weight, bodyFat: null, recordDate, tags: '[]', note, mood: null });
     const replaced = await this.replaceOnboardingLog(note, phaseId, recordDate, weight);
     if (replaced) return replaced;
     const id = await this.db.insert(
@@ -347,6 +350,7 @@ export class WeightLogRepository {
 
   /** Writes the entry's values; owner, phase, identity and the deleted flag never change here. */
   async updateLog(entry: WeightLogEntry): Promise<WeightLogEntry> {
+    checkWeightLog(entry);
     await this.db.update(
       this.table,
       new WeightLogsCompanion({
@@ -420,6 +424,23 @@ export class WeightLogRepository {
       })),
       where("sync_state = 'syncing'"),
     );
+  }
+
+  /** Rows the server refused as they are ("invalid"): kept, out of every push until an edit. */
+  markRefused(clientIds: readonly string[]): Promise<void> {
+    return markRowsRefused(
+      this.db,
+      this.table,
+      new WeightLogsCompanion({ syncState: of(REFUSED) }),
+      clientIds,
+    );
+  }
+
+  /** Rows whose client id another account holds on the server: a new client id, "pending" again. */
+  giveNewClientIds(clientIds: readonly string[]): Promise<Map<string, string>> {
+    const renamed = (clientId: string) =>
+      new WeightLogsCompanion({ clientId: of(clientId), syncState: of('pending') });
+    return giveRowsNewClientIds(this.db, this.table, renamed, clientIds);
   }
 
   /** Merges one server record; true when it wrote. `exec` lets the engine merge a whole page in one transaction. */
@@ -540,8 +561,9 @@ export class WeightLogRepository {
     );
   }
 
+  /** For "cloud replaces local": refused rows never reached the cloud, so they stay. */
   async deleteAllForUser(userId: string): Promise<void> {
-    await this.db.deleteWhere(this.table, syncOwnerFilter(userId));
+    await this.db.deleteWhere(this.table, and(syncOwnerFilter(userId), where('sync_state != ?', REFUSED)));
   }
 
   async markAllPending(userId: string): Promise<void> {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { createFakeClock, localMidnight, parseIso, setClock } from '../../core/utils/dates';
 import { captureLogs } from '../../platform/log';
-import { testPhone } from '../../test/sync_fixtures';
+import { syncEngineOf, testPhone } from '../../test/sync_fixtures';
 import {
   clearFaults,
   createAccount,
@@ -15,7 +15,7 @@ import {
 } from '../../test/sync_fixtures_api';
 import { ColumnValue } from '../db/column_value';
 import { formatSyncDate } from './sync_dates';
-import { SyncEngine } from './sync_engine';
+import type { SyncEngine } from './sync_engine';
 import { SyncStatus } from './sync_result';
 
 function mulberry32(seed: number): () => number {
@@ -125,14 +125,7 @@ async function runScenario(seed: number, steps: number): Promise<void> {
       ...p,
       api,
       name: i === 0 ? 'A' : 'B',
-      engine: new SyncEngine({
-        onChanged: () => {},
-        api,
-        weightLogs: p.weightLogs,
-        phases: p.phases,
-        profiles: p.profiles,
-        db: p.db,
-      }),
+      engine: syncEngineOf(p, api),
     };
   });
   // The repositories stamp their writes with the app clock; each write moves it on by 1 to 5 ms.

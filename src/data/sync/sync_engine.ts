@@ -1,5 +1,6 @@
 // One user's weight records and diet phases in step with the server: adopt rows without an owner, pull
 // and merge from the saved cursor, push what is pending, and the login-time passes by mode.
+import { RequestLimits } from '../../core/constants/record_limits';
 import { nowUtcIso } from '../../core/utils/dates';
 import { logLine, logger } from '../../platform/log';
 import type { DietPhaseEntry, WeightLogEntry } from '../db/rows';
@@ -28,7 +29,8 @@ import { SyncResult, SyncStatus } from './sync_result';
 const log = logger('SyncEngine');
 
 export const PULL_PAGE_SIZE = 200;
-export const PUSH_BATCH_SIZE = 100;
+/** The server's item cap on `sync/push` is read from the same table, so a full batch always fits. */
+export const PUSH_BATCH_SIZE = RequestLimits.pushBatchSize;
 const BAD_PAGE_SKIP_ROUNDS = 3;
 const LOGIN_WAIT_POLL_MS = 100;
 
@@ -41,6 +43,9 @@ export interface SyncEngineDeps {
   /** The database under the repositories; when given, each pulled page is merged in one transaction. */
   db?: SyncStore;
 }
+
+/** A pull page as its request ended. */
+type FetchedPage = { data: unknown } | { error: unknown };
 
 /** A failure that ends a pull or push early with an error result. */
 class StepFailed {
@@ -176,18 +181,23 @@ export class SyncEngine {
     }
     const unresolvedLinks = new Map<string, string>();
     let pulled = 0;
+    const fetchPage = (from: string | null): Promise<FetchedPage> =>
+      this.passApi
+        .get('sync/pull', { query: from === null ? { pageSize } : { pageSize, lastCursor: from } })
+        .then(
+          (data) => ({ data }),
+          (error: unknown) => ({ error }),
+        );
+    let ahead: Promise<FetchedPage> | null = null;
     for (;;) {
-      let data: unknown;
-      try {
-        data = await this.passApi.get('sync/pull', {
-          query: cursor === null ? { pageSize } : { pageSize, lastCursor: cursor },
-        });
-      } catch (error) {
-        const api = asApiException(error);
+      const fetched = await (ahead ?? fetchPage(cursor));
+      ahead = null;
+      if ('error' in fetched) {
+        const api = asApiException(fetched.error);
         if (api) return SyncResult.error(`pull: ${api.message}`, api.code);
-        throw error;
+        throw fetched.error;
       }
-      const page = answerObject(data, 'sync/pull');
+      const page = answerObject(fetched.data, 'sync/pull');
       const nextCursor = page.nextCursor === undefined || page.nextCursor === null ? null : page.nextCursor;
       if (nextCursor !== null && typeof nextCursor !== 'string') throw new TypeError('sync/pull: nextCursor');
       const hasMore = page.hasMore === true;
@@ -196,8 +206,11 @@ export class SyncEngine {
       if (!Array.isArray(phases)) throw new TypeError('sync/pull: phases');
       const records = page.records === undefined || page.records === null ? [] : page.records;
       if (!Array.isArray(records)) throw new TypeError('sync/pull: records');
-      // One commit per page instead of one per row; a row that fails is only that row's statement.
-      const pageFailed = await this.inOneTransaction(async (exec) => {
+      // The page that follows is fetched while this one merges; if this one fails, it is left unread.
+      if (hasMore && nextCursor !== null && nextCursor !== cursor) ahead = fetchPage(nextCursor);
+      // One commit per page, its cursor included; a row that fails costs only itself.
+      const from = cursor;
+      const saved = await this.inOneTransaction(async (exec) => {
         for (const phase of phases) {
           try {
             await this._applyServerPhase(phase, userId, exec);
@@ -208,36 +221,37 @@ export class SyncEngine {
         }
         const merged = await this.mergeServerRecords(records, userId, unresolvedLinks, exec);
         pulled += merged.merged;
-        return merged.failed;
-      });
-      let skip = false;
-      if (pageFailed) {
-        const key = cursor ?? '';
-        const n = (this._badPageRounds.get(key) ?? 0) + 1;
-        this._badPageRounds.set(key, n);
-        if (n >= BAD_PAGE_SKIP_ROUNDS) {
-          log(`游标 ${key} 所在页连续 ${n} 轮含无法合并的记录，越过该页继续同步（坏记录已记录日志）`);
-          this._badPageRounds.delete(key);
-          skip = true;
+        if (!this.pageAdvances(merged.failed, from)) return false;
+        if (nextCursor === null) {
+          // A page that promises more without saying where it continues would be fetched again for ever.
+          if (hasMore) log('pull 游标缺失，中止分页');
+          return false;
         }
-      }
-      const advance = !pageFailed || skip;
-      if (!advance) break;
-      if (nextCursor === null) {
-        // A page that promises more without saying where it continues would be fetched again for ever.
-        if (hasMore) log('pull 游标缺失，中止分页');
-        break;
-      }
-      if (hasMore && nextCursor === cursor) {
-        log(`pull 游标未前进 (${nextCursor})，中止分页`);
-        break;
-      }
-      await this.profiles.updateSyncCursor(userId, nextCursor);
+        if (hasMore && nextCursor === from) {
+          log(`pull 游标未前进 (${nextCursor})，中止分页`);
+          return false;
+        }
+        await this.profiles.updateSyncCursor(userId, nextCursor, exec);
+        return true;
+      });
+      if (!saved) break;
       cursor = nextCursor;
       if (!hasMore) break;
     }
     await this.relinkPhases(unresolvedLinks);
     return SyncResult.done(pulled, 0);
+  }
+
+  /** The bad-page rule: a page that failed is fetched again, until its third round in a row skips it. */
+  private pageAdvances(pageFailed: boolean, cursor: string | null): boolean {
+    if (!pageFailed) return true;
+    const key = cursor ?? '';
+    const n = (this._badPageRounds.get(key) ?? 0) + 1;
+    this._badPageRounds.set(key, n);
+    if (n < BAD_PAGE_SKIP_ROUNDS) return false;
+    log(`游标 ${key} 所在页连续 ${n} 轮含无法合并的记录，越过该页继续同步（坏记录已记录日志）`);
+    this._badPageRounds.delete(key);
+    return true;
   }
 
   private inOneTransaction<T>(fn: (exec: TypedExecutor | undefined) => Promise<T>): Promise<T> {
@@ -355,24 +369,63 @@ export class SyncEngine {
     if (records.length === 0 && phases.length === 0) return SyncResult.done(0, 0);
     let pushed: number;
     try {
-      pushed = await this._pushPhases(phases, userId);
+      const renamed = new Set<string>();
+      pushed = await this._pushPhases(phases, userId, renamed);
+      // Phases whose client id another account held go up once more under their new one, before the
+      // records that name them.
+      if (renamed.size > 0)
+        pushed += await this._pushPhases(await this.pendingPhases(userId, renamed), userId);
     } catch (error) {
       const api = asApiException(error);
       if (api) return SyncResult.error(`push phases: ${api.message}`, api.code);
       throw error;
     }
-    for (const batch of chunks(records, PUSH_BATCH_SIZE)) {
-      try {
-        pushed += await this.pushRecordBatch(batch, userId);
-      } catch (error) {
-        if (error instanceof StepFailed) return error.result;
-        throw error;
+    const renamed = new Set<string>();
+    try {
+      for (const batch of chunks(records, PUSH_BATCH_SIZE)) {
+        pushed += await this.pushRecordBatch(batch, userId, renamed);
       }
+      if (renamed.size > 0) {
+        const again = (await this.weightLogs.getPendingForUser(userId)).filter((r) =>
+          renamed.has(r.clientId),
+        );
+        for (const batch of chunks(again, PUSH_BATCH_SIZE))
+          pushed += await this.pushRecordBatch(batch, userId);
+      }
+    } catch (error) {
+      if (error instanceof StepFailed) return error.result;
+      throw error;
     }
     return SyncResult.done(0, pushed);
   }
 
-  private async pushRecordBatch(batch: WeightLogEntry[], userId: string): Promise<number> {
+  private async pendingPhases(userId: string, clientIds: ReadonlySet<string>): Promise<DietPhaseEntry[]> {
+    return (await this.phases.getPendingForUser(userId)).filter((p) => clientIds.has(p.clientId));
+  }
+
+  /**
+   * The rows the server refused outright: "invalid" ones stay on the phone as "refused" until they are
+   * edited, "forbidden" ones (another account holds the client id) get a new client id and are pending
+   * again; their new ids go into `renamed`.
+   */
+  private async settleRefusals(
+    table: SyncWeightLogs | SyncPhases,
+    refused: { invalid: string[]; forbidden: string[] },
+    renamed?: Set<string>,
+  ): Promise<void> {
+    await table.markRefused(refused.invalid);
+    if (refused.forbidden.length === 0) return;
+    for (const [oldId, newId] of await table.giveNewClientIds(refused.forbidden)) {
+      log(`客户端标识 ${oldId} 属于其他账号，已换为 ${newId} 重新上传`);
+      renamed?.add(newId);
+    }
+  }
+
+  private async pushRecordBatch(
+    batch: WeightLogEntry[],
+    userId: string,
+    renamed?: Set<string>,
+  ): Promise<number> {
     const ids = batch.map((r) => r.clientId);
     const phaseIds = new Set(batch.flatMap((r) => (r.phaseId === null ? [] : [r.phaseId])));
     const phaseMap: Map<number, DietPhaseEntry> =
@@ -405,6 +458,7 @@ export class SyncEngine {
     }
     const results = objectList(answerObject(data, 'sync/push'), 'results');
     const stamps = new Map<string, string>();
+    const refused = { invalid: [] as string[], forbidden: [] as string[] };
     const byId = new Map(batch.map((r) => [r.clientId, r]));
     let accepted = 0;
     for (const item of results) {
@@ -412,18 +466,44 @@ export class SyncEngine {
       if (typeof clientId !== 'string') continue;
       if (item.status === 'accepted') {
         accepted += 1;
-      } else if (isJsonMap(item.serverRecord)) {
-        await this._applyServerRecord(item.serverRecord, userId);
+      } else if (item.status === 'invalid' || item.status === 'forbidden') {
+        refused[item.status].push(clientId);
+        continue;
+      } else if (
+        isJsonMap(item.serverRecord) &&
+        !(await this.mergeRefusedCopy(item.serverRecord, clientId, userId))
+      ) {
+        continue;
       }
       const final = typeof item.finalUpdatedAt === 'string' ? item.finalUpdatedAt : null;
       stamps.set(clientId, final ?? byId.get(clientId)?.updatedAt ?? nowUtcIso());
     }
     await this.weightLogs.markSynced(stamps);
+    await this.settleRefusals(this.weightLogs, refused, renamed);
     if (results.length > 0) this.onChanged();
     return accepted;
   }
 
-  async _pushPhases(phases: readonly DietPhaseEntry[], userId: string): Promise<number> {
+  /**
+   * Merges the server's copy of a refused record; false when it cannot be read. That row then stays
+   * "syncing" until the pass ends and is pushed again by the next one, as a phase's would be kept;
+   * the pass goes on with the other rows and batches.
+   */
+  private async mergeRefusedCopy(copy: JsonMap, clientId: string, userId: string): Promise<boolean> {
+    try {
+      await this._applyServerRecord(copy, userId);
+      return true;
+    } catch (error) {
+      log(`回写被拒记录失败 (${clientId}): ${String(error)}`);
+      return false;
+    }
+  }
+
+  async _pushPhases(
+    phases: readonly DietPhaseEntry[],
+    userId: string,
+    renamed?: Set<string>,
+  ): Promise<number> {
     if (phases.length === 0) return 0;
     let count = 0;
     for (const batch of chunks(phases, PUSH_BATCH_SIZE)) {
@@ -438,11 +518,15 @@ export class SyncEngine {
       }
       const results = objectList(answerObject(data, 'sync/push'), 'phaseResults');
       const listed: string[] = [];
+      const refused = { invalid: [] as string[], forbidden: [] as string[] };
       for (const item of results) {
         const clientId = item.clientId;
         if (typeof clientId !== 'string') continue;
         if (item.status === 'accepted') {
           count += 1;
+        } else if (item.status === 'invalid' || item.status === 'forbidden') {
+          refused[item.status].push(clientId);
+          continue;
         } else if (isJsonMap(item.serverPhase)) {
           try {
             await this._applyServerPhase(item.serverPhase, userId);
@@ -453,6 +537,7 @@ export class SyncEngine {
         listed.push(clientId);
       }
       await this.phases.markSynced(listed);
+      await this.settleRefusals(this.phases, refused, renamed);
       if (results.length > 0) this.onChanged();
     }
     return count;
@@ -485,22 +570,37 @@ export class SyncEngine {
     const answer = answerObject(data, 'sync/replace');
     const results = objectList(answer, 'results');
     const phaseResults = objectList(answer, 'phaseResults');
+    const unread = new Set<string>();
     for (const item of results) {
-      if (item.status === 'rejected' && isJsonMap(item.serverRecord)) {
-        await this._applyServerRecord(item.serverRecord, userId);
+      if (item.status === 'rejected' && isJsonMap(item.serverRecord) && typeof item.clientId === 'string') {
+        if (!(await this.mergeRefusedCopy(item.serverRecord, item.clientId, userId)))
+          unread.add(item.clientId);
       }
     }
     const byId = new Map(records.map((r) => [r.clientId, r]));
     const stamps = new Map<string, string>();
+    const refused = { invalid: [] as string[], forbidden: [] as string[] };
+    const listed = new Set<string>();
     for (const item of results) {
       if (typeof item.clientId !== 'string') continue;
+      listed.add(item.clientId);
+      if (item.status === 'invalid' || item.status === 'forbidden') refused[item.status].push(item.clientId);
+      if (item.status === 'invalid' || item.status === 'forbidden' || unread.has(item.clientId)) continue;
       const final = typeof item.finalUpdatedAt === 'string' ? item.finalUpdatedAt : null;
       stamps.set(item.clientId, final ?? byId.get(item.clientId)?.updatedAt ?? nowUtcIso());
     }
     await this.weightLogs.markSynced(stamps);
-    const phaseListed = phaseResults.flatMap((p) => (typeof p.clientId === 'string' ? [p.clientId] : []));
+    await this.settleRefusals(this.weightLogs, refused);
+    const phaseRefused = { invalid: [] as string[], forbidden: [] as string[] };
+    const phaseListed: string[] = [];
+    for (const p of phaseResults) {
+      if (typeof p.clientId !== 'string') continue;
+      if (p.status === 'invalid' || p.status === 'forbidden') phaseRefused[p.status].push(p.clientId);
+      else phaseListed.push(p.clientId);
+    }
     await this.phases.markSynced(phaseListed);
-    return SyncResult.done(0, stamps.size + phaseResults.length);
+    await this.settleRefusals(this.phases, phaseRefused);
+    return SyncResult.done(0, listed.size + phaseResults.length);
   }
 
   // The login-time pass.

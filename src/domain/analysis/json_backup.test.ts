@@ -433,6 +433,80 @@ describe('import', () => {
     expect(prefs.getString(`entries.cursor.${OWNER}`)).toBe('c-1');
   });
 
+  const nested = (levels: number) => {
+    let v: Record<string, unknown> = {};
+    for (let i = 1; i < levels; i++) v = { a: v };
+    return JSON.stringify(v);
+  };
+  const entry = (extra: Record<string, unknown>) => ({
+    kind: 'water',
+    recordDate: '2024-05-01T00:00:00.000',
+    recordedAt: '2024-05-01T08:00:00.000',
+    ...extra,
+  });
+  it.each([
+    [
+      'a 10,001-character note',
+      { weightLogs: [log('z', { note: '记'.repeat(10_001) })] },
+      '备注最多 10000 字',
+    ],
+    ['a weight of 1,001 kg', { weightLogs: [log('z', { weight: 1001 })] }, '体重应在 1-1000 kg 之间'],
+    ['a weight of 5e-324 kg', { weightLogs: [log('z', { weight: 5e-324 })] }, '体重应在 1-1000 kg 之间'],
+    [
+      '101 tags',
+      { weightLogs: [log('z', { tags: JSON.stringify(Array(101).fill('t')) })] },
+      '标签最多 100 个',
+    ],
+    [
+      'a stamp without a zone',
+      { weightLogs: [log('z', { updatedAt: '2024-05-01T00:00:00' })] },
+      '更新时间格式不正确',
+    ],
+    [
+      'a record in year 0050',
+      { weightLogs: [log('z', { recordDate: '0050-05-01T08:00:00.000' })] },
+      '日期超出可记录的范围',
+    ],
+    ['a lone surrogate in a note', { weightLogs: [log('z', { note: 'a\ud800' })] }, '内容含有无法保存的字符'],
+    [
+      'a tiny start weight',
+      { dietPhases: [{ name: 'p', startDate: '2024-04-01', startWeight: 5e-324 }] },
+      '起始体重应在 1-1000 kg 之间',
+    ],
+    [
+      'a phase stamp in year 0099',
+      { dietPhases: [{ name: 'p', startDate: '2024-04-01', updatedAt: '0099-01-01T00:00:00Z' }] },
+      '更新时间格式不正确',
+    ],
+    ['a payload 17 levels deep', { dailyEntries: [entry({ payload: nested(17) })] }, '打卡内容层级过深'],
+    [
+      'an entry note of 2,001 characters',
+      { dailyEntries: [entry({ note: 'n'.repeat(2001) })] },
+      '备注最多 2000 字',
+    ],
+    [
+      '51 symptoms',
+      {
+        menstrualRecords: [
+          {
+            recordDate: '2024-05-01T00:00:00.000',
+            phase: '经期中',
+            symptoms: JSON.stringify(Array(51).fill('s')),
+          },
+        ],
+      },
+      '症状最多 50 个',
+    ],
+  ])('fails as a whole on what the server refuses: %s', async (_, changes, message) => {
+    const db = openTempDatabase();
+    await seed(db);
+    const before = await snapshotTables(db);
+    await expect(JsonBackup.importJson(db, docWith(changes), OWNER, memoryPreferences())).rejects.toThrow(
+      message,
+    );
+    expect(await snapshotTables(db)).toEqual(before);
+  });
+
   it('names the member at fault', async () => {
     const db = openTempDatabase();
     const attempt = JsonBackup.importJson(

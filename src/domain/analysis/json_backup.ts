@@ -1,6 +1,7 @@
 // The plain backup document of one owner's records, and writing such a document back in one transaction.
 // The encrypted file that carries it is the container of json_backup_container.ts.
 import { parseIso, toLocalIso } from '../../core/utils/dates';
+import { RecordValidators as V } from '../../core/utils/validators';
 import type { PreferencesSource } from '../../core/settings/preferences_provider';
 import type { AppDatabase } from '../../data/db/database';
 import { FormatError } from '../../data/db/errors';
@@ -20,7 +21,15 @@ import {
   UserProfilesCompanion,
   WeightLogsCompanion,
 } from '../../data/db/write_sets';
+import {
+  checkDailyEntry,
+  checkMenstrualRecord,
+  checkPhase,
+  checkWeightLog,
+  refuseUnless,
+} from '../../data/repositories/record_checks';
 import { logger } from '../../platform/log';
+import { symptomsFromText } from '../../data/repositories/menstrual_symptoms';
 import { now } from '../../platform/clock';
 import * as container from './json_backup_container';
 
@@ -260,6 +269,26 @@ function knownClientId(r: ObjectReader, taken: ReadonlySet<string>): boolean {
   return id !== null && taken.has(id);
 }
 
+/** The checks of an optional client id and stamp: absent ones take fresh defaults. */
+function syncIdentity(
+  r: ObjectReader,
+  clientId: (id: string) => string | undefined,
+): Array<string | undefined> {
+  const id = r.text('clientId');
+  const stamp = r.text('updatedAt');
+  return [id === null ? undefined : clientId(id), stamp === null ? undefined : V.stamp(stamp)];
+}
+
+/** A payload text as the push would send it: an object, or an empty one when it is none. */
+function payloadObject(text: string): unknown {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {};
+  } catch {
+    return {};
+  }
+}
+
 interface ImportOutcome {
   count: number;
   entriesReplaced: boolean;
@@ -285,16 +314,27 @@ async function importInTransaction(
   const phaseIds = new Map<number, number>();
   for (const p of objectList(doc, 'dietPhases')) {
     if (knownClientId(p, takenPhases)) continue;
-    const ws = DietPhasesCompanion.insert({
+    const phase = {
       name: p.requiredText('name'),
       startDate: p.requiredDate('startDate'),
+      endDate: p.date('endDate'),
+      startWeight: p.number('startWeight'),
+      targetWeight: p.number('targetWeight'),
+      goal: p.text('goal'),
+    };
+    // What the server would refuse fails the import, as a malformed value does.
+    checkPhase(phase);
+    refuseUnless(...syncIdentity(p, V.clientId));
+    const ws = DietPhasesCompanion.insert({
+      name: phase.name,
+      startDate: phase.startDate,
       clientId: slot(p.text('clientId')),
       userId,
-      endDate: ColumnValue.of(p.date('endDate')),
+      endDate: ColumnValue.of(phase.endDate),
       isActive: ColumnValue.of(p.bool('isActive') ?? true),
-      startWeight: ColumnValue.of(p.number('startWeight')),
-      targetWeight: ColumnValue.of(p.number('targetWeight')),
-      goal: ColumnValue.of(p.text('goal')),
+      startWeight: ColumnValue.of(phase.startWeight),
+      targetWeight: ColumnValue.of(phase.targetWeight),
+      goal: ColumnValue.of(phase.goal),
       updatedAt: slot(p.text('updatedAt')),
       isDeleted: ColumnValue.of(p.bool('isDeleted') ?? false),
       syncState: pending,
@@ -339,16 +379,26 @@ async function importInTransaction(
   for (const l of objectList(doc, 'weightLogs')) {
     if (knownClientId(l, takenLogs)) continue;
     const oldPhase = l.integer('phaseId');
+    const log = {
+      weight: l.requiredNumber('weight'),
+      bodyFat: l.number('bodyFat'),
+      recordDate: l.requiredDate('recordDate'),
+      tags: l.text('tags') ?? '[]',
+      note: l.text('note'),
+      mood: l.text('mood'),
+    };
+    checkWeightLog(log);
+    refuseUnless(V.clientId(l.requiredText('clientId')), V.stamp(l.requiredText('updatedAt')));
     const ws = WeightLogsCompanion.insert({
       clientId: l.requiredText('clientId'),
-      weight: l.requiredNumber('weight'),
-      recordDate: l.requiredDate('recordDate'),
+      weight: log.weight,
+      recordDate: log.recordDate,
       updatedAt: l.requiredText('updatedAt'),
       userId,
-      bodyFat: ColumnValue.of(l.number('bodyFat')),
-      tags: ColumnValue.of(l.text('tags') ?? '[]'),
-      note: ColumnValue.of(l.text('note')),
-      mood: ColumnValue.of(l.text('mood')),
+      bodyFat: ColumnValue.of(log.bodyFat),
+      tags: ColumnValue.of(log.tags),
+      note: ColumnValue.of(log.note),
+      mood: ColumnValue.of(log.mood),
       isDeleted: ColumnValue.of(l.bool('isDeleted') ?? false),
       syncState: pending,
       phaseId: ColumnValue.of(oldPhase === null ? null : (phaseIds.get(oldPhase) ?? null)),
@@ -364,17 +414,26 @@ async function importInTransaction(
     const takenEntries = await clientIdsOf(tx, 'daily_entries');
     for (const e of entries) {
       if (knownClientId(e, takenEntries)) continue;
+      const entry = {
+        kind: e.requiredText('kind'),
+        recordDate: e.requiredDate('recordDate'),
+        recordedAt: e.requiredDate('recordedAt'),
+        payload: e.text('payload') ?? '{}',
+        note: e.text('note'),
+      };
+      checkDailyEntry({ ...entry, payload: payloadObject(entry.payload) });
+      refuseUnless(...syncIdentity(e, V.entryClientId));
       await tx.insert(
         db.dailyEntries,
         DailyEntriesCompanion.insert({
-          kind: e.requiredText('kind'),
-          recordDate: e.requiredDate('recordDate'),
-          recordedAt: e.requiredDate('recordedAt'),
+          kind: entry.kind,
+          recordDate: entry.recordDate,
+          recordedAt: entry.recordedAt,
           clientId: slot(e.text('clientId')),
           userId,
           isBackfill: ColumnValue.of(e.bool('isBackfill') ?? false),
-          payload: ColumnValue.of(e.text('payload') ?? '{}'),
-          note: ColumnValue.of(e.text('note')),
+          payload: ColumnValue.of(entry.payload),
+          note: ColumnValue.of(entry.note),
           updatedAt: slot(e.text('updatedAt')),
           isDeleted: ColumnValue.of(e.bool('isDeleted') ?? false),
           syncState: pending,
@@ -385,15 +444,23 @@ async function importInTransaction(
 
   for (const m of objectList(doc, 'menstrualRecords')) {
     if (knownClientId(m, takenRecords)) continue;
+    const record = {
+      recordDate: m.requiredDate('recordDate'),
+      phase: m.requiredText('phase'),
+      symptoms: m.text('symptoms') ?? '[]',
+      source: m.text('source') ?? 'backfill',
+    };
+    checkMenstrualRecord({ ...record, symptoms: symptomsFromText(record.symptoms) });
+    refuseUnless(...syncIdentity(m, V.entryClientId));
     await tx.insert(
       db.menstrualRecords,
       MenstrualRecordsCompanion.insert({
-        recordDate: m.requiredDate('recordDate'),
-        phase: m.requiredText('phase'),
+        recordDate: record.recordDate,
+        phase: record.phase,
         clientId: slot(m.text('clientId')),
         userId,
-        symptoms: ColumnValue.of(m.text('symptoms') ?? '[]'),
-        source: ColumnValue.of(m.text('source') ?? 'backfill'),
+        symptoms: ColumnValue.of(record.symptoms),
+        source: ColumnValue.of(record.source),
         updatedAt: slot(m.text('updatedAt')),
         isDeleted: ColumnValue.of(m.bool('isDeleted') ?? false),
         syncState: pending,

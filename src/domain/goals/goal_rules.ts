@@ -10,7 +10,7 @@ export const GOAL_CHOICES = [msg('减重'), msg('增重'), msg('维持体重'), 
 
 export type GoalChoice = (typeof GOAL_CHOICES)[number];
 
-export const OTHER_GOAL: GoalChoice = '其他';
+export const OTHER_GOAL: GoalChoice = msg('其他');
 
 /** The band a "maintain" target may stay within, in kilograms whatever the display unit. */
 const MAINTAIN_BAND_KG = 2.0;
@@ -20,13 +20,13 @@ export function goalLabelOf(goal: string | null | undefined): string {
   switch (goal) {
     case '减脂减重':
     case 'lose_weight':
-      return '减重';
+      return msg('减重');
     case '健康增重':
     case 'gain_weight':
-      return '增重';
+      return msg('增重');
     case '保持稳定':
     case 'maintain':
-      return '维持体重';
+      return msg('维持体重');
     case null:
     case undefined:
     case '':

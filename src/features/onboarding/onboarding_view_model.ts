@@ -28,7 +28,7 @@ export const ONBOARDING_START: OnboardingAnswers = {
   heightCm: 170,
   currentKg: 65.0,
   targetKg: 60.0,
-  goal: '减重',
+  goal: msg('减重'),
   customGoal: '',
   targetEdited: false,
 };

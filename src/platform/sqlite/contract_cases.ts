@@ -38,10 +38,10 @@ async function rejection(promise: Promise<unknown>, what: string): Promise<Error
   throw new Error(`${what}: expected a failure, but it succeeded`);
 }
 
-/** Lets queued statements and watcher re-runs finish. */
+/** Lets queued statements and watcher re-runs finish (in a page a re-run may wait up to 100 ms after the last). */
 async function settle(db: SqliteConnection): Promise<void> {
   await db.select('SELECT 1');
-  await new Promise((resolve) => setTimeout(resolve, 30));
+  await new Promise((resolve) => setTimeout(resolve, 150));
   await db.select('SELECT 1');
 }
 

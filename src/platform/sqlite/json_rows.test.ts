@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jsonList, jsonRows, jsonRowValues } from './json_rows';
+import { jsonList, jsonRows, jsonRowValues, jsonSelect, readJsonSelect } from './json_rows';
 import { openNodeConnection } from './node_connection';
 import type { SqlValue } from './types';
 
@@ -30,6 +30,21 @@ describe('rows as one JSON parameter', () => {
         jsonList(['', 'quote " and \\ back']),
       ]),
     ).toEqual([{ n: 1 }, { n: 3 }]);
+    await db.close();
+  });
+
+  it('reads rows back as one JSON text in their order, every value as a plain select gives it', async () => {
+    const db = openNodeConnection(':memory:');
+    await db.exec('CREATE TABLE t (n INTEGER PRIMARY KEY, r REAL, s TEXT)');
+    const doubles = Array.from({ length: 300 }, (_, i) => (i % 2 ? Math.random() * 200 : i / 10));
+    const insert = `INSERT INTO t (n, r, s) SELECT ${jsonRowValues(3).join(', ')} FROM json_each(?)`;
+    await db.run(insert, [jsonRows(doubles.map((r, i) => [i + 1, r, i % 3 ? `第${i}条 "引号"` : null]))]);
+    const from = 'SELECT n, r, s FROM t WHERE n > ? ORDER BY n DESC';
+    const names = ['n', 'r', 's'];
+    const viaJson = readJsonSelect(await db.select(jsonSelect(names, from, 'n DESC'), [10]), names);
+    expect(viaJson).toEqual(await db.select(from, [10]));
+    expect(viaJson).toHaveLength(290);
+    expect(readJsonSelect(await db.select(jsonSelect(names, from, 'n DESC'), [1000]), names)).toEqual([]);
     await db.close();
   });
 

@@ -1,7 +1,7 @@
 // Many rows of one shape as the one parameter of one statement: the rows travel as a JSON array of arrays
 // that the statement reads with `json_each(?)`. In the wasm build binding each value costs far more than
 // SQLite's own work, so a batch written this way pays about what the native engine pays.
-import type { SqlValue } from './types';
+import type { Row, SqlValue } from './types';
 
 /** Whether a value can travel inside the JSON text unchanged (blobs and non-finite numbers cannot). */
 export function isJsonRowValue(value: SqlValue): boolean {
@@ -39,4 +39,26 @@ export function jsonList(values: readonly SqlValue[]): string {
 export function jsonRowValues(count: number, source = ''): string[] {
   const value = source === '' ? 'value' : `${source}.value`;
   return Array.from({ length: count }, (_, i) => `${value} ->> ${i}`);
+}
+
+/**
+ * A select whose rows come back as one JSON text: `columns` (quoted names) of the rows `from` selects, in
+ * `orderBy` order. Reading values row by row costs the wasm build several microseconds each, far more
+ * than the query; one text costs one. For columns of text, numbers within 2^53 and NULL (never blobs):
+ * SQLite writes every double so that it reads back exactly.
+ */
+export function jsonSelect(columns: readonly string[], from: string, orderBy?: string): string {
+  const order = orderBy ? ` ORDER BY ${orderBy}` : '';
+  return `SELECT json_group_array(json_array(${columns.join(', ')})${order}) AS rows FROM (${from})`;
+}
+
+/** The rows of a `jsonSelect` answer, keyed by `names` in their order. */
+export function readJsonSelect(answer: readonly Row[], names: readonly string[]): Row[] {
+  const text = answer[0]?.rows;
+  if (typeof text !== 'string') return [];
+  return (JSON.parse(text) as SqlValue[][]).map((values) => {
+    const row: Row = {};
+    for (let i = 0; i < names.length; i++) row[names[i]!] = values[i] ?? null;
+    return row;
+  });
 }

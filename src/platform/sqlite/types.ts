@@ -38,8 +38,9 @@ export interface SqlExecutor {
 
 export interface WatchedQuery<T> extends AsyncIterable<T> {
   /**
-   * Emits the first result, then again after changes to one of the declared tables: once per animation frame
-   * or task however many commits came in it, never once per row.
+   * Emits the first result, then again after changes to one of the declared tables: once however many
+   * commits came before the re-run (in a page: in the next frame, and while commits keep coming at most
+   * every 100 ms), never once per row.
    */
   subscribe(onValue: (value: T) => void, onError?: (error: unknown) => void): () => void;
 }

@@ -1,29 +1,42 @@
 import type { SqlExecutor, WatchedQuery } from './types';
 
-/** Runs a re-run later; every change notice until then is answered by that one run. */
-export type RefreshScheduler = (run: () => void) => void;
+/**
+ * Runs a re-run later; every change notice until then is answered by that one run. `lastRunAt` is when the
+ * query last ran (`performance.now()`), null before its first run.
+ */
+export type RefreshScheduler = (run: () => void, lastRunAt: number | null) => void;
+
+/** In a page, a query re-runs at most this often while commits keep coming (a pull, an import). */
+const BURST_GAP_MS = 100;
 
 /**
- * The next animation frame while the page is shown (a burst of commits, one round trip each, lands in one
- * frame), else the next task; a page hidden before its frame comes gets the timer instead.
+ * In a page: the next animation frame while it is shown (a hidden page gets a timer), and no sooner than
+ * `BURST_GAP_MS` after the query's last run, so a burst of commits costs a few re-runs, not one per frame.
+ * Elsewhere (Node): the next task.
  */
-export const nextFrameOrTask: RefreshScheduler = (run) => {
-  const shown =
-    typeof requestAnimationFrame === 'function' &&
-    typeof document !== 'undefined' &&
-    document.visibilityState === 'visible';
-  if (!shown) {
+export const nextFrameOrTask: RefreshScheduler = (run, lastRunAt) => {
+  if (typeof document === 'undefined') {
     setTimeout(run, 0);
     return;
   }
-  let ran = false;
-  const once = () => {
-    if (ran) return;
-    ran = true;
-    run();
+  const inFrame = () => {
+    if (typeof requestAnimationFrame !== 'function' || document.visibilityState !== 'visible') {
+      run();
+      return;
+    }
+    let ran = false;
+    const once = () => {
+      if (ran) return;
+      ran = true;
+      run();
+    };
+    requestAnimationFrame(once);
+    // a page hidden before its frame comes
+    setTimeout(once, 100);
   };
-  requestAnimationFrame(once);
-  setTimeout(once, 100);
+  const wait = lastRunAt === null ? 0 : lastRunAt + BURST_GAP_MS - performance.now();
+  if (wait > 0) setTimeout(inFrame, wait);
+  else inFrame();
 };
 
 /** What a watched query needs of its connection. */
@@ -49,11 +62,13 @@ export function createWatchedQuery<T>(
     let scheduled = false;
     let running = false;
     let dirty = false;
+    let lastRunAt: number | null = null;
 
     const run = async (): Promise<void> => {
       scheduled = false;
       if (!active) return;
       running = true;
+      lastRunAt = performance.now();
       dirty = false;
       try {
         const value = await query(source.executor);
@@ -75,7 +90,7 @@ export function createWatchedQuery<T>(
       }
       if (scheduled) return;
       scheduled = true;
-      source.schedule(() => void run());
+      source.schedule(() => void run(), lastRunAt);
     };
 
     const stopChanges = source.onTablesChanged((changed) => {

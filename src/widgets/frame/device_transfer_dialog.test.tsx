@@ -1,7 +1,12 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLanguage } from '../../core/i18n/app_language';
+import { setAssetLoader } from '../../core/i18n/asset_loader';
+import { I18n } from '../../core/i18n/i18n';
 import { DeviceTransferDialog, formatLastSync } from './device_transfer_dialog';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -80,6 +85,19 @@ describe('DeviceTransferDialog', () => {
     expect(cancel.textContent).toBe('取消登录');
     act(() => cancel.click());
     expect(onClose.mock.calls).toEqual([['b-ios'], [null]]);
+  });
+
+  it('speaks Taiwan wording in zh-Hant: 登入, not 登錄', async () => {
+    setAssetLoader((path) => readFile(join(process.cwd(), 'public', path), 'utf8'));
+    try {
+      await I18n.load(AppLanguage.zhHant);
+      const { dialog } = show();
+      expect(dialog.querySelector('[data-testid="device.transfer.cancel"]')!.textContent).toBe('取消登入');
+      expect(dialog.querySelector('h2')!.textContent).toBe('選擇要退出的裝置');
+    } finally {
+      await I18n.load(AppLanguage.zhHans);
+      setAssetLoader();
+    }
   });
 
   it('shows a device name as text, never as markup', () => {

@@ -1,5 +1,5 @@
 import { useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
-import { tr } from '../../core/i18n/i18n';
+import { tr, weekdayShort } from '../../core/i18n/i18n';
 import { AppPalette } from '../../core/theme/app_palette';
 import { BLACK, cssColor, lerpColor, type Argb } from '../../core/theme/color';
 import { now } from '../../platform/clock';
@@ -31,7 +31,8 @@ import styles from './month_calendar.module.css';
 const ROW_HEIGHT = 46;
 const RESIZE_MS = 220;
 const BAR_COLOR: Argb = 0xffd98b7b;
-const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
+/** Monday first; `weekdayShort` gives 一 … 日 translated, or Mon … Sun in English. */
+const WEEKDAYS = [1, 2, 3, 4, 5, 6, 7];
 const SLOP = 8;
 
 export interface MonthCalendarRangeMode {
@@ -172,7 +173,7 @@ export function MonthCalendar(props: MonthCalendarProps) {
       <div className={styles.weekdays} aria-hidden="true">
         {WEEKDAYS.map((w) => (
           <span key={w} style={standardTextStyle(15, palette.lightTextSecondary)}>
-            {tr(w)}
+            {weekdayShort(w)}
           </span>
         ))}
       </div>

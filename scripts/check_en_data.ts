@@ -1,0 +1,101 @@
+// The one list of Chinese literals in src/ that are data, not texts for the screen (stored values and
+// markers matched by value, texts for the AI request), and of the files that are not product code.
+// scripts/check_en.ts accepts these and refuses every other Chinese literal outside tr/msg and log calls.
+
+export interface DataTexts {
+  file: string;
+  /** Each matches a literal that is exactly it, or that holds it as an SQL string ('…'). */
+  texts: readonly string[];
+  /** Those of `texts` that are also shown through the translator: they need an English entry. */
+  shown?: readonly string[];
+  why: string;
+}
+
+export const DATA_TEXTS: readonly DataTexts[] = [
+  {
+    file: 'src/core/i18n/i18n.ts',
+    texts: ['一二三四五六日'],
+    why: 'the weekday characters the translator renders one by one',
+  },
+  {
+    file: 'src/core/utils/ai_date_format.ts',
+    texts: ['${…}年', '${…}${…}月${…}日'],
+    why: 'a date written for the AI request, not for the screen',
+  },
+  {
+    file: 'src/core/utils/record_note.ts',
+    texts: ['今日状态:', '周期:'],
+    why: 'markers stored inside notes',
+  },
+  {
+    file: 'src/core/theme/metric_status_colors.ts',
+    texts: ['下降', '偏低', '偏瘦', '超重', '偏高', '肥胖', '严重超标', '标准', '正常', '稳定'],
+    why: 'status texts matched by value to pick a colour',
+  },
+  {
+    file: 'src/data/repositories/menstrual_record_sync.ts',
+    texts: ['周期:', '症状:'],
+    why: 'tag prefixes of old records',
+  },
+  {
+    file: 'src/data/repositories/phase_repository.ts',
+    texts: ['默认阶段', '减重', '增重', '维持体重', '减脂减重', '增肌塑形', '保持稳定', '健康增重', '其他'],
+    shown: ['默认阶段'],
+    why: 'the stored name of the default phase, and stored goal labels mapped to their codes',
+  },
+  {
+    file: 'src/data/db/migrations.ts',
+    texts: ['默认阶段', '首次阶段'],
+    why: 'stored phase names written and renamed by migrations',
+  },
+  {
+    file: 'src/domain/figures/body_figures.ts',
+    texts: ['肥胖'],
+    why: 'a BMI category compared by value',
+  },
+  {
+    file: 'src/domain/goals/goal_rules.ts',
+    texts: ['减脂减重', '健康增重', '保持稳定'],
+    why: 'older stored goal labels, matched by value',
+  },
+  {
+    file: 'src/features/onboarding/onboarding_view_model.ts',
+    texts: ['维持体重', '增重'],
+    why: 'goal choices compared by value',
+  },
+  {
+    file: 'src/features/home/today_status.ts',
+    texts: ['喝水', '运动', '饮食', '心情'],
+    why: 'keys of stored "key:value" tags',
+  },
+  {
+    file: 'src/features/menstrual/menstrual_range_actions.ts',
+    texts: ['经期中'],
+    why: 'a stored cycle status, compared by value',
+  },
+  {
+    file: 'src/domain/analysis/menstrual_analysis.ts',
+    texts: ['无特殊'],
+    shown: ['无特殊'],
+    why: 'a stored cycle status, matched by value',
+  },
+  {
+    file: 'src/data/device/device_activation.ts',
+    texts: ['未知设备'],
+    why: 'the device name sent to the server when the phone has none',
+  },
+  {
+    file: 'src/data/sync/sync_pass.ts',
+    texts: ['未知设备'],
+    why: 'the device name sent to the server when the phone has none',
+  },
+];
+
+/** Files, or folders ending in "/", that only tests and development pages load. */
+export const NOT_PRODUCT: readonly { path: string; why: string }[] = [
+  { path: 'src/test/', why: 'test fixtures' },
+  { path: 'src/core/startup/test_hooks.ts', why: 'only in test builds' },
+  { path: 'src/core/theme/dev_appearance_page.tsx', why: 'the dev-appearance.html page' },
+  { path: 'src/data/db/harness.ts', why: 'the database-harness.html page' },
+  { path: 'src/widgets/layout/fit_viewport_harness.tsx', why: 'the fit-viewport-harness.html page' },
+];
