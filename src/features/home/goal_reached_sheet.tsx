@@ -1,5 +1,6 @@
 // The celebration after the first record that reaches the target: keep the phase, or go to phase
 // management for a new target or a new phase.
+import { msg } from '../../core/i18n/source_text';
 import { tr } from '../../core/i18n/i18n';
 import { formatWeight } from '../../core/utils/weight_unit';
 import { rootNavigatorKeyProvider } from '../../data/sync/root_navigator_key_provider';
@@ -60,22 +61,22 @@ function GoalReachedSheet(props: { readonly reached: GoalReached; readonly hasPh
       <div className={styles.options}>
         <Option
           icon="flag"
-          title="继续本阶段"
-          subtitle="保持当前目标，进度将展示超出情况"
+          title={msg(msg('继续本阶段'))}
+          subtitle={msg(msg('保持当前目标，进度将展示超出情况'))}
           onTap={() => close()}
           testId="goal.keep"
         />
         <Option
           icon="target"
-          title="设定新目标"
-          subtitle={props.hasPhase ? '在阶段管理中调整目标体重' : '调整目标体重，开启下一段'}
+          title={msg(msg('设定新目标'))}
+          subtitle={props.hasPhase ? msg('在阶段管理中调整目标体重') : msg('调整目标体重，开启下一段')}
           onTap={toPhases}
           testId="goal.newTarget"
         />
         <Option
           icon="restart"
-          title="开启新阶段"
-          subtitle="结束本阶段，从新目标重新出发"
+          title={msg(msg('开启新阶段'))}
+          subtitle={msg(msg('结束本阶段，从新目标重新出发'))}
           onTap={toPhases}
           testId="goal.newPhase"
         />

@@ -1,4 +1,5 @@
 // The long-gap prompt and the quick new-phase dialog that the quick-log opening shows after 180 days.
+import { msg } from '../../core/i18n/source_text';
 import { useState } from 'react';
 import { tr } from '../../core/i18n/i18n';
 import { currentWeightUnitLabel } from '../../core/utils/weight_unit';
@@ -22,8 +23,13 @@ function LongGapPrompt({ days }: { readonly days: number }) {
       testId="longGap.prompt"
       actions={
         <>
-          <Button variant="text" label="继续此阶段" onClick={actions.cancel} testId="longGap.keep" />
-          <Button label="开启新阶段" onClick={actions.confirm} testId="longGap.newPhase" />
+          <Button
+            variant="text"
+            label={msg(msg('继续此阶段'))}
+            onClick={actions.cancel}
+            testId="longGap.keep"
+          />
+          <Button label={msg(msg('开启新阶段'))} onClick={actions.confirm} testId="longGap.newPhase" />
         </>
       }
     >
@@ -78,19 +84,19 @@ function QuickPhaseDialog({ reader }: { readonly reader: Pick<ProviderContainer,
 
   return (
     <Dialog
-      title="新建体重阶段"
+      title={msg(msg('新建体重阶段'))}
       testId="quickPhase.dialog"
       actions={
         <>
           <Button
             variant="text"
-            label="取消"
+            label={msg(msg('取消'))}
             disabled={creating}
             onClick={() => close(false)}
             testId="quickPhase.cancel"
           />
           <Button
-            label={creating ? '创建中...' : '创建并记录'}
+            label={creating ? msg('创建中...') : msg('创建并记录')}
             disabled={creating}
             onClick={() => void create()}
             testId="quickPhase.create"
@@ -103,24 +109,24 @@ function QuickPhaseDialog({ reader }: { readonly reader: Pick<ProviderContainer,
         <TextField
           value={name}
           onChange={setName}
-          hint="如：夏季减脂（可选）"
-          label="阶段名称"
+          hint={msg(msg('如：夏季减脂（可选）'))}
+          label={msg(msg('阶段名称'))}
           testId="quickPhase.name"
         />
         <label className={styles.fieldLabel}>{tr('初始体重（{0}）', tr(unit))}</label>
         <NumberField
           value={start}
           onChange={setStart}
-          hint="必填"
-          label="初始体重"
+          hint={msg(msg('必填'))}
+          label={msg(msg('初始体重'))}
           testId="quickPhase.start"
         />
         <label className={styles.fieldLabel}>{tr('目标体重（{0}）', tr(unit))}</label>
         <NumberField
           value={target}
           onChange={setTarget}
-          hint="可选"
-          label="目标体重"
+          hint={msg(msg('可选'))}
+          label={msg(msg('目标体重'))}
           error={error}
           testId="quickPhase.target"
         />

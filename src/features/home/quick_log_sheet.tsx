@@ -1,5 +1,6 @@
 // The quick-log sheet: today's weight on a large number and a ruler, the time, a note and (for users who
 // keep cycle records) today's cycle status; the save road is `QuickLogSave`.
+import { msg } from '../../core/i18n/source_text';
 import { useEffect, useRef, useState } from 'react';
 import {
   menstrualAnsweredProvider,
@@ -155,8 +156,8 @@ function QuickLogSheet(props: {
         <RecordNoteField
           value={note}
           onChange={setNote}
-          label="随手记"
-          hint="今天的状态、饮食或其他想记下的事"
+          label={msg(msg('随手记'))}
+          hint={msg(msg('今天的状态、饮食或其他想记下的事'))}
         />
         {selectorShown && (
           <MenstrualInlineSelector
@@ -168,7 +169,7 @@ function QuickLogSheet(props: {
           />
         )}
       </div>
-      <RecordSaveButton label="保存记录" saving={saving} onTap={onSave} testId="quickLog.save" />
+      <RecordSaveButton label={msg(msg('保存记录'))} saving={saving} onTap={onSave} testId="quickLog.save" />
     </div>
   );
 }

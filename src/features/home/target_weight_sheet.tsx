@@ -1,5 +1,6 @@
 // The target-weight sheet: changes the active phase's target without going to phase management, and the
 // small "设置目标体重" shortcut of the quick-log sheet that opens it.
+import { msg } from '../../core/i18n/source_text';
 import { useState, type FormEvent } from 'react';
 import { tr } from '../../core/i18n/i18n';
 import { currentWeightUnitLabel, formatWeightNumber } from '../../core/utils/weight_unit';
@@ -77,7 +78,7 @@ function TargetWeightSheet(props: {
         <NumberField
           value={text}
           onChange={setText}
-          label="目标体重"
+          label={msg(msg('目标体重'))}
           suffix={currentWeightUnitLabel()}
           error={error}
           enterKeyHint="done"
@@ -107,7 +108,7 @@ export interface TargetSheetOptions {
 export async function showTargetWeightSheet(reader: Reader, options: TargetSheetOptions): Promise<void> {
   const navigator = reader.read(rootNavigatorKeyProvider);
   if (!options.phase) {
-    AppToast.show(navigator?.overlay ?? null, '请先创建阶段后再设置目标体重', ToastType.info);
+    AppToast.show(navigator?.overlay ?? null, msg('请先创建阶段后再设置目标体重'), ToastType.info);
     return;
   }
   const subject: TargetSheetSubject = {
@@ -121,7 +122,7 @@ export async function showTargetWeightSheet(reader: Reader, options: TargetSheet
     { name: 'target.sheet', backgroundColor: 'transparent' },
   );
   if (saved === true && (options.isShown?.() ?? true)) {
-    AppToast.show(navigator?.overlay ?? null, '已更新当前阶段目标', ToastType.success);
+    AppToast.show(navigator?.overlay ?? null, msg('已更新当前阶段目标'), ToastType.success);
   }
 }
 

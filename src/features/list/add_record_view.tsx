@@ -1,5 +1,6 @@
 // The day sheet's form for adding or editing a weight record: the number (typed entry on a tap), the
 // ruler, the time and the note. It writes nothing itself; the sheet's callback stores the record.
+import { msg } from '../../core/i18n/source_text';
 import { useRef, useState } from 'react';
 import { tr } from '../../core/i18n/i18n';
 import { weightUnitProvider } from '../../core/theme/weight_unit_provider';
@@ -79,7 +80,7 @@ export function AddRecordView(props: AddRecordViewProps) {
       <div className={styles.scroll}>
         <div className={styles.header}>
           <span className={styles.title}>
-            {tr(props.initialWeight === null ? '添加体重记录' : '修改体重记录')}
+            {tr(props.initialWeight === null ? msg('添加体重记录') : msg('修改体重记录'))}
           </span>
           <button
             type="button"
@@ -101,11 +102,11 @@ export function AddRecordView(props: AddRecordViewProps) {
         <RecordNoteField
           value={note}
           onChange={setNote}
-          label="随手记"
-          hint="今天的状态、饮食或其他想记下的事"
+          label={msg(msg('随手记'))}
+          hint={msg(msg('今天的状态、饮食或其他想记下的事'))}
         />
       </div>
-      <RecordSaveButton label="保存" saving={saving} onTap={confirm} testId="addRecord.save" />
+      <RecordSaveButton label={msg(msg('保存'))} saving={saving} onTap={confirm} testId="addRecord.save" />
     </div>
   );
 }

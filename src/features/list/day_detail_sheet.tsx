@@ -1,6 +1,7 @@
 // One calendar day's weight records: the list (earliest first, swipe to delete), a record's details, the
 // add and edit forms, and for users who keep cycle records the day's cycle entry. Every write is for the
 // account that was signed in when the sheet opened.
+import { msg } from '../../core/i18n/source_text';
 import { useState } from 'react';
 import { tr } from '../../core/i18n/i18n';
 import { compareOldestFirst } from '../../core/utils/compare_oldest_first';
@@ -110,7 +111,7 @@ function DayDetailSheet(props: {
       await actions.deleteRecord(log);
       return isShown();
     } catch {
-      if (isShown()) AppToast.show(overlay, '删除失败，请稍后重试', ToastType.error);
+      if (isShown()) AppToast.show(overlay, msg('删除失败，请稍后重试'), ToastType.error);
       return false;
     }
   };

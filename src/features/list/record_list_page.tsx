@@ -1,6 +1,7 @@
 // The history tab: the active phase's records on a month calendar, the latest weight with its change and
 // the progress to the target, and shortcuts to log today's weight and set the target. A day opens the
 // day-detail sheet. The page writes nothing itself.
+import { msg } from '../../core/i18n/source_text';
 import type { CSSProperties } from 'react';
 import { tr } from '../../core/i18n/i18n';
 import { AppPalette } from '../../core/theme/app_palette';
@@ -148,7 +149,7 @@ function HistoryContent(props: {
             designHeight={showCycle ? DESIGN_HEIGHT_WITH_CYCLE : DESIGN_HEIGHT}
             builder={() => (
               <div className={styles.column}>
-                <StandardHeader title="记录" />
+                <StandardHeader title={msg(msg('记录'))} />
                 <div className={styles.calendarCard}>
                   <StandardCard padding="12px 14px">
                     <MonthCalendar
@@ -180,15 +181,15 @@ function HistoryContent(props: {
                 </div>
                 <div className={styles.shortcuts}>
                   <Shortcut
-                    title="今日记一笔"
-                    subtitle={'补记其他日期，\n点选上方日历'}
+                    title={msg(msg('今日记一笔'))}
+                    subtitle={msg('补记其他日期，\n点选上方日历')}
                     icon="editNote"
                     onTap={() => void showQuickLogSheet(container)}
                     testId="history.quickLog"
                   />
                   <Shortcut
-                    title="设置目标体重"
-                    subtitle={'点击调整\n目标体重'}
+                    title={msg(msg('设置目标体重'))}
+                    subtitle={msg('点击调整\n目标体重')}
                     icon="flag"
                     onTap={() =>
                       void showTargetWeightSheet(container, {

@@ -1,5 +1,6 @@
 // The cycle overview of the last 90 days: counts, the personal weight clue, common symptoms, the latest
 // records, whether the AI coach may use them, and clearing them all.
+import { msg } from '../../core/i18n/source_text';
 import { useEffect, useState, type ReactNode } from 'react';
 import { readMenstrualAiAllowed } from '../../core/constants/menstrual_constants';
 import { tr } from '../../core/i18n/i18n';
@@ -70,10 +71,10 @@ function MenstrualOverviewSheet({ reader }: { readonly reader: Reader }) {
     const yes = await askCycleQuestion(
       reader.read(rootNavigatorKeyProvider),
       {
-        title: '清除全部周期数据？',
-        body: '此操作会删除本机及云端的周期记录，且无法撤销。',
-        no: '取消',
-        yes: '确认清除',
+        title: msg('清除全部周期数据？'),
+        body: msg('此操作会删除本机及云端的周期记录，且无法撤销。'),
+        no: msg('取消'),
+        yes: msg('确认清除'),
       },
       'cycle.clearAll',
     );
@@ -121,7 +122,7 @@ function MenstrualOverviewSheet({ reader }: { readonly reader: Reader }) {
           {tr('记录已存本机，重试云端同步')}
         </button>
       )}
-      <Section title="体重波动线索" testId="cycle.overview.clue">
+      <Section title={msg(msg('体重波动线索'))} testId="cycle.overview.clue">
         <div className={styles.body}>{tr(menstrualWeightClueText(insight))}</div>
         <div className={styles.small}>
           {tr(
@@ -131,7 +132,7 @@ function MenstrualOverviewSheet({ reader }: { readonly reader: Reader }) {
           )}
         </div>
       </Section>
-      <Section title="常见症状" testId="cycle.overview.symptoms">
+      <Section title={msg(msg('常见症状'))} testId="cycle.overview.symptoms">
         {symptoms.length === 0 ? (
           <div className={styles.body}>{tr('暂无症状记录')}</div>
         ) : (
@@ -144,7 +145,7 @@ function MenstrualOverviewSheet({ reader }: { readonly reader: Reader }) {
           </div>
         )}
       </Section>
-      <Section title="最近记录" testId="cycle.overview.recent">
+      <Section title={msg(msg('最近记录'))} testId="cycle.overview.recent">
         {recent.length === 0 ? (
           <div className={styles.body}>{tr('还没有周期记录')}</div>
         ) : (
@@ -167,12 +168,12 @@ function MenstrualOverviewSheet({ reader }: { readonly reader: Reader }) {
           })
         )}
       </Section>
-      <Section title="AI 数据使用" testId="cycle.overview.ai">
+      <Section title={msg(msg('AI 数据使用'))} testId="cycle.overview.ai">
         <div className={styles.body}>{tr(aiUseText(aiAllowed))}</div>
       </Section>
       <Button
         variant="text"
-        label="清除全部周期数据"
+        label={msg(msg('清除全部周期数据'))}
         disabled={records.length === 0}
         onClick={() => void clearAll()}
         testId="cycle.overview.clear"

@@ -1,5 +1,6 @@
 // Backfilling one cycle status for a range of days: the range picker, then the status and symptoms, then
 // a confirmation that counts the days (and warns when a period range looks too long).
+import { msg } from '../../core/i18n/source_text';
 import { useState } from 'react';
 import { tr } from '../../core/i18n/i18n';
 import { rootNavigatorKeyProvider } from '../../data/sync/root_navigator_key_provider';
@@ -43,7 +44,7 @@ function MenstrualRangeSheet(props: {
 }) {
   const close = useCloseRoute();
   const isShown = useIsShown();
-  const [phase, setPhase] = useState('经期中');
+  const [phase, setPhase] = useState(msg('经期中'));
   // In the order they were chosen: the confirmation lists them so.
   const [symptoms, setSymptoms] = useState<readonly string[]>([]);
   const [saving, setSaving] = useState(false);
@@ -54,10 +55,10 @@ function MenstrualRangeSheet(props: {
     const yes = await askCycleQuestion(
       props.reader.read(rootNavigatorKeyProvider),
       {
-        title: '确认批量补录',
+        title: msg('确认批量补录'),
         body: rangeConfirmationText(props.range, phase, symptoms),
-        no: '返回修改',
-        yes: '确认保存',
+        no: msg('返回修改'),
+        yes: msg('确认保存'),
       },
       'range.confirm',
     );
@@ -112,8 +113,8 @@ export async function openMenstrualBackfill(
       showDateRangePicker(navigator(), {
         ...bounds,
         initial: { start: bounds.last, end: bounds.last },
-        helpText: '选择补录日期范围（最多31天）',
-        confirmText: '下一步',
+        helpText: msg('选择补录日期范围（最多31天）'),
+        confirmText: msg('下一步'),
       }),
     snack: (message) => AppSnackBar.show(navigator()?.overlay ?? null, message),
     openRangeSheet: async (range, onSave) => {

@@ -1,5 +1,6 @@
 // One day's cycle status and symptoms, without a weight. Opening asks first, the first time, whether to
 // turn the feature on and whether the AI coach may read it.
+import { msg } from '../../core/i18n/source_text';
 import { useState } from 'react';
 import { tr } from '../../core/i18n/i18n';
 import { rootNavigatorKeyProvider } from '../../data/sync/root_navigator_key_provider';
@@ -76,7 +77,9 @@ function MenstrualRecordSheet(props: { readonly reader: Reader; readonly input: 
         <div className={styles.title}>{tr('{0}月{1}日 · 生理周期', d.getMonth() + 1, d.getDate())}</div>
         <div className={styles.subtitle}>
           {tr(
-            input.source === 'backfill' ? '补录所选日期；无需填写体重' : '选择一种状态即可保存，无需填写体重',
+            input.source === 'backfill'
+              ? msg('补录所选日期；无需填写体重')
+              : msg('选择一种状态即可保存，无需填写体重'),
           )}
         </div>
         <MenstrualInlineSelector
@@ -96,19 +99,19 @@ function MenstrualRecordSheet(props: { readonly reader: Reader; readonly input: 
             phase !== null &&
             void run(
               () => saveCycleRecord(reader, input, phase, [...symptoms]),
-              '保存失败，请重试；已选内容会保留',
+              msg('保存失败，请重试；已选内容会保留'),
             )
           }
           data-testid="cycle.save"
         >
-          {tr(saving ? '保存中…' : '保存生理周期')}
+          {tr(saving ? msg('保存中…') : msg('保存生理周期'))}
         </button>
         {input.isEditing && (
           <button
             type="button"
             className={styles.textButton}
             disabled={saving}
-            onClick={() => void run(() => deleteCycleRecord(reader, input), '删除失败，请稍后重试')}
+            onClick={() => void run(() => deleteCycleRecord(reader, input), msg('删除失败，请稍后重试'))}
             data-testid="cycle.delete"
           >
             {tr('删除当天生理周期')}
@@ -133,10 +136,10 @@ export async function openMenstrualRecordSheet(
       askCycleQuestion(
         navigator(),
         {
-          title: '开启生理周期',
-          body: '生理周期与体重记录相互独立，可记录今天或补录历史日期。默认不会提供给 AI 使用。',
-          no: '暂不开启',
-          yes: '开启并记录',
+          title: msg('开启生理周期'),
+          body: msg('生理周期与体重记录相互独立，可记录今天或补录历史日期。默认不会提供给 AI 使用。'),
+          no: msg('暂不开启'),
+          yes: msg('开启并记录'),
         },
         'cycle.enable',
       ),
@@ -144,10 +147,12 @@ export async function openMenstrualRecordSheet(
       askCycleQuestion(
         navigator(),
         {
-          title: '允许 AI 教练参考周期状态？',
-          body: '允许后，AI 可以结合你主动记录的阶段和症状解释短期体重波动。不会用于月经预测或医疗诊断。',
-          no: '暂不允许',
-          yes: '允许',
+          title: msg('允许 AI 教练参考周期状态？'),
+          body: msg(
+            '允许后，AI 可以结合你主动记录的阶段和症状解释短期体重波动。不会用于月经预测或医疗诊断。',
+          ),
+          no: msg('暂不允许'),
+          yes: msg('允许'),
         },
         'cycle.ai',
       ),

@@ -1,18 +1,13 @@
 // Today's cycle status and symptoms: chips in the quick-log sheet (optional, with "清除"), a two-column
 // grid of status buttons in the cycle sheets. Symptoms show once a status is chosen.
+import { msg } from '../../core/i18n/source_text';
 import { tr } from '../../core/i18n/i18n';
 import { CYCLE_PHASES, CYCLE_SYMPTOMS } from '../../core/constants/cycle_options';
 import { RecordIcon, type RecordIconName } from './record_icons';
 import styles from './menstrual_inline_selector.module.css';
 
-const PHASE_ICONS: Readonly<Record<string, RecordIconName>> = {
-  无特殊: 'leaf',
-  经期前: 'timelapse',
-  经期中: 'drop',
-  经期后: 'sun',
-  排卵期: 'flower',
-  不确定: 'help',
-};
+/** The status buttons' icons, in the order of the statuses. */
+const PHASE_ICONS: readonly RecordIconName[] = ['leaf', 'timelapse', 'drop', 'sun', 'flower', 'help'];
 
 export interface MenstrualInlineSelectorProps {
   readonly phase: string | null;
@@ -35,7 +30,7 @@ export function MenstrualInlineSelector(props: MenstrualInlineSelectorProps) {
     <div className={styles.selector} data-testid="cycle.selector">
       <div className={styles.header}>
         <RecordIcon name="drop" size={18} />
-        <span className={styles.label}>{tr(optional ? '周期状态（选填）' : '周期状态')}</span>
+        <span className={styles.label}>{tr(optional ? msg('周期状态（选填）') : msg('周期状态'))}</span>
         {optional && phase !== null && (
           <button
             type="button"
@@ -51,7 +46,7 @@ export function MenstrualInlineSelector(props: MenstrualInlineSelectorProps) {
         )}
       </div>
       <div className={optional ? styles.chips : styles.grid}>
-        {CYCLE_PHASES.map((p) => (
+        {CYCLE_PHASES.map((p, i) => (
           <button
             key={p}
             type="button"
@@ -60,7 +55,7 @@ export function MenstrualInlineSelector(props: MenstrualInlineSelectorProps) {
             data-testid={`cycle.phase.${p}`}
             onClick={() => props.onPhaseChanged(p)}
           >
-            {!optional && <RecordIcon name={PHASE_ICONS[p] ?? 'help'} size={20} />}
+            {!optional && <RecordIcon name={PHASE_ICONS[i] ?? 'help'} size={20} />}
             <span>{tr(p)}</span>
           </button>
         ))}
