@@ -36,17 +36,20 @@ export async function agreeToConsent(page: Page): Promise<void> {
 export interface SeededUser {
   readonly userId: string;
   readonly deviceId: string;
+  /** The account's own token on the stand-in, for reading what reached it. */
+  readonly accessToken: string;
 }
 
 /** Creates an account on the stand-in for this page's device and signs the app in with its tokens. */
 export async function seedSignIn(
   page: Page,
   request: APIRequestContext,
-  options: { finishedProfile?: boolean } = {},
+  options: { finishedProfile?: boolean; gender?: 'male' | 'female' } = {},
 ): Promise<SeededUser> {
   await expect(page.locator('body[data-test-hooks="ready"]')).toBeAttached();
   const deviceId = await page.evaluate(() => window.__veloraTest!.deviceId());
-  const response = await request.post('/__test/users', { data: { deviceId } });
+  const gender = options.gender ?? 'male';
+  const response = await request.post('/__test/users', { data: { deviceId, gender } });
   expect(response.ok()).toBe(true);
   const { data } = (await response.json()) as {
     data: { user: { id: string; phone: string }; accessToken: string; refreshToken: string };
@@ -57,6 +60,7 @@ export async function seedSignIn(
     accessToken: data.accessToken,
     refreshToken: data.refreshToken,
     finishedProfile: options.finishedProfile !== false,
+    gender,
   });
-  return { userId: data.user.id, deviceId };
+  return { userId: data.user.id, deviceId, accessToken: data.accessToken };
 }
