@@ -230,3 +230,63 @@ test.describe('browser preferences', () => {
     expect(left).toEqual(['unrelated']);
   });
 });
+
+test.describe('app files in the origin private file system', () => {
+  test('list a folder with sizes and times, keep working through kept folders, and find a removed folder again', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    const seen = await page.evaluate(async () => {
+      const files = window.storageHarness!.files;
+      const started = Date.now();
+      await files.write('support', 'photos/2024/a.jpg', new Uint8Array(300));
+      await files.write('support', 'photos/2024/b.jpg', '早餐');
+      await files.write('support', 'photos/2024/inner/c.jpg', 'c');
+      const listed = await files.listEntries('support', 'photos/2024');
+      const exists = [
+        await files.exists('support', 'photos/2024/a.jpg'),
+        await files.exists('support', 'photos/2024/zz.jpg'),
+        await files.exists('support', 'none/a.jpg'),
+      ];
+      // someone else removes the whole folder: reads find nothing, a write makes it again
+      const root = await navigator.storage.getDirectory();
+      await (await root.getDirectoryHandle('support')).removeEntry('photos', { recursive: true });
+      const afterRemoval = [
+        await files.exists('support', 'photos/2024/a.jpg'),
+        (await files.list('support', 'photos/2024')).length,
+      ];
+      await files.write('support', 'photos/2024/d.jpg', 'dd');
+      const missing = await files.read('support', 'photos/2024/a.jpg').then(
+        () => 'read',
+        (e: Error) => e.name,
+      );
+      const again = await files.listEntries('support', 'photos/2024');
+      await files.delete('support', 'photos/2024/d.jpg');
+      return {
+        listed: listed.map((e) => [
+          e.name,
+          e.size,
+          e.modifiedMs >= started - 1000 && e.modifiedMs <= Date.now(),
+        ]),
+        exists,
+        afterRemoval,
+        missing,
+        again: again.map((e) => [e.name, e.size]),
+        left: await files.list('support', 'photos/2024'),
+        none: await files.listEntries('documents', 'nothing/here'),
+      };
+    });
+    expect(seen).toEqual({
+      listed: [
+        ['a.jpg', 300, true],
+        ['b.jpg', 6, true],
+      ],
+      exists: [true, false, false],
+      afterRemoval: [false, 0],
+      missing: 'FileNotFoundError',
+      again: [['d.jpg', 2]],
+      left: [],
+      none: [],
+    });
+  });
+});

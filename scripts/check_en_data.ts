@@ -89,6 +89,11 @@ export const DATA_TEXTS: readonly DataTexts[] = [
     texts: ['未知设备'],
     why: 'the device name sent to the server when the phone has none',
   },
+  {
+    file: 'src/data/fasting/fasting_end_reminders.ts',
+    texts: ['轻断食提醒'],
+    why: 'the name of the fasting notification channel, the same in every language',
+  },
 ];
 
 /** Files, or folders ending in "/", that only tests and development pages load. */
@@ -98,4 +103,5 @@ export const NOT_PRODUCT: readonly { path: string; why: string }[] = [
   { path: 'src/core/theme/dev_appearance_page.tsx', why: 'the dev-appearance.html page' },
   { path: 'src/data/db/harness.ts', why: 'the database-harness.html page' },
   { path: 'src/widgets/layout/fit_viewport_harness.tsx', why: 'the fit-viewport-harness.html page' },
+  { path: 'src/widgets/kit/kit_harness_views.tsx', why: 'the kit-harness.html page' },
 ];

@@ -5,6 +5,20 @@ export type Db = Database.Database;
 /** One schema step: SQL text or a function for steps that need more than SQL. */
 export type MigrationStep = string | ((db: Db) => void);
 
+const prepared = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The statement of a fixed SQL text, prepared once per database: for the statements every request runs
+ * (preparing costs more than running them). Not for statements switched to pluck or raw mode.
+ */
+export function statement(db: Db, sql: string): Database.Statement {
+  let byText = prepared.get(db);
+  if (!byText) prepared.set(db, (byText = new Map()));
+  let found = byText.get(sql);
+  if (!found) byText.set(sql, (found = db.prepare(sql)));
+  return found;
+}
+
 export function openDatabase(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');

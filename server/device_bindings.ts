@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Caller, ServerContext } from './context';
-import { applyMigrations, isoFromMs, type Db } from './db';
+import { applyMigrations, isoFromMs, statement, type Db } from './db';
 import { ApiError } from './envelope';
 import { endDeviceSessions } from './sessions';
 
@@ -57,9 +57,10 @@ export function activeBindings(db: Db, userId: string): BindingRow[] {
 }
 
 export function activeBinding(db: Db, userId: string, deviceId: string): BindingRow | undefined {
-  return db
-    .prepare('SELECT * FROM device_bindings WHERE user_id = ? AND device_id = ? AND revoked_at IS NULL')
-    .get(userId, deviceId) as BindingRow | undefined;
+  return statement(
+    db,
+    'SELECT * FROM device_bindings WHERE user_id = ? AND device_id = ? AND revoked_at IS NULL',
+  ).get(userId, deviceId) as BindingRow | undefined;
 }
 
 function insertBinding(
@@ -144,16 +145,16 @@ export function bindOnFirstUse(
 }
 
 export function touchBinding(ctx: ServerContext, bindingId: string): void {
-  ctx.db
-    .prepare('UPDATE device_bindings SET last_seen_at = ? WHERE id = ?')
-    .run(isoFromMs(ctx.now()), bindingId);
+  statement(ctx.db, 'UPDATE device_bindings SET last_seen_at = ? WHERE id = ?').run(
+    isoFromMs(ctx.now()),
+    bindingId,
+  );
 }
 
 /** For the sync routes: notes when the caller's device last synced (shown in the device list). */
 export function markDeviceSynced(ctx: ServerContext, caller: Caller): void {
-  ctx.db
-    .prepare(
-      'UPDATE device_bindings SET last_sync_at = ? WHERE user_id = ? AND device_id = ? AND revoked_at IS NULL',
-    )
-    .run(isoFromMs(ctx.now()), caller.userId, caller.deviceId);
+  statement(
+    ctx.db,
+    'UPDATE device_bindings SET last_sync_at = ? WHERE user_id = ? AND device_id = ? AND revoked_at IS NULL',
+  ).run(isoFromMs(ctx.now()), caller.userId, caller.deviceId);
 }

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { ServerContext } from './context';
 import { randomToken, sha256Hex, signJwt } from './crypto';
-import { applyMigrations, isoFromMs, type Db } from './db';
+import { applyMigrations, isoFromMs, statement, type Db } from './db';
 
 /**
  * A session is one sign-in of one device; its refresh tokens rotate within it and its access
@@ -65,7 +65,7 @@ export interface AccessClaims {
 }
 
 export function sessionById(db: Db, id: string): SessionRow | undefined {
-  return db.prepare('SELECT * FROM sessions WHERE id = ?').get(id) as SessionRow | undefined;
+  return statement(db, 'SELECT * FROM sessions WHERE id = ?').get(id) as SessionRow | undefined;
 }
 
 export function startSession(ctx: ServerContext, userId: string, deviceId: string): string {

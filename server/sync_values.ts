@@ -5,7 +5,7 @@ import {
   type NumberRange,
 } from '../src/core/constants/record_limits';
 import { isJsonObject } from './envelope';
-import { normalizeStamp, stampMs } from './utc_stamps';
+import { stampMs } from './utc_stamps';
 
 /** A stamp as the stand-in keeps it: the one text form and its whole milliseconds. */
 export interface Stamp {
@@ -26,8 +26,8 @@ function validDay(year: number, month: number, day: number): boolean {
 /** Reads a stamp with a zone, kept to the millisecond (see utc_stamps); anything else gives null. */
 export function parseInstant(text: string): Stamp | null {
   const ms = stampMs(text);
-  const written = normalizeStamp(text);
-  return ms === null || written === null ? null : { text: written, ms };
+  // the written form of normalizeStamp, without reading the text twice
+  return ms === null ? null : { text: new Date(ms).toISOString(), ms };
 }
 
 /** The calendar day a date text names: "yyyy-MM-dd", or such a day followed by a time. */

@@ -7,6 +7,7 @@ import { badRequest, ok, readJsonObject } from '../envelope';
 import { clampStampMs, stampMs } from '../utc_stamps';
 import { decodeCursor, encodeCursor } from './entries_cursor';
 import { checkPushedEntry } from './entries_fields';
+import { storedCycleStays } from './fasting_cycles';
 import {
   entriesChangedAfter,
   entryByClientId,
@@ -46,6 +47,9 @@ function pushOne(db: Db, userId: string, item: unknown, nowMs: number): Record<s
     if (sameEntry(existing, values)) {
       return { clientId: values.clientId, status: 'accepted', finalUpdatedAt: existing.updated_at };
     }
+    return { clientId: values.clientId, status: 'rejected', serverEntry: entryJson(existing) };
+  }
+  if (existing && storedCycleStays(existing, values)) {
     return { clientId: values.clientId, status: 'rejected', serverEntry: entryJson(existing) };
   }
   writeEntry(db, userId, values);

@@ -4,6 +4,7 @@ import { authRoutes } from './auth';
 import { deviceTokenRoutes } from './device_token';
 import { deviceRoutes } from './devices';
 import { entriesRoutes } from './entries';
+import { fastingPlanRoutes } from './fasting_plan';
 import { faultRoutes } from './faults';
 import { menstrualRecordRoutes } from './menstrual_records';
 import { privacyRoutes } from './privacy';
@@ -23,6 +24,7 @@ export const routeModules: readonly RouteModule[] = [
   testAccountRoutes,
   entriesRoutes,
   menstrualRecordRoutes,
+  fastingPlanRoutes,
   accountRoutes,
   privacyRoutes,
   syncRoutes,

@@ -3,10 +3,7 @@
 import type { ReactElement } from 'react';
 import { NavigatorKey, NavigatorStack, pageRoute, type RouteEntry } from '../platform/navigator';
 import type { DeviceActivationOptions } from '../data/device/device_activation';
-import {
-  showDeviceTransferDialog,
-  type DeviceTransferDialogProps,
-} from '../widgets/frame/device_transfer_dialog';
+import { showDeviceTransferDialog } from '../widgets/frame/device_transfer_dialog';
 import type { DeviceEntry } from '../data/device/transfer_candidates';
 
 export interface ShownDialog {
@@ -34,12 +31,19 @@ export function transferDialogDriver(answer: DialogAnswer): {
   const shown: ShownDialog[] = [];
   stack.addObserver({
     didPush(route: RouteEntry) {
-      const view = route.build(route) as ReactElement<DeviceTransferDialogProps>;
-      const { devices, onClose } = view.props;
+      const view = route.build(route) as ReactElement<{ devices: readonly DeviceEntry[] }>;
+      const { devices } = view.props;
       shown.push({ name: route.name, dismissible: route.dismissible, devices });
-      // A tap comes after the dialog is on screen, never inside the push itself.
+      // A tap comes after the dialog is on screen, never inside the push itself; it closes the dialog
+      // with the answer, as the dialog's own buttons do.
       const round = shown.length;
-      setTimeout(() => void Promise.resolve(answer(devices, round)).then(onClose), 0);
+      setTimeout(
+        () =>
+          void Promise.resolve(answer(devices, round)).then((id) => {
+            if (route.navigator?.isTop(route)) route.navigator.pop(id);
+          }),
+        0,
+      );
     },
   });
   return { key, shown, options: { navigator: key, showDialog: showDeviceTransferDialog } };

@@ -1,11 +1,12 @@
 // The one set-up of component tests: a provider container with the test's overrides over in-memory
-// preferences, an in-memory SQLite database, recording haptics and a fake clock; the view sits on a root
-// navigator under the root overlay, in the given theme, as it would in the app. Everything ends with the test.
+// preferences, an in-memory SQLite database, recording haptics, a fake screen and a fake clock; the view
+// sits on a root navigator under the root overlay inside the app viewport, in the given theme, as it would
+// in the app. Everything ends with the test.
 import { act, type ReactNode } from 'react';
 import { afterEach } from 'vitest';
 import { preferencesProvider } from '../core/settings/preferences_provider';
 import { memoryPreferences, type StoredValue } from '../core/settings/test_preferences';
-import { platformHapticsProvider } from '../platform/platform_services';
+import { platformHapticsProvider, screenMetricsProvider } from '../platform/platform_services';
 import { AppTheme, type AppThemeData } from '../core/theme/app_theme';
 import { AppThemeStyle } from '../core/theme/app_theme_style';
 import { AppDatabase } from '../data/db/database';
@@ -26,8 +27,10 @@ import {
 } from '../platform/navigator';
 import type { Preferences } from '../platform/preferences';
 import { ProviderContainer, ProviderScope, type Override } from '../platform/providers';
+import { FakeScreenMetrics } from '../platform/screen/fake_screen_metrics';
 import { openNodeConnection } from '../platform/sqlite/node_connection';
 import { AppThemeScope } from '../widgets/frame/app_theme_scope';
+import { AppViewport } from '../widgets/layout/app_viewport';
 import { mount, type Mounted } from './mount';
 
 export interface RenderOptions {
@@ -39,6 +42,8 @@ export interface RenderOptions {
   readonly now?: number;
   readonly theme?: AppThemeData;
   readonly reducedMotion?: boolean;
+  /** The screen under the app viewport (its safe areas, keyboard, pixel ratio); a Pixel 7 when not given. */
+  readonly screen?: FakeScreenMetrics;
   /** Options of the root overlay (snack bars leave at once unless given). */
   readonly snackBarLeaveMs?: number;
   readonly hostId?: string;
@@ -54,6 +59,8 @@ export interface Rendered extends Omit<Mounted, 'rerender'> {
   /** The root navigator (also `rootNavigatorKeyProvider`): sheets and dialogs open on it. */
   readonly navigator: NavigatorKey;
   readonly overlay: OverlayController;
+  /** Change it (`update({ keyboardInset })`) to move the keyboard or the safe areas. */
+  readonly screen: FakeScreenMetrics;
   /** The system Back, inside act. */
   back(): BackOutcome;
   /** Shows new content on the same root page, in the same container. */
@@ -74,6 +81,7 @@ export function renderWithProviders(ui: ReactNode, options: RenderOptions = {}):
   const prefs = memoryPreferences(options.preferences);
   const db = new AppDatabase(async () => openNodeConnection(':memory:'), { log: () => undefined });
   const navigator = new NavigatorKey();
+  const screen = options.screen ?? new FakeScreenMetrics();
   const container = new ProviderContainer({
     overrides: [
       ...(options.overrides ?? []),
@@ -81,6 +89,7 @@ export function renderWithProviders(ui: ReactNode, options: RenderOptions = {}):
       preferencesProvider.overrideWithValue(prefs),
       databaseProvider.overrideWithValue(db),
       rootNavigatorKeyProvider.overrideWithValue(navigator),
+      screenMetricsProvider.overrideWithValue(screen),
     ],
   });
   const overlay = new OverlayController({ snackBarLeaveMs: options.snackBarLeaveMs ?? 0 });
@@ -94,9 +103,11 @@ export function renderWithProviders(ui: ReactNode, options: RenderOptions = {}):
         reducedMotion={options.reducedMotion ?? false}
       >
         <BackDispatcherContext.Provider value={dispatcher}>
-          <OverlayHost overlay={overlay}>
-            <NavigatorView navigator={root} navigatorKey={navigator} />
-          </OverlayHost>
+          <AppViewport>
+            <OverlayHost overlay={overlay}>
+              <NavigatorView navigator={root} navigatorKey={navigator} />
+            </OverlayHost>
+          </AppViewport>
         </BackDispatcherContext.Provider>
       </AppThemeScope>
     </ProviderScope>
@@ -117,6 +128,7 @@ export function renderWithProviders(ui: ReactNode, options: RenderOptions = {}):
     db,
     navigator,
     overlay,
+    screen,
     back: () => {
       let outcome: BackOutcome = 'bottom';
       act(() => {

@@ -17,6 +17,7 @@ export interface StandInApi {
   get<T = unknown>(path: string, options?: { query?: Record<string, unknown> }): Promise<T>;
   post<T = unknown>(path: string, options?: { body?: unknown }): Promise<T>;
   delete<T = unknown>(path: string, options?: { body?: unknown }): Promise<T>;
+  patch<T = unknown>(path: string, body: unknown): Promise<T>;
   /** Every request made, as "METHOD path". */
   readonly requests: string[];
 }
@@ -61,5 +62,6 @@ export function standInApi(
       send('POST', path, options.body) as Promise<T>,
     delete: <T>(path: string, options: { body?: unknown } = {}) =>
       send('DELETE', path, options.body) as Promise<T>,
+    patch: <T>(path: string, body: unknown) => send('PATCH', path, body) as Promise<T>,
   };
 }

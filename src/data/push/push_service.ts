@@ -1,7 +1,11 @@
 // Stands in for push handling until device services land: messaging is not configured in the browser.
+// It already owns the local-notification set-up that the fasting end reminders schedule through.
 import { logger } from '../../platform/log';
 import { createBrowserMessaging } from '../../platform/messaging/browser_messaging';
 import type { PushMessaging } from '../../platform/messaging/types';
+import { BrowserLocalNotifications } from '../../platform/notifications/browser_notifications';
+import type { LocalNotifications } from '../../platform/notifications/types';
+import { localNotificationsProvider } from '../../platform/platform_services';
 import { provider } from '../../platform/providers';
 
 const log = logger('Push');
@@ -11,7 +15,19 @@ export class PushService {
   /** Whether messaging started; it never does while the build has no push configuration. */
   messagingEnabled = false;
 
-  constructor(private readonly messaging: PushMessaging = createBrowserMessaging()) {}
+  private localInit: Promise<void> | null = null;
+
+  constructor(
+    private readonly messaging: PushMessaging = createBrowserMessaging(),
+    /** The one local-notification facility; ready once `ensureLocalNotifications` has completed. */
+    readonly localNotifications: LocalNotifications = new BrowserLocalNotifications(),
+  ) {}
+
+  /** Initialises the local notifications once; every later call gets that same outcome, a failure too. */
+  ensureLocalNotifications(): Promise<void> {
+    this.localInit ??= this.localNotifications.initialize();
+    return this.localInit;
+  }
 
   async init(): Promise<void> {
     if (this.initialised) return;
@@ -36,4 +52,7 @@ export class PushService {
   }
 }
 
-export const pushServiceProvider = provider(() => new PushService(), { name: 'pushServiceProvider' });
+export const pushServiceProvider = provider(
+  (ref) => new PushService(createBrowserMessaging(), ref.read(localNotificationsProvider)),
+  { name: 'pushServiceProvider' },
+);

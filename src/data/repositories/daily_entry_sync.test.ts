@@ -123,9 +123,12 @@ describe('push', () => {
   it('marks accepted rows, keeps rows edited meanwhile, and applies the server’s copy of refusals', async () => {
     const db = openTempDatabase();
     for (const id of ['final', 'plain', 'edited', 'refused', 'refusedBare']) await addEntry(db, id);
+    // Refused although newer than the server's copy (the server keeps confirmed and deleted cycles).
+    for (const id of ['refusedNewer', 'refusedEdited'])
+      await addEntry(db, id, { updatedAt: '2024-05-07T09:00:00.000Z' });
     const { api } = fakeApi(async () => {
       await db.run(
-        "UPDATE daily_entries SET note = 'late edit', updated_at = 'z' WHERE client_id = 'edited'",
+        "UPDATE daily_entries SET note = 'late edit', updated_at = 'z' WHERE client_id IN ('edited', 'refusedEdited')",
       );
       return {
         results: [
@@ -134,6 +137,16 @@ describe('push', () => {
           { clientId: 'edited', status: 'accepted' },
           { clientId: 'refused', status: 'rejected', serverEntry: remote('refused', { note: 'server' }) },
           { clientId: 'refusedBare', status: 'invalid' },
+          {
+            clientId: 'refusedNewer',
+            status: 'rejected',
+            serverEntry: remote('refusedNewer', { note: 'kept' }),
+          },
+          {
+            clientId: 'refusedEdited',
+            status: 'rejected',
+            serverEntry: remote('refusedEdited', { note: 'kept' }),
+          },
           { clientId: 'unknown', status: 'accepted' },
           'not an object',
         ],
@@ -151,6 +164,12 @@ describe('push', () => {
     expect(await rowOf(db, 'edited')).toMatchObject({ note: 'late edit', syncState: 'pending' });
     expect(await rowOf(db, 'refused')).toMatchObject({ note: 'server', syncState: 'synced' });
     expect(await rowOf(db, 'refusedBare')).toMatchObject({ syncState: 'pending' });
+    expect(await rowOf(db, 'refusedNewer')).toMatchObject({
+      note: 'kept',
+      updatedAt: '2024-05-07T02:00:00.000Z',
+      syncState: 'synced',
+    });
+    expect(await rowOf(db, 'refusedEdited')).toMatchObject({ note: 'late edit', syncState: 'pending' });
   });
 
   it('stops at a failing batch: the first stays synced and no pull is made', async () => {

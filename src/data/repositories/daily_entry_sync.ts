@@ -96,8 +96,17 @@ function dayOf(recordDate: string): Date | null {
 
 const TEXT_FIELDS = ['clientId', 'kind', 'recordDate', 'recordedAt', 'updatedAt'] as const;
 
-/** Writes one server entry for the syncing user, or skips it. */
-export async function applyRemoteEntry(db: AppDatabase, entry: JsonObject, userId: string): Promise<void> {
+/**
+ * Writes one server entry for the syncing user, or skips it. `refusedVersion` is the updated_at of a
+ * local row the server just refused: its copy replaces that version even when it is older (the server
+ * keeps deleted and confirmed fasting cycles against fresher copies), but not a later local edit.
+ */
+export async function applyRemoteEntry(
+  db: AppDatabase,
+  entry: JsonObject,
+  userId: string,
+  refusedVersion: string | null = null,
+): Promise<void> {
   // A value of the wrong type is skipped like a missing one: ending the run here would stop the pull at
   // this page for good.
   for (const key of [...TEXT_FIELDS, 'note'] as const) {
@@ -125,7 +134,8 @@ export async function applyRemoteEntry(db: AppDatabase, entry: JsonObject, userI
     log(`skipped entry ${clientId}: the client id belongs to another account`);
     return;
   }
-  if (local && local.syncState === 'pending' && local.updatedAt > updatedAt) return;
+  const refused = local?.updatedAt === refusedVersion;
+  if (local && local.syncState === 'pending' && local.updatedAt > updatedAt && !refused) return;
 
   const payload = isObject(entry.payload) ? entry.payload : {};
   const note = entry.note as string | null | undefined;
@@ -178,7 +188,8 @@ async function push(deps: DailyEntrySyncDeps, api: EntriesApi, userId: string): 
       const local = batch.find((r) => r.clientId === clientId);
       if (!local) continue;
       if (result.status !== 'accepted') {
-        if (isObject(result.serverEntry)) await applyRemoteEntry(db, result.serverEntry, userId);
+        const refused = result.status === 'rejected' ? local.updatedAt : null;
+        if (isObject(result.serverEntry)) await applyRemoteEntry(db, result.serverEntry, userId, refused);
         continue;
       }
       const finalUpdatedAt = result.finalUpdatedAt;

@@ -2,6 +2,7 @@
 // server: one commit per page, and a row that cannot be merged costs only itself.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs, type CapturedLogs } from '../../platform/log';
+import { ApiException } from '../api/api_exception';
 import { testPhone } from '../../test/sync_fixtures';
 import { SyncEngine } from './sync_engine';
 import type { SyncApi } from './sync_ports';
@@ -127,4 +128,49 @@ describe('pull merge', () => {
     ]);
     await phone.db.close();
   });
+});
+
+describe('push batches', () => {
+  it.each([
+    ['an API failure', () => Promise.reject(new ApiException('VL_DEVICE_LIMIT', '设备数量已达上限', 403))],
+    ['a malformed answer', () => Promise.resolve('not an object')],
+  ])(
+    'after %s on the second batch, the first stays synced and nothing later was sent or left syncing',
+    async (_name, second) => {
+      const phone = testPhone();
+      const sent: string[][] = [];
+      const api: SyncApi = {
+        get: async () => ({ records: [], phases: [], nextCursor: null, hasMore: false }) as never,
+        post: async (_path, options) => {
+          const ids = (options?.body as { records: { clientId: string }[] }).records.map((r) => r.clientId);
+          sent.push(ids);
+          if (sent.length === 2) return (await second()) as never;
+          return { results: ids.map((clientId) => ({ clientId, status: 'accepted' })) } as never;
+        },
+      };
+      for (let i = 0; i < 250; i++) {
+        await phone.seedLog({
+          clientId: `r${String(i).padStart(3, '0')}`,
+          userId: 'u1',
+          weight: 60,
+          recordDate: new Date(2024, 0, 1),
+          updatedAt: '2024-01-01T00:00:00.000Z',
+        });
+      }
+      const engine = new SyncEngine({ onChanged: () => {}, api, ...phone });
+      const result = await engine.sync('u1');
+      expect(result.status).toBe(SyncStatus.error);
+      expect(sent.map((ids) => ids.length)).toEqual([100, 100]);
+      const states = await phone.db.select(
+        'SELECT sync_state AS state, count(*) AS n FROM weight_logs GROUP BY sync_state ORDER BY state',
+      );
+      expect(states).toEqual([
+        { state: 'pending', n: 150 },
+        { state: 'synced', n: 100 },
+      ]);
+      const synced = await phone.db.select("SELECT client_id FROM weight_logs WHERE sync_state = 'synced'");
+      expect(new Set(synced.map((r) => r.client_id))).toEqual(new Set(sent[0]));
+      await phone.db.close();
+    },
+  );
 });

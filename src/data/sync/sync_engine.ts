@@ -44,6 +44,13 @@ export interface SyncEngineDeps {
   db?: SyncStore;
 }
 
+/** A record batch with its payloads, ready to send. */
+interface PreparedBatch {
+  readonly batch: WeightLogEntry[];
+  readonly ids: string[];
+  readonly payloads: Record<string, unknown>[];
+}
+
 /** A pull page as its request ended. */
 type FetchedPage = { data: unknown } | { error: unknown };
 
@@ -382,15 +389,12 @@ export class SyncEngine {
     }
     const renamed = new Set<string>();
     try {
-      for (const batch of chunks(records, PUSH_BATCH_SIZE)) {
-        pushed += await this.pushRecordBatch(batch, userId, renamed);
-      }
+      pushed += await this.pushRecordBatches(records, userId, renamed);
       if (renamed.size > 0) {
         const again = (await this.weightLogs.getPendingForUser(userId)).filter((r) =>
           renamed.has(r.clientId),
         );
-        for (const batch of chunks(again, PUSH_BATCH_SIZE))
-          pushed += await this.pushRecordBatch(batch, userId);
+        pushed += await this.pushRecordBatches(again, userId);
       }
     } catch (error) {
       if (error instanceof StepFailed) return error.result;
@@ -421,16 +425,48 @@ export class SyncEngine {
     }
   }
 
-  private async pushRecordBatch(
-    batch: WeightLogEntry[],
+  /**
+   * Record batches in order. Every row of the push is marked "syncing" in one statement as it is read, so
+   * a batch costs one commit (its answer's). The answered batch is settled while the next request is out.
+   * When a request fails, the rows not sent yet go back to "pending".
+   */
+  private async pushRecordBatches(
+    records: readonly WeightLogEntry[],
     userId: string,
     renamed?: Set<string>,
   ): Promise<number> {
+    const batches = chunks(records, PUSH_BATCH_SIZE);
+    if (batches.length === 0) return 0;
+    await this.markRecordsSyncing(records.map((r) => r.clientId));
+    let pushed = 0;
+    let answered: { batch: PreparedBatch; results: JsonMap[] } | null = null;
+    let sent = 0;
+    try {
+      for (const batch of batches) {
+        const prepared = await this.prepareRecordBatch(batch);
+        const request = this.sendRecordBatch(prepared);
+        request.catch(() => undefined);
+        sent += 1;
+        if (answered)
+          pushed += await this.settleRecordBatch(answered.batch, answered.results, userId, renamed);
+        answered = null;
+        answered = { batch: prepared, results: await request };
+      }
+    } catch (error) {
+      const unsent = batches.slice(sent).flatMap((b) => b.map((r) => r.clientId));
+      if (unsent.length > 0) await this.weightLogs.markPendingAgain(unsent);
+      throw error;
+    }
+    if (answered) pushed += await this.settleRecordBatch(answered.batch, answered.results, userId, renamed);
+    return pushed;
+  }
+
+  /** The batch's payloads; a row whose payload cannot be built goes back to "pending". */
+  private async prepareRecordBatch(batch: WeightLogEntry[]): Promise<PreparedBatch> {
     const ids = batch.map((r) => r.clientId);
     const phaseIds = new Set(batch.flatMap((r) => (r.phaseId === null ? [] : [r.phaseId])));
     const phaseMap: Map<number, DietPhaseEntry> =
       phaseIds.size === 0 ? new Map() : await this.phases.getByIds(phaseIds);
-    await this.markRecordsSyncing(ids);
     const payloads: Record<string, unknown>[] = [];
     const failed: string[] = [];
     try {
@@ -447,6 +483,14 @@ export class SyncEngine {
       throw error;
     }
     if (failed.length > 0) await this.weightLogs.markPendingAgain(failed);
+    return { batch, ids, payloads };
+  }
+
+  /**
+   * Sends a prepared batch and reads the answer's results; an API failure puts the batch back to "pending"
+   * and ends the push, a malformed answer ends the pass before another batch goes.
+   */
+  private async sendRecordBatch({ ids, payloads }: PreparedBatch): Promise<JsonMap[]> {
     let data: unknown;
     try {
       data = await this.passApi.post('sync/push', { body: { records: payloads } });
@@ -456,7 +500,16 @@ export class SyncEngine {
       await this.weightLogs.markPendingAgain(ids);
       throw new StepFailed(SyncResult.error(`push: ${api.message}`, api.code));
     }
-    const results = objectList(answerObject(data, 'sync/push'), 'results');
+    return objectList(answerObject(data, 'sync/push'), 'results');
+  }
+
+  /** Applies the server's results to a sent batch. */
+  private async settleRecordBatch(
+    { batch }: PreparedBatch,
+    results: readonly JsonMap[],
+    userId: string,
+    renamed?: Set<string>,
+  ): Promise<number> {
     const stamps = new Map<string, string>();
     const refused = { invalid: [] as string[], forbidden: [] as string[] };
     const byId = new Map(batch.map((r) => [r.clientId, r]));

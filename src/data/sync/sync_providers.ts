@@ -7,6 +7,7 @@ import type { ApiRequests } from '../api/api_client';
 import { runAsRequestOwner } from '../api/request_owner';
 import { databaseProvider } from '../db/database_provider';
 import { deviceTransferDialogProvider } from '../device/device_transfer_prompt';
+import { fastingPlanSyncProvider } from '../fasting/fasting_plan_sync';
 import { resetStuckSyncing } from '../db/raw_statements';
 import { authStateProvider, ownerOf } from '../providers/auth_provider';
 import { dailyEntryRepositoryProvider } from '../providers/daily_entry_providers';
@@ -59,8 +60,7 @@ export function appSyncPassDeps(ref: Ref): SyncPassDeps<ApiRequests> {
     profileGender: (serverId) => ref.read(userProfileRepositoryProvider).getByServerId(serverId),
     backupProfile: (serverId, strict, api) =>
       ref.read(authRepositoryProvider).backupProfile({ serverId, strict, api }),
-    // No fasting plan is kept on this phone yet, so there is nothing to back up.
-    fastingPlanSync: async () => undefined,
+    fastingPlanSync: (userId, api) => ref.read(fastingPlanSyncProvider).sync(userId, api),
     dailyEntrySync: (userId, api) => ref.read(dailyEntryRepositoryProvider).sync(userId, api),
     foodPhotoBackup: (userId) => ref.read(foodPhotoBackupProvider).backupUser(userId),
     menstrualSync: (userId, api) => ref.read(menstrualRecordRepositoryProvider).sync(userId, api),

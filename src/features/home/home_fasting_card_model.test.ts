@@ -14,7 +14,7 @@ class FixedState extends FastingState {
     homeCountdown: boolean,
     private readonly status: FastingStatus,
   ) {
-    super(homeCountdown);
+    super({ homeCountdown });
   }
   override statusAt(): FastingStatus {
     return this.status;

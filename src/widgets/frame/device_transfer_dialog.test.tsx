@@ -1,15 +1,13 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLanguage } from '../../core/i18n/app_language';
 import { setAssetLoader } from '../../core/i18n/asset_loader';
 import { I18n } from '../../core/i18n/i18n';
-import { DeviceTransferDialog, formatLastSync } from './device_transfer_dialog';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { renderWithProviders, type Rendered } from '../../test/render_with_providers';
+import { DeviceTransferDialog, formatLastSync, showDeviceTransferDialog } from './device_transfer_dialog';
 
 describe('formatLastSync', () => {
   const zone = process.env.TZ;
@@ -34,18 +32,6 @@ describe('formatLastSync', () => {
 });
 
 describe('DeviceTransferDialog', () => {
-  let host: HTMLDivElement;
-  let root: Root;
-  beforeEach(() => {
-    host = document.createElement('div');
-    document.body.append(host);
-    root = createRoot(host);
-  });
-  afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
-  });
-
   const devices = [
     {
       id: 'b-new',
@@ -60,10 +46,10 @@ describe('DeviceTransferDialog', () => {
 
   function show() {
     const onClose = vi.fn<(id: string | null) => void>();
-    act(() => root.render(<DeviceTransferDialog devices={devices} onClose={onClose} />));
-    const dialog = host.querySelector('[data-testid="device.transfer.dialog"]')!;
-    const cards = [...dialog.querySelectorAll<HTMLButtonElement>('[data-testid^="device.transfer.option."]')];
-    return { onClose, dialog, cards };
+    const view = renderWithProviders(<DeviceTransferDialog devices={devices} onClose={onClose} />);
+    const dialog = view.getByTestId('device.transfer.dialog');
+    const cards = view.allByTestIdPrefix<HTMLButtonElement>('device.transfer.option.');
+    return { onClose, dialog, cards, view };
   }
 
   it('lists one card per candidate in order, with the name or "未知设备" and the last sync', () => {
@@ -79,9 +65,9 @@ describe('DeviceTransferDialog', () => {
   });
 
   it('closes with the tapped entry id, or null for "取消登录"', () => {
-    const { onClose, cards, dialog } = show();
+    const { onClose, cards, view } = show();
     act(() => cards[1]!.click());
-    const cancel = dialog.querySelector<HTMLButtonElement>('[data-testid="device.transfer.cancel"]')!;
+    const cancel = view.getByTestId('device.transfer.cancel');
     expect(cancel.textContent).toBe('取消登录');
     act(() => cancel.click());
     expect(onClose.mock.calls).toEqual([['b-ios'], [null]]);
@@ -101,11 +87,50 @@ describe('DeviceTransferDialog', () => {
   });
 
   it('shows a device name as text, never as markup', () => {
-    const onClose = vi.fn();
-    act(() =>
-      root.render(<DeviceTransferDialog devices={[{ id: 'x', name: '<b>手机</b>' }]} onClose={onClose} />),
+    const view = renderWithProviders(
+      <DeviceTransferDialog devices={[{ id: 'x', name: '<b>手机</b>' }]} onClose={() => undefined} />,
     );
-    expect(host.querySelector('b')).toBeNull();
-    expect(host.textContent).toContain('<b>手机</b>');
+    expect(view.host.querySelector('b')).toBeNull();
+    expect(view.host.textContent).toContain('<b>手机</b>');
+  });
+
+  const open = (view: Rendered, dismissible: boolean) => {
+    let result!: Promise<string | null>;
+    act(() => {
+      result = showDeviceTransferDialog(view.navigator, devices, { dismissible });
+    });
+    return result;
+  };
+
+  it.each<[string, boolean, (view: Rendered) => void, string | null, boolean]>([
+    [
+      'a tapped card answers its id',
+      false,
+      (v) => v.getByTestId('device.transfer.option.0').click(),
+      'b-new',
+      true,
+    ],
+    ['"取消登录" answers null', false, (v) => v.getByTestId('device.transfer.cancel').click(), null, true],
+    [
+      'a tap outside closes a dismissible one with null',
+      true,
+      (v) => v.getByTestId('nav.barrier').click(),
+      null,
+      true,
+    ],
+    [
+      'a tap outside leaves a non-dismissible one',
+      false,
+      (v) => v.getByTestId('nav.barrier').click(),
+      null,
+      false,
+    ],
+  ])('on the navigator: %s', async (_name, dismissible, tap, answer, closed) => {
+    const view = renderWithProviders(null);
+    const result = open(view, dismissible);
+    expect(view.navigator.topRoute?.name).toBe('device.transfer.dialog');
+    act(() => tap(view));
+    if (closed) await expect(result).resolves.toBe(answer);
+    else expect(view.navigator.topRoute?.name).toBe('device.transfer.dialog');
   });
 });

@@ -1,9 +1,12 @@
 import { tr } from '../../core/i18n/i18n';
 import { tryParseIso } from '../../core/utils/dates';
 import type { ShowDeviceTransferDialog } from '../../data/device/device_transfer_prompt';
-import { dialogRoute } from '../../platform/navigator';
-import styles from './device_transfer_dialog.module.css';
 import type { DeviceEntry } from '../../data/device/transfer_candidates';
+import { msg } from '../../core/i18n/source_text';
+import { Button } from '../kit/button';
+import { Dialog, showDialog } from '../kit/dialog';
+import { useCloseRoute } from '../kit/popup_route';
+import styles from './device_transfer_dialog.module.css';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -48,8 +51,19 @@ export interface DeviceTransferDialogProps {
 /** Asks which of the account's other devices to sign out so this one can take its place. */
 export function DeviceTransferDialog({ devices, onClose }: DeviceTransferDialogProps) {
   return (
-    <div className={styles.dialog} role="alertdialog" aria-modal="true" data-testid="device.transfer.dialog">
-      <h2 className={styles.title}>{tr('选择要退出的设备')}</h2>
+    <Dialog
+      title={msg('选择要退出的设备')}
+      role="alertdialog"
+      testId="device.transfer.dialog"
+      actions={
+        <Button
+          variant="text"
+          label={msg('取消登录')}
+          onClick={() => onClose(null)}
+          testId="device.transfer.cancel"
+        />
+      }
+    >
       <p className={styles.body}>{tr('设备数量已达上限，确认后将退出所选设备，并在本机同步。')}</p>
       {devices.map((device, index) => {
         const id = typeof device.id === 'string' ? device.id : null;
@@ -74,29 +88,20 @@ export function DeviceTransferDialog({ devices, onClose }: DeviceTransferDialogP
         );
       })}
       <p className={styles.note}>{tr('不会删除云端或原手机的本地记录。')}</p>
-      <div className={styles.actions}>
-        <button
-          type="button"
-          className={styles.cancel}
-          data-testid="device.transfer.cancel"
-          onClick={() => onClose(null)}
-        >
-          {tr('取消登录')}
-        </button>
-      </div>
-    </div>
+    </Dialog>
   );
 }
 
+/** The dialog as a route: a choice closes it with the entry's id, or null. */
+export function DeviceTransferRoute({ devices }: { readonly devices: readonly DeviceEntry[] }) {
+  const close = useCloseRoute<string | null>();
+  return <DeviceTransferDialog devices={devices} onClose={close} />;
+}
+
 /** The transfer choice the composition layer hands the data layer: the dialog on `navigator`. */
-export const showDeviceTransferDialog: ShowDeviceTransferDialog = async (navigator, devices, options) => {
-  const route = dialogRoute<string | null>(
-    (entry) => <DeviceTransferDialog devices={devices} onClose={(id) => entry.navigator?.pop(id)} />,
-    {
-      name: 'device.transfer.dialog',
-      dismissible: options.dismissible,
-      label: tr('选择要退出的设备'),
-    },
-  );
-  return (await navigator.push(route)) ?? null;
-};
+export const showDeviceTransferDialog: ShowDeviceTransferDialog = (navigator, devices, options) =>
+  showDialog<string | null>(navigator, () => <DeviceTransferRoute devices={devices} />, {
+    name: 'device.transfer.dialog',
+    dismissible: options.dismissible,
+    label: tr('选择要退出的设备'),
+  });

@@ -7,16 +7,14 @@ import {
   type LegalSection,
 } from '../../core/constants/legal_docs';
 import { tr } from '../../core/i18n/i18n';
-import { platformLifecycleProvider } from '../../platform/platform_services';
+import { msg } from '../../core/i18n/source_text';
 import { privacyConsentProvider } from '../../core/settings/privacy_consent_provider';
-import {
-  dialogRoute,
-  NavigatorStack,
-  NavigatorView,
-  pageRoute,
-  useNavigator,
-} from '../../platform/navigator';
+import { NavigatorStack, NavigatorView, pageRoute, useNavigator } from '../../platform/navigator';
+import { platformLifecycleProvider } from '../../platform/platform_services';
 import { useContainer, useProvider } from '../../platform/providers';
+import { Button } from '../kit/button';
+import { Dialog, showDialog } from '../kit/dialog';
+import { useCloseRoute } from '../kit/popup_route';
 import styles from './privacy_consent_gate.module.css';
 
 /** Shows the rest of the app only once the user has agreed to both documents on this device. */
@@ -49,9 +47,10 @@ function ConsentSheet() {
       .catch(() => undefined); // not stored: the sheet stays
   };
   const decline = async () => {
-    const leave = await navigator?.push(
-      dialogRoute<boolean>(() => <DeclineDialog />, { name: 'consent.decline', label: tr('确定不同意吗？') }),
-    );
+    const leave = await showDialog<boolean>(navigator, () => <DeclineDialog />, {
+      name: 'consent.decline',
+      label: tr('确定不同意吗？'),
+    });
     if (leave === true) container.read(platformLifecycleProvider).requestExit();
   };
   return (
@@ -85,49 +84,34 @@ function ConsentSheet() {
         </p>
       </div>
       <div className={styles.actions}>
-        <button type="button" className={styles.agree} data-testid="consent.agree" onClick={agree}>
-          {tr('同意并继续')}
-        </button>
-        <button
-          type="button"
-          className={styles.decline}
-          data-testid="consent.decline"
+        <Button label={msg('同意并继续')} onClick={agree} block testId="consent.agree" />
+        <Button
+          variant="text"
+          label={msg('不同意，退出')}
           onClick={() => void decline()}
-        >
-          {tr('不同意，退出')}
-        </button>
+          block
+          testId="consent.decline"
+        />
       </div>
     </div>
   );
 }
 
 function DeclineDialog() {
-  const navigator = useNavigator();
+  const close = useCloseRoute<boolean>();
   return (
-    <div className={styles.dialog} data-testid="consent.declineDialog">
-      <div className={styles.dialogTitle}>{tr('确定不同意吗？')}</div>
-      <div className={styles.dialogText}>
-        {tr('不同意《用户协议》与《隐私政策》将无法使用Velora。你的本地数据不会被上传。')}
-      </div>
-      <div className={styles.dialogActions}>
-        <button
-          type="button"
-          className={styles.textButton}
-          data-testid="consent.stay"
-          onClick={() => navigator?.pop(false)}
-        >
-          {tr('再想想')}
-        </button>
-        <button
-          type="button"
-          className={styles.textButton}
-          data-testid="consent.exit"
-          onClick={() => navigator?.pop(true)}
-        >
-          {tr('退出应用')}
-        </button>
-      </div>
-    </div>
+    <Dialog
+      title={msg('确定不同意吗？')}
+      testId="consent.declineDialog"
+      actions={
+        <>
+          <Button variant="text" label={msg('再想想')} onClick={() => close(false)} testId="consent.stay" />
+          <Button variant="text" label={msg('退出应用')} onClick={() => close(true)} testId="consent.exit" />
+        </>
+      }
+    >
+      {tr('不同意《用户协议》与《隐私政策》将无法使用Velora。你的本地数据不会被上传。')}
+    </Dialog>
   );
 }
 

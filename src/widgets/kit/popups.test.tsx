@@ -42,6 +42,17 @@ describe('SpringBottomSheet', () => {
     await expect(SpringBottomSheet.show(null, () => null)).resolves.toBeNull();
   });
 
+  it('moves its content up by the keyboard while the keyboard is open', () => {
+    const view = renderWithProviders(null);
+    void open(view, () => SpringBottomSheet.show(view.navigator, () => <PickSheet />));
+    const body = () => view.getByTestId('sheet.frame').lastElementChild as HTMLElement;
+    expect(body().style.paddingBottom).toBe('0px');
+    act(() => view.screen.update({ keyboardInset: 280 }));
+    expect(body().style.paddingBottom).toBe('280px');
+    act(() => view.screen.update({ keyboardInset: 0 }));
+    expect(body().style.paddingBottom).toBe('0px');
+  });
+
   it('a sheet Back may close but the barrier may not', async () => {
     const view = renderWithProviders(null);
     const result = open(view, () =>

@@ -4,6 +4,7 @@ import type { AppThemeData } from '../../core/theme/app_theme';
 import { AppThemeStyle } from '../../core/theme/app_theme_style';
 import { BLACK, cssColor, relativeLuminance, WHITE, type Argb } from '../../core/theme/color';
 import { useAppTheme, useReducedMotion } from '../frame/app_theme_scope';
+import { useViewportMetrics } from '../layout/app_viewport';
 import { Curves } from './motion';
 import { periodDragIndex, periodThumbLeft } from './sliding_period_tabs_geometry';
 import { standardBorderColor } from './standard_style';
@@ -49,6 +50,7 @@ export function SlidingPeriodTabs({
   const theme = useAppTheme();
   const reduced = useReducedMotion();
   const track = useRef<HTMLDivElement>(null);
+  const { scale } = useViewportMetrics();
   const dragging = useRef<number | null>(null);
   const latest = useRef({ selected, onChange });
   latest.current = { selected, onChange };
@@ -59,9 +61,7 @@ export function SlidingPeriodTabs({
   const follow = (clientX: number) => {
     const el = track.current;
     if (!el) return;
-    const rect = el.getBoundingClientRect();
-    const scale = el.offsetWidth > 0 ? rect.width / el.offsetWidth : 1;
-    const index = periodDragIndex((clientX - rect.left) / scale, el.offsetWidth, n);
+    const index = periodDragIndex((clientX - el.getBoundingClientRect().left) / scale, el.offsetWidth, n);
     if (index !== null && index !== latest.current.selected) latest.current.onChange(index);
   };
   const onPointerDown = (e: ReactPointerEvent) => {

@@ -29,8 +29,6 @@ interface Drag {
   readonly pointerId: number;
   readonly startX: number;
   readonly startY: number;
-  /** Screen pixels per logical unit (the app viewport scales the sheet). */
-  readonly scale: number;
   active: boolean;
   samples: DragSample[];
 }
@@ -73,18 +71,17 @@ export function Sheet({
     return () => observer.disconnect();
   }, []);
 
-  const logicalY = (clientY: number, d: Drag) => (clientY - d.startY) / d.scale;
+  // pointer positions are screen pixels; the app viewport draws the sheet at `scale` of its layout size
+  const logicalY = (clientY: number, d: Drag) => (clientY - d.startY) / metrics.scale;
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     const el = frame.current;
     if (!el || drag.current || !e.isPrimary || !entry?.barrierDismissible) return;
     if (insideScrolledContent(e.target, el)) return;
-    const rect = el.getBoundingClientRect();
     drag.current = {
       pointerId: e.pointerId,
       startX: e.clientX,
       startY: e.clientY,
-      scale: el.offsetHeight > 0 ? rect.height / el.offsetHeight : 1,
       active: false,
       samples: [],
     };
@@ -95,7 +92,7 @@ export function Sheet({
     if (!d || d.pointerId !== e.pointerId) return;
     const dy = logicalY(e.clientY, d);
     if (!d.active) {
-      const dx = (e.clientX - d.startX) / d.scale;
+      const dx = (e.clientX - d.startX) / metrics.scale;
       if (Math.hypot(dx, dy) <= SLOP) return;
       if (dy <= 0 || Math.abs(dx) > Math.abs(dy)) {
         drag.current = null;
