@@ -3,11 +3,10 @@ import { I18n, tr } from '../../core/i18n/i18n';
 import { msg } from '../../core/i18n/source_text';
 import type { AppThemeData } from '../../core/theme/app_theme';
 import { cssColor, withOpacity } from '../../core/theme/color';
+import { bottomSheetRoute, type RouteEntry } from '../../platform/navigator';
 import { useAppTheme } from '../frame/app_theme_scope';
-import { Button } from './button';
-import { useCloseRoute, type PopupHost } from './popup_route';
-import { SpringBottomSheet } from './spring_bottom_sheet';
 import { WheelColumn, WheelMotionContext } from './wheel_column';
+import type { PopupHost } from './wheel_date_picker';
 import {
   changeWheel,
   clampToDays,
@@ -36,6 +35,10 @@ export interface TimeOfDay {
   readonly minute: number;
 }
 
+function sheetBackground(theme: AppThemeData): string {
+  return cssColor(theme.components.card.color ?? theme.colorScheme.surface);
+}
+
 function wheelTextStyle(theme: AppThemeData) {
   return {
     fontSize: 22,
@@ -58,29 +61,51 @@ function SelectionBand({ theme }: { readonly theme: AppThemeData }) {
  * while no wheel moves, so a value is never confirmed mid-scroll.
  */
 function WheelSheet(props: {
+  readonly entry: RouteEntry;
   readonly title: string;
   readonly onConfirm: () => unknown;
   readonly testId: string;
   readonly children: ReactNode;
 }) {
   const theme = useAppTheme();
-  const close = useCloseRoute();
   const { motion, moving } = useWheelMotionTracker();
+  const onSurface = cssColor(theme.colorScheme.onSurface);
   return (
     <WheelMotionContext.Provider value={motion}>
-      <div className={styles.wheelSheet} data-testid={props.testId} data-moving={moving}>
+      <div
+        className={styles.wheelSheet}
+        style={{ background: sheetBackground(theme) }}
+        data-testid={props.testId}
+        data-moving={moving}
+      >
+        <div className={styles.handle} style={{ background: cssColor(theme.dividerColor) }} />
         <div className={styles.header}>
-          <Button variant="text" label={msg('取消')} testId="wheel.cancel" onClick={() => close()} />
-          <div className={styles.title} style={{ color: cssColor(theme.colorScheme.onSurface) }}>
+          <button
+            type="button"
+            className={styles.textButton}
+            data-testid="wheel.cancel"
+            style={{ color: onSurface }}
+            onClick={() => {
+              if (props.entry.isCurrent) props.entry.navigator?.pop();
+            }}
+          >
+            {tr('取消')}
+          </button>
+          <div className={styles.title} style={{ color: onSurface }}>
             {tr(props.title)}
           </div>
-          <Button
-            variant="text"
-            label={msg('确定')}
-            testId="wheel.confirm"
+          <button
+            type="button"
+            className={styles.textButton}
+            data-testid="wheel.confirm"
             disabled={moving}
-            onClick={() => close(props.onConfirm())}
-          />
+            style={{ color: onSurface, fontWeight: 600 }}
+            onClick={() => {
+              if (props.entry.isCurrent) props.entry.navigator?.pop(props.onConfirm());
+            }}
+          >
+            {tr('确定')}
+          </button>
         </div>
         <div className={styles.wheels} style={{ height: WHEEL_HEIGHT }}>
           {props.children}
@@ -90,13 +115,8 @@ function WheelSheet(props: {
   );
 }
 
-/** The wheel sheets open above every route, top corners rounded 24, in the theme's card colour. */
-function openWheelSheet<T>(host: PopupHost | null, name: string, build: () => ReactNode): Promise<T | null> {
-  return SpringBottomSheet.show<T>(host, build, {
-    name,
-    topRadius: 24,
-    backgroundColor: 'var(--card-color)',
-  });
+function openWheelSheet<T>(host: PopupHost, name: string, build: (entry: RouteEntry) => ReactNode) {
+  return host.push(bottomSheetRoute<T>(build, { name }));
 }
 
 function Wheel(props: {
@@ -182,14 +202,19 @@ function TimeWheels(props: { readonly initial: TimeOfDay; readonly onChanged: (t
   return periods.first ? [periodWheel, hours, minutes] : [hours, minutes, periodWheel];
 }
 
-/** Hour and minute wheels; completes with the time shown on "确定", null on "取消" or a dismissal. */
+/** Hour and minute wheels; completes with the time shown on "确定", nothing on "取消" or a dismissal. */
 export function showWheelTimePicker(
-  host: PopupHost | null,
+  host: PopupHost,
   options: { readonly initialTime: TimeOfDay; readonly title?: string },
-): Promise<TimeOfDay | null> {
+): Promise<TimeOfDay | undefined> {
   let choice = options.initialTime;
-  return openWheelSheet<TimeOfDay>(host, 'wheel.time', () => (
-    <WheelSheet title={options.title ?? msg('选择时间')} testId="wheel.timeSheet" onConfirm={() => choice}>
+  return openWheelSheet<TimeOfDay>(host, 'wheel.time', (entry) => (
+    <WheelSheet
+      entry={entry}
+      title={options.title ?? msg('选择时间')}
+      testId="wheel.timeSheet"
+      onConfirm={() => choice}
+    >
       <TimeWheels initial={options.initialTime} onChanged={(t) => (choice = t)} />
     </WheelSheet>
   ));
@@ -221,7 +246,7 @@ function ValueWheel(props: {
 
 /** One wheel of whole numbers min..max, starting at `initial` clamped into them. */
 export function showWheelValuePicker(
-  host: PopupHost | null,
+  host: PopupHost,
   options: {
     readonly initial: number;
     readonly labelBuilder: (value: number) => string;
@@ -230,11 +255,11 @@ export function showWheelValuePicker(
     readonly testId: string;
     readonly title: string;
   },
-): Promise<number | null> {
+): Promise<number | undefined> {
   let choice = clampWheelValue(options.initial, options.min, options.max);
   const start = choice;
-  return openWheelSheet<number>(host, 'wheel.value', () => (
-    <WheelSheet title={options.title} testId="wheel.valueSheet" onConfirm={() => choice}>
+  return openWheelSheet<number>(host, 'wheel.value', (entry) => (
+    <WheelSheet entry={entry} title={options.title} testId="wheel.valueSheet" onConfirm={() => choice}>
       <ValueWheel
         initial={start}
         min={options.min}
@@ -295,10 +320,10 @@ function DateWheels(props: {
 
 /**
  * Year, month and day wheels between `firstDate` and `lastDate`; completes with local midnight of the
- * chosen date, or null. An initial date outside the span starts at its nearer end.
+ * chosen date, or nothing. An initial date outside the span starts at its nearer end.
  */
 export function showWheelDateSheet(
-  host: PopupHost | null,
+  host: PopupHost,
   options: {
     readonly initialDate: Date;
     readonly lastDate: Date;
@@ -306,11 +331,12 @@ export function showWheelDateSheet(
     readonly title: string;
     readonly numericMonths?: boolean;
   },
-): Promise<Date | null> {
+): Promise<Date | undefined> {
   const start = clampToDays(options.initialDate, options.firstDate, options.lastDate);
   let choice = start;
-  return openWheelSheet<Date>(host, 'wheel.date', () => (
+  return openWheelSheet<Date>(host, 'wheel.date', (entry) => (
     <WheelSheet
+      entry={entry}
       title={options.title}
       testId="wheel.dateSheet"
       onConfirm={() => wheelDateToLocalMidnight(choice)}
