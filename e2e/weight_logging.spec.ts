@@ -2,7 +2,13 @@
 // latest-weight card, a reload, the stand-in after the next pass, an edit and a swipe-delete in the day
 // sheet, a target refused by the phase's goal, and cycle records for a female profile.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { agreeToConsent, seedSignIn, setPreference, type SeededUser } from './helpers/app_frame';
+import {
+  agreeToConsent,
+  seedSignIn,
+  setPreference,
+  setVisibility,
+  type SeededUser,
+} from './helpers/app_frame';
 import { centerOf, swipe } from './helpers/touch';
 
 async function openHistory(page: Page): Promise<void> {
@@ -157,6 +163,9 @@ test('a target that breaks the phase goal is refused with its message', async ({
   expect(push.ok()).toBe(true);
   await page.reload();
   await openHistory(page);
+  // coming back to the app runs a pass, which pulls it
+  await setVisibility(page, 'hidden');
+  await setVisibility(page, 'visible');
   await expect(page.getByTestId('history.latest')).toContainText('70.0kg', { timeout: 15_000 });
 
   await page.getByTestId('history.target').click();
