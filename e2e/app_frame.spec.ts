@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { agreeToConsent, seedSignIn, setPreference, setVisibility } from './helpers/app_frame';
 import { centerOf, swipe } from './helpers/touch';
+import { hanGlyphs } from './helpers/glyphs';
 
 async function startSignedIn(page: Page, request: Parameters<typeof seedSignIn>[1], finished = true) {
   await page.goto('/');
@@ -72,30 +73,9 @@ test('Han glyphs render with the app font stack and <html lang> follows the lang
   await page.goto('/');
   await expect(page.getByTestId('consent.sheet')).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
-  const differ = await page.evaluate(() => {
-    const font = getComputedStyle(document.documentElement).getPropertyValue('--font-family');
-    const draw = (ch: string) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 64;
-      canvas.height = 64;
-      const ctx = canvas.getContext('2d')!;
-      ctx.fillStyle = '#fff';
-      ctx.fillRect(0, 0, 64, 64);
-      ctx.fillStyle = '#000';
-      ctx.font = `48px ${font}`;
-      ctx.fillText(ch, 8, 52);
-      const data = ctx.getImageData(0, 0, 64, 64).data;
-      let ink = 0;
-      for (let i = 0; i < data.length; i += 4) if (data[i]! < 128) ink++;
-      return { ink, url: canvas.toDataURL() };
-    };
-    const a = draw('体');
-    const b = draw('重');
-    return { differ: a.url !== b.url, inkA: a.ink, inkB: b.ink };
-  });
-  expect(differ.differ).toBe(true);
-  expect(differ.inkA).toBeGreaterThan(50);
-  expect(differ.inkB).toBeGreaterThan(50);
+  const glyphs = await hanGlyphs(page.locator('html'));
+  expect(glyphs.differ).toBe(true);
+  expect(glyphs.ink).toBeGreaterThan(50);
 
   await setPreference(page, 'app.language', 'string', 'zh-Hant');
   await page.reload();

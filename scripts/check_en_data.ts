@@ -90,6 +90,16 @@ export const DATA_TEXTS: readonly DataTexts[] = [
     why: 'the device name sent to the server when the phone has none',
   },
   {
+    file: 'src/widgets/kit/standard_marks_geometry.ts',
+    texts: ['饮食', '水', '运动'],
+    why: "words looked for in a check-in category's label to pick its glyph and disc",
+  },
+  {
+    file: 'src/widgets/kit/journey_poster.tsx',
+    texts: ['体重Velora0'],
+    why: 'sample characters the poster asks the browser to load its fonts for',
+  },
+  {
     file: 'src/data/fasting/fasting_end_reminders.ts',
     texts: ['轻断食提醒'],
     why: 'the name of the fasting notification channel, the same in every language',
@@ -103,5 +113,4 @@ export const NOT_PRODUCT: readonly { path: string; why: string }[] = [
   { path: 'src/core/theme/dev_appearance_page.tsx', why: 'the dev-appearance.html page' },
   { path: 'src/data/db/harness.ts', why: 'the database-harness.html page' },
   { path: 'src/widgets/layout/fit_viewport_harness.tsx', why: 'the fit-viewport-harness.html page' },
-  { path: 'src/widgets/kit/kit_harness_views.tsx', why: 'the kit-harness.html page' },
 ];

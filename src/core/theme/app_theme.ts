@@ -1,5 +1,5 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { AppPalette } from './app_palette';
+import { GENERATED_COLOR_SCHEMES } from './generated_color_schemes';
 import { AppThemeStyle, type Brightness } from './app_theme_style';
 import { AppThemeTokens } from './app_theme_tokens';
 import { BLACK, relativeLuminance, TRANSPARENT, WHITE, withOpacity, type Argb } from './color';
@@ -219,11 +219,11 @@ function mapStyles(theme: TextTheme, fn: (s: TextStyle) => TextStyle): TextTheme
 const withFont = (theme: TextTheme) =>
   mapStyles(theme, (s) => ({ ...s, fontFamily: FONT_FAMILY, fontFamilyFallback: FONT_FALLBACK }));
 
+/** The library's scheme of a palette seed, generated ahead (scripts/gen_color_schemes.ts). */
 function generatedScheme(seed: Argb, brightness: Brightness): ColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), brightness === 'dark', 0, '2021');
-  const out = {} as Record<ColorRole, Argb>;
-  for (const role of COLOR_ROLES) out[role] = scheme[role] >>> 0;
-  return out;
+  const scheme = GENERATED_COLOR_SCHEMES[seed]?.[brightness];
+  if (!scheme) throw new Error(`No generated colour scheme for seed 0x${seed.toString(16)}`);
+  return scheme;
 }
 
 export const AppTheme = {

@@ -52,3 +52,39 @@ export function cssColor(c: Argb): string {
   const alpha = Number((a / 255).toFixed(3));
   return `rgba(${redOf(c)}, ${greenOf(c)}, ${blueOf(c)}, ${alpha})`;
 }
+
+/** The colour with its HSL lightness multiplied by `factor` (hue, saturation and alpha kept). */
+export function scaleLightness(c: Argb, factor: number): Argb {
+  const r = redOf(c) / 255;
+  const g = greenOf(c) / 255;
+  const b = blueOf(c) / 255;
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const l = (max + min) / 2;
+  const d = max - min;
+  const s = d === 0 ? 0 : d / (1 - Math.abs(2 * l - 1));
+  let h = 0;
+  if (d !== 0) {
+    if (max === r) h = ((g - b) / d + 6) % 6;
+    else if (max === g) h = (b - r) / d + 2;
+    else h = (r - g) / d + 4;
+  }
+  const nl = Math.min(1, Math.max(0, l * factor));
+  const chroma = (1 - Math.abs(2 * nl - 1)) * s;
+  const x = chroma * (1 - Math.abs((h % 2) - 1));
+  const [r1, g1, b1] =
+    h < 1
+      ? [chroma, x, 0]
+      : h < 2
+        ? [x, chroma, 0]
+        : h < 3
+          ? [0, chroma, x]
+          : h < 4
+            ? [0, x, chroma]
+            : h < 5
+              ? [x, 0, chroma]
+              : [chroma, 0, x];
+  const m = nl - chroma / 2;
+  const ch = (v: number) => Math.min(255, Math.max(0, roundHalfAwayFromZero((v + m) * 255)));
+  return argb(alphaOf(c), ch(r1), ch(g1), ch(b1));
+}

@@ -36,3 +36,6 @@ export const foodPhotosProvider = family((_entryClientId: string) =>
     autoDispose: true,
   }),
 );
+
+/** Deletes the file of a draft that was never saved with an entry. There are no drafts yet. */
+export async function deleteDraftFile(_draft: FoodPhotoDraft): Promise<void> {}

@@ -1,39 +1,15 @@
-import { preferencesProvider } from '../../core/settings/preferences_provider';
-import {
-  stateProvider,
-  streamProvider,
-  type AsyncValue,
-  type ProviderContainer,
-  type Ref,
-} from '../../platform/providers';
+import { currentUserIdProvider } from '../../core/settings/current_user_id_provider';
+import { streamProvider, type AsyncValue } from '../../platform/providers';
 import type { UserProfileEntry } from '../db/rows';
 import { mapDistinct, single as singleValue } from './stream_helpers';
 import { userProfileRepositoryProvider } from './user_profile_providers';
 
-export const CURRENT_USER_ID_KEY = 'current_user_id';
-
-/** The signed-in account's server user id; null while nobody is signed in. */
-export const currentUserIdProvider = stateProvider<string | null>(() => null, {
-  name: 'currentUserIdProvider',
-});
-
-type Reader = Pick<ProviderContainer, 'read'> | Pick<Ref, 'read'>;
-
-/** The one writer of the current user: memory first (listeners hear it at once), then the preference. */
-export async function setCurrentUserId(target: Reader, userId: string | null): Promise<void> {
-  target.read(currentUserIdProvider.notifier).state = userId;
-  const prefs = await target.read(preferencesProvider.future);
-  if (userId === null) await prefs.remove(CURRENT_USER_ID_KEY);
-  else await prefs.setString(CURRENT_USER_ID_KEY, userId);
-}
-
-/** For the start-up task "account": puts the stored user back without writing it again. */
-export async function restoreCurrentUserId(target: Reader): Promise<string | null> {
-  const prefs = await target.read(preferencesProvider.future);
-  const stored = prefs.getString(CURRENT_USER_ID_KEY);
-  if (stored != null) target.read(currentUserIdProvider.notifier).state = stored;
-  return stored ?? null;
-}
+export {
+  CURRENT_USER_ID_KEY,
+  currentUserIdProvider,
+  restoreCurrentUserId,
+  setCurrentUserId,
+} from '../../core/settings/current_user_id_provider';
 
 /** The signed-in snapshot the router, the splash and the device-session watch read. */
 export class AuthState {

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { fastingControllerProvider } from '../../data/fasting/fasting_controller';
-import { FastingPhase, FastingState, type FastingStatus } from '../../data/fasting/fasting_state';
+import {
+  FastingPhase,
+  FastingPlan,
+  FastingState,
+  type FastingStatus,
+} from '../../data/fasting/fasting_state';
 import { ProviderContainer } from '../../platform/providers';
 import { homeFastingCardModel } from './home_fasting_card_model';
 
@@ -28,7 +33,7 @@ const status = (phase: FastingPhase, start: Date | null, end: Date | null): Fast
 });
 
 describe('the home fasting card', () => {
-  it('shows the tagline for the stand-in state: no plan, no countdown', () => {
+  it('shows the tagline before a plan runs: no countdown', () => {
     const container = new ProviderContainer();
     const model = homeFastingCardModel(container.read(fastingControllerProvider), now);
     expect(model).toMatchObject({ countdown: false, label: '按时吃，按时停\n轻松控制热量摄入', bar: 0 });
@@ -87,5 +92,28 @@ describe('the home fasting card', () => {
     expect(model.label).toBe(label);
     expect(model.remaining).toBe(remaining);
     expect(model.bar).toBeCloseTo(bar, 2);
+  });
+
+  it('counts down a running daily 16:8 plan: fasting since 20:00, eating from 12:00', () => {
+    const state = new FastingState({
+      active: true,
+      plan: FastingPlan.plan16,
+      startMinuteOfDay: 1200,
+      dailySchedule: true,
+      anchor: new Date(2026, 2, 1, 20, 0),
+      homeCountdown: true,
+    });
+    expect(homeFastingCardModel(state, new Date(2026, 2, 8, 8, 0))).toMatchObject({
+      countdown: true,
+      label: '断食中',
+      remaining: '04:00:00',
+      bar: 0.75,
+      fasting: true,
+    });
+    expect(homeFastingCardModel(state, new Date(2026, 2, 8, 14, 0))).toMatchObject({
+      label: '进食中',
+      remaining: '06:00:00',
+      fasting: false,
+    });
   });
 });

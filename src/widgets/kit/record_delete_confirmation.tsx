@@ -9,7 +9,7 @@ interface ConfirmationProps {
   readonly deleteLabel: string;
 }
 
-function RecordDeleteConfirmation({ title, message, deleteLabel }: ConfirmationProps) {
+export function RecordDeleteConfirmation({ title, message, deleteLabel }: ConfirmationProps) {
   const actions = useDialogActions();
   return (
     <Dialog

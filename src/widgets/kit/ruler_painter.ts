@@ -57,7 +57,6 @@ export function paintRuler(
 ): void {
   const { width: w, height: h } = size;
   const c = w / 2;
-  ctx.clearRect(0, 0, w, h);
 
   ctx.lineWidth = 0.5;
   ctx.lineCap = 'butt';

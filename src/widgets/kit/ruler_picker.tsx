@@ -7,7 +7,9 @@ import { useAppTheme, useReducedMotion } from '../frame/app_theme_scope';
 import { useViewportMetrics } from '../layout/app_viewport';
 import { useElementWidth } from '../layout/use_element_width';
 import { RulerController, SETTLE_MS, type RulerHaptic } from './ruler_controller';
+import { backCanvas } from './painted_canvas';
 import { paintRuler, type RulerTheme } from './ruler_painter';
+import { appFontFamily } from './text_measure';
 import { kgFromRuler, weightRulerRange, weightRulerValue } from './weight_ruler';
 import styles from './ruler_picker.module.css';
 
@@ -30,10 +32,6 @@ export interface RulerPickerProps {
   readonly tickSpacing?: number;
   readonly height: number;
   readonly testId?: string;
-}
-
-function fontFamilyOf(element: Element): string {
-  return getComputedStyle(element).fontFamily || 'sans-serif';
 }
 
 /**
@@ -85,15 +83,8 @@ export function RulerPicker(props: RulerPickerProps) {
     const { rulerTheme: t, width: w, dpr } = paintArgs.current;
     if (!el || w <= 0) return;
     const h = latest.current.height;
-    const pixelsW = Math.round(w * dpr);
-    const pixelsH = Math.round(h * dpr);
-    if (el.width !== pixelsW || el.height !== pixelsH) {
-      el.width = pixelsW;
-      el.height = pixelsH;
-    }
-    const ctx = el.getContext('2d');
+    const ctx = backCanvas(el, w, h, dpr);
     if (!ctx) return;
-    ctx.setTransform(pixelsW / w, 0, 0, pixelsH / h, 0, 0);
     paintRuler(
       ctx,
       { width: w, height: h },
@@ -101,7 +92,7 @@ export function RulerPicker(props: RulerPickerProps) {
       ruler.tickSpacing,
       { min: ruler.minValue, max: latest.current.max },
       t,
-      fontFamilyOf(el),
+      appFontFamily(),
     );
     const root = box.current;
     if (root) {

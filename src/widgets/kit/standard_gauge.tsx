@@ -125,22 +125,20 @@ const at = (left: number, top: number, width?: number): CSSProperties => ({
   width,
 });
 
-function GaugeWeightLabel(props: {
-  readonly weight: string;
-  readonly caption: string;
-  readonly unitLabel: string;
-  readonly secondary: Argb;
-}) {
+/** A weight with the unit's label and a caption under it: the start and target labels at the dial's feet. */
+function GaugeWeightLabel(props: { readonly weight: string; readonly caption: string }) {
   const english = I18n.current === AppLanguage.en;
+  const unit = useProvider(weightUnitProvider);
+  const secondary = AppPalette.forStyle(useAppTheme().style).lightTextSecondary;
   return (
     <div className={styles.weightLabel}>
       <ScaleDown align="center" style={{ height: 18, alignItems: 'center' }}>
-        <span style={standardTextStyle(12, props.secondary, 500)}>
+        <span style={standardTextStyle(12, secondary, 500)}>
           {tr(props.weight)}
-          {tr(props.unitLabel)}
+          {tr(unit.label)}
         </span>
       </ScaleDown>
-      <div style={{ height: 18, ...standardTextStyle(english ? 9 : 12, props.secondary, 500) }}>
+      <div style={{ height: 18, ...standardTextStyle(english ? 9 : 12, secondary, 500) }}>
         {tr(props.caption)}
       </div>
     </div>
@@ -231,12 +229,7 @@ export function StandardGauge(props: StandardGaugeProps) {
           {tr(unit.label)}
         </div>
         <div style={at(63, 228, 76)} data-testid="standard.gauge.start">
-          <GaugeWeightLabel
-            weight={props.startText}
-            caption={msg('初始体重')}
-            unitLabel={unit.label}
-            secondary={palette.lightTextSecondary}
-          />
+          <GaugeWeightLabel weight={props.startText} caption={msg('初始体重')} />
         </div>
         <button
           type="button"
@@ -245,12 +238,7 @@ export function StandardGauge(props: StandardGaugeProps) {
           onClick={props.onTarget}
           data-testid="standard.gauge.target"
         >
-          <GaugeWeightLabel
-            weight={props.targetText}
-            caption={msg('目标体重')}
-            unitLabel={unit.label}
-            secondary={palette.lightTextSecondary}
-          />
+          <GaugeWeightLabel weight={props.targetText} caption={msg('目标体重')} />
         </button>
         <button
           type="button"

@@ -7,10 +7,21 @@ export function logoIdOf(style: AppThemeStyle): string {
   return `${style.name}_classic`;
 }
 
-interface LogoArt {
+export interface LogoArt {
   readonly background: string;
   readonly accent: string;
   readonly mark: string;
+}
+
+/** The logo's shapes in its 96 × 96 box: a V whose right stroke rises into a leaf, lighter every day. */
+export const LOGO_BOX = 96;
+export const LOGO_CORNER = 22;
+export const LOGO_MARK_PATH = 'M26 30 L44 70 Q48 78 52 70 L64 44';
+export const LOGO_MARK_WIDTH = 9;
+export const LOGO_LEAF_PATH = 'M62 46 C62 30 72 22 82 20 C82 34 76 44 62 46 Z';
+
+export function logoArtOf(style: AppThemeStyle): LogoArt {
+  return ART[logoIdOf(style)]!;
 }
 
 const ART: Record<string, LogoArt> = {
@@ -31,7 +42,7 @@ export function ThemeLogo(props: {
   const preserve = props.fit === 'fill' ? 'none' : props.fit === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet';
   return (
     <svg
-      viewBox="0 0 96 96"
+      viewBox={`0 0 ${LOGO_BOX} ${LOGO_BOX}`}
       width={props.width}
       height={props.height}
       preserveAspectRatio={preserve}
@@ -41,17 +52,16 @@ export function ThemeLogo(props: {
       data-logo={id}
       style={props.style}
     >
-      <rect width="96" height="96" rx="22" fill={art.background} />
-      {/* a V whose right stroke rises into a leaf: lighter every day */}
+      <rect width={LOGO_BOX} height={LOGO_BOX} rx={LOGO_CORNER} fill={art.background} />
       <path
-        d="M26 30 L44 70 Q48 78 52 70 L64 44"
+        d={LOGO_MARK_PATH}
         fill="none"
         stroke={art.mark}
-        strokeWidth="9"
+        strokeWidth={LOGO_MARK_WIDTH}
         strokeLinecap="round"
         strokeLinejoin="round"
       />
-      <path d="M62 46 C62 30 72 22 82 20 C82 34 76 44 62 46 Z" fill={art.accent} />
+      <path d={LOGO_LEAF_PATH} fill={art.accent} />
     </svg>
   );
 }

@@ -8,7 +8,7 @@ import { useCloseRoute, type PopupHost } from './popup_route';
 import { NumberField } from './text_field';
 import { parseTypedWeight, typedWeightHint } from './typed_weight_entry';
 
-function TypedWeightDialog({ weightKg }: { readonly weightKg: number }) {
+export function TypedWeightDialog({ weightKg }: { readonly weightKg: number }) {
   const close = useCloseRoute<number>();
   // pre-filled with the weight in the display unit, one decimal
   const [text, setText] = useState(() => formatWeightNumber(weightKg));

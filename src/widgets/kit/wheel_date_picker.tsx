@@ -1,9 +1,12 @@
 import { useState } from 'react';
 import { tr } from '../../core/i18n/i18n';
+import { msg } from '../../core/i18n/source_text';
 import { AppPalette } from '../../core/theme/app_palette';
 import { cssColor, withOpacity } from '../../core/theme/color';
-import { bottomSheetRoute, type RouteEntry } from '../../platform/navigator';
 import { useAppTheme } from '../frame/app_theme_scope';
+import { Button } from './button';
+import { useCloseRoute, type PopupHost } from './popup_route';
+import { SpringBottomSheet } from './spring_bottom_sheet';
 import { WheelColumn, WheelMotionContext } from './wheel_column';
 import {
   birthWheelStart,
@@ -18,11 +21,6 @@ import { useWheelMotionTracker } from './wheel_motion';
 import styles from './wheel_pickers.module.css';
 
 const ITEM_HEIGHT = 40;
-
-/** Where a sheet is opened: the root navigator's key, or a navigator. */
-export interface PopupHost {
-  push<T>(entry: RouteEntry<T>): Promise<T | undefined>;
-}
 
 export interface WheelDatePickerProps {
   readonly initialDate: Date;
@@ -88,26 +86,15 @@ export function WheelDatePicker(props: WheelDatePickerProps) {
   );
 }
 
-function BirthDateSheet(props: {
-  readonly entry: RouteEntry;
-  readonly initialDate: Date;
-  readonly lastYear: number;
-}) {
+export function BirthDateSheet(props: { readonly initialDate: Date; readonly lastYear: number }) {
   const theme = useAppTheme();
+  const close = useCloseRoute<Date>();
   const { motion, moving } = useWheelMotionTracker();
   // Confirming untouched wheels gives the initial date as it was (not clamped into the wheel's years).
   const [picked, setPicked] = useState<Date>(props.initialDate);
-  const close = (value?: Date) => {
-    if (props.entry.isCurrent) props.entry.navigator?.pop(value);
-  };
   return (
     <WheelMotionContext.Provider value={motion}>
-      <div
-        className={styles.birthSheet}
-        style={{ background: cssColor(theme.scaffoldBackground) }}
-        data-testid="wheelDate.sheet"
-      >
-        <div className={styles.birthHandle} style={{ background: cssColor(theme.dividerColor) }} />
+      <div data-testid="wheelDate.sheet" data-moving={moving}>
         <div className={styles.birthTitle} style={{ color: cssColor(theme.colorScheme.onSurface) }}>
           {tr('选择出生日期')}
         </div>
@@ -118,24 +105,14 @@ function BirthDateSheet(props: {
           height={200}
         />
         <div className={styles.birthActions}>
-          <button
-            type="button"
-            className={styles.textButton}
-            data-testid="wheelDate.cancel"
-            onClick={() => close()}
-          >
-            {tr('取消')}
-          </button>
+          <Button variant="text" label={msg('取消')} testId="wheelDate.cancel" onClick={() => close()} />
           <span className={styles.spacer} />
-          <button
-            type="button"
-            className={styles.filledButton}
-            data-testid="wheelDate.confirm"
+          <Button
+            label={msg('确定')}
+            testId="wheelDate.confirm"
             disabled={moving}
             onClick={() => close(picked)}
-          >
-            {tr('确定')}
-          </button>
+          />
         </div>
       </div>
     </WheelMotionContext.Provider>
@@ -143,19 +120,21 @@ function BirthDateSheet(props: {
 }
 
 /**
- * The birth-date sheet: completes with the chosen date (local midnight), or nothing when cancelled or
+ * The birth-date sheet: completes with the chosen date (local midnight), or null when cancelled or
  * dismissed. "确定" waits until every wheel has come to rest, so a date is never taken mid-scroll.
  */
 WheelDatePicker.show = function show(
-  host: PopupHost,
+  host: PopupHost | null,
   options: { readonly initialDate: Date; readonly lastYear: number },
-): Promise<Date | undefined> {
-  return host.push(
-    bottomSheetRoute<Date>(
-      (entry) => (
-        <BirthDateSheet entry={entry} initialDate={options.initialDate} lastYear={options.lastYear} />
-      ),
-      { name: 'wheelDate.sheet', label: tr('选择出生日期') },
-    ),
+): Promise<Date | null> {
+  return SpringBottomSheet.show<Date>(
+    host,
+    () => <BirthDateSheet initialDate={options.initialDate} lastYear={options.lastYear} />,
+    {
+      name: 'wheelDate.sheet',
+      label: tr('选择出生日期'),
+      topRadius: 2,
+      backgroundColor: 'var(--scaffold-background)',
+    },
   );
 };

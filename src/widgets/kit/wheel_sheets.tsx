@@ -3,10 +3,12 @@ import { I18n, tr } from '../../core/i18n/i18n';
 import { msg } from '../../core/i18n/source_text';
 import type { AppThemeData } from '../../core/theme/app_theme';
 import { cssColor, withOpacity } from '../../core/theme/color';
-import { bottomSheetRoute, type RouteEntry } from '../../platform/navigator';
 import { useAppTheme } from '../frame/app_theme_scope';
+import { Button } from './button';
+import { useCloseRoute, type PopupHost } from './popup_route';
+import { ScaleDown } from './scale_down';
+import { SpringBottomSheet } from './spring_bottom_sheet';
 import { WheelColumn, WheelMotionContext } from './wheel_column';
-import type { PopupHost } from './wheel_date_picker';
 import {
   changeWheel,
   clampToDays,
@@ -35,10 +37,6 @@ export interface TimeOfDay {
   readonly minute: number;
 }
 
-function sheetBackground(theme: AppThemeData): string {
-  return cssColor(theme.components.card.color ?? theme.colorScheme.surface);
-}
-
 function wheelTextStyle(theme: AppThemeData) {
   return {
     fontSize: 22,
@@ -60,52 +58,30 @@ function SelectionBand({ theme }: { readonly theme: AppThemeData }) {
  * The frame of the wheel sheets: "取消", the title and "确定" above the wheels. "确定" is enabled only
  * while no wheel moves, so a value is never confirmed mid-scroll.
  */
-function WheelSheet(props: {
-  readonly entry: RouteEntry;
+export function WheelSheet(props: {
   readonly title: string;
   readonly onConfirm: () => unknown;
   readonly testId: string;
   readonly children: ReactNode;
 }) {
   const theme = useAppTheme();
+  const close = useCloseRoute();
   const { motion, moving } = useWheelMotionTracker();
-  const onSurface = cssColor(theme.colorScheme.onSurface);
   return (
     <WheelMotionContext.Provider value={motion}>
-      <div
-        className={styles.wheelSheet}
-        style={{ background: sheetBackground(theme) }}
-        data-testid={props.testId}
-        data-moving={moving}
-      >
-        <div className={styles.handle} style={{ background: cssColor(theme.dividerColor) }} />
+      <div className={styles.wheelSheet} data-testid={props.testId} data-moving={moving}>
         <div className={styles.header}>
-          <button
-            type="button"
-            className={styles.textButton}
-            data-testid="wheel.cancel"
-            style={{ color: onSurface }}
-            onClick={() => {
-              if (props.entry.isCurrent) props.entry.navigator?.pop();
-            }}
-          >
-            {tr('取消')}
-          </button>
-          <div className={styles.title} style={{ color: onSurface }}>
+          <Button variant="text" label={msg('取消')} testId="wheel.cancel" onClick={() => close()} />
+          <div className={styles.title} style={{ color: cssColor(theme.colorScheme.onSurface) }}>
             {tr(props.title)}
           </div>
-          <button
-            type="button"
-            className={styles.textButton}
-            data-testid="wheel.confirm"
+          <Button
+            variant="text"
+            label={msg('确定')}
+            testId="wheel.confirm"
             disabled={moving}
-            style={{ color: onSurface, fontWeight: 600 }}
-            onClick={() => {
-              if (props.entry.isCurrent) props.entry.navigator?.pop(props.onConfirm());
-            }}
-          >
-            {tr('确定')}
-          </button>
+            onClick={() => close(props.onConfirm())}
+          />
         </div>
         <div className={styles.wheels} style={{ height: WHEEL_HEIGHT }}>
           {props.children}
@@ -115,8 +91,13 @@ function WheelSheet(props: {
   );
 }
 
-function openWheelSheet<T>(host: PopupHost, name: string, build: (entry: RouteEntry) => ReactNode) {
-  return host.push(bottomSheetRoute<T>(build, { name }));
+/** The wheel sheets open above every route, top corners rounded 24, in the theme's card colour. */
+function openWheelSheet<T>(host: PopupHost | null, name: string, build: () => ReactNode): Promise<T | null> {
+  return SpringBottomSheet.show<T>(host, build, {
+    name,
+    topRadius: 24,
+    backgroundColor: 'var(--card-color)',
+  });
 }
 
 function Wheel(props: {
@@ -146,7 +127,10 @@ function Wheel(props: {
   );
 }
 
-function TimeWheels(props: { readonly initial: TimeOfDay; readonly onChanged: (t: TimeOfDay) => void }) {
+export function TimeWheels(props: {
+  readonly initial: TimeOfDay;
+  readonly onChanged: (t: TimeOfDay) => void;
+}) {
   const language = I18n.current.code;
   const [time, setTime] = useState(props.initial);
   const set = (next: TimeOfDay) => {
@@ -202,25 +186,20 @@ function TimeWheels(props: { readonly initial: TimeOfDay; readonly onChanged: (t
   return periods.first ? [periodWheel, hours, minutes] : [hours, minutes, periodWheel];
 }
 
-/** Hour and minute wheels; completes with the time shown on "确定", nothing on "取消" or a dismissal. */
+/** Hour and minute wheels; completes with the time shown on "确定", null on "取消" or a dismissal. */
 export function showWheelTimePicker(
-  host: PopupHost,
+  host: PopupHost | null,
   options: { readonly initialTime: TimeOfDay; readonly title?: string },
-): Promise<TimeOfDay | undefined> {
+): Promise<TimeOfDay | null> {
   let choice = options.initialTime;
-  return openWheelSheet<TimeOfDay>(host, 'wheel.time', (entry) => (
-    <WheelSheet
-      entry={entry}
-      title={options.title ?? msg('选择时间')}
-      testId="wheel.timeSheet"
-      onConfirm={() => choice}
-    >
+  return openWheelSheet<TimeOfDay>(host, 'wheel.time', () => (
+    <WheelSheet title={options.title ?? msg('选择时间')} testId="wheel.timeSheet" onConfirm={() => choice}>
       <TimeWheels initial={options.initialTime} onChanged={(t) => (choice = t)} />
     </WheelSheet>
   ));
 }
 
-function ValueWheel(props: {
+export function ValueWheel(props: {
   readonly initial: number;
   readonly min: number;
   readonly max: number;
@@ -233,7 +212,11 @@ function ValueWheel(props: {
     <Wheel
       testId={props.testId}
       count={props.max - props.min + 1}
-      label={(i) => <span className={styles.valueLabel}>{props.labelBuilder(props.min + i)}</span>}
+      label={(i) => (
+        <ScaleDown align="center" className={styles.valueLabel}>
+          {props.labelBuilder(props.min + i)}
+        </ScaleDown>
+      )}
       index={value - props.min}
       itemHeight={VALUE_ITEM_HEIGHT}
       onIndexChange={(i) => {
@@ -246,7 +229,7 @@ function ValueWheel(props: {
 
 /** One wheel of whole numbers min..max, starting at `initial` clamped into them. */
 export function showWheelValuePicker(
-  host: PopupHost,
+  host: PopupHost | null,
   options: {
     readonly initial: number;
     readonly labelBuilder: (value: number) => string;
@@ -255,11 +238,11 @@ export function showWheelValuePicker(
     readonly testId: string;
     readonly title: string;
   },
-): Promise<number | undefined> {
+): Promise<number | null> {
   let choice = clampWheelValue(options.initial, options.min, options.max);
   const start = choice;
-  return openWheelSheet<number>(host, 'wheel.value', (entry) => (
-    <WheelSheet entry={entry} title={options.title} testId="wheel.valueSheet" onConfirm={() => choice}>
+  return openWheelSheet<number>(host, 'wheel.value', () => (
+    <WheelSheet title={options.title} testId="wheel.valueSheet" onConfirm={() => choice}>
       <ValueWheel
         initial={start}
         min={options.min}
@@ -272,7 +255,7 @@ export function showWheelValuePicker(
   ));
 }
 
-function DateWheels(props: {
+export function DateWheels(props: {
   readonly initial: WheelDate;
   readonly first: Date;
   readonly last: Date;
@@ -320,10 +303,10 @@ function DateWheels(props: {
 
 /**
  * Year, month and day wheels between `firstDate` and `lastDate`; completes with local midnight of the
- * chosen date, or nothing. An initial date outside the span starts at its nearer end.
+ * chosen date, or null. An initial date outside the span starts at its nearer end.
  */
 export function showWheelDateSheet(
-  host: PopupHost,
+  host: PopupHost | null,
   options: {
     readonly initialDate: Date;
     readonly lastDate: Date;
@@ -331,12 +314,11 @@ export function showWheelDateSheet(
     readonly title: string;
     readonly numericMonths?: boolean;
   },
-): Promise<Date | undefined> {
+): Promise<Date | null> {
   const start = clampToDays(options.initialDate, options.firstDate, options.lastDate);
   let choice = start;
-  return openWheelSheet<Date>(host, 'wheel.date', (entry) => (
+  return openWheelSheet<Date>(host, 'wheel.date', () => (
     <WheelSheet
-      entry={entry}
       title={options.title}
       testId="wheel.dateSheet"
       onConfirm={() => wheelDateToLocalMidnight(choice)}

@@ -1,23 +1,23 @@
 // Pages of the kit's test page: the sheets, the press and success animations, and the screen blocks
 // (?view=sheet|motion|blocks).
 import { useState } from 'react';
-import { Button } from './button';
-import { Dialog, showDialog, useDialogActions } from './dialog';
-import { ListRow } from './list_row';
-import { LoadFailedView } from './load_failed_view';
-import { MarkdownLite } from './markdown_lite';
-import { MonthCalendar } from './month_calendar';
-import type { DateRange } from './month_calendar_cells';
-import { RECORD_NOTE_HINTS, RECORD_NOTE_LABEL, RecordNoteField } from './record_note_field';
-import { NumberField } from './text_field';
-import { SkeletonBox, SkeletonLoader } from './skeleton_loader';
-import { SlidingPeriodTabs } from './sliding_period_tabs';
-import { StandardCard } from './standard_blocks';
-import type { KitHarness } from './harness_frame';
-import { useCloseRoute } from './popup_route';
-import { RecordSuccessMark } from './record_success_mark';
-import { SpringBottomSheet } from './spring_bottom_sheet';
-import { SpringButton } from './spring_button';
+import { Button } from '../src/widgets/kit/button';
+import { Dialog, showDialog, useDialogActions } from '../src/widgets/kit/dialog';
+import { ListRow } from '../src/widgets/kit/list_row';
+import { LoadFailedView } from '../src/widgets/kit/load_failed_view';
+import { MarkdownLite } from '../src/widgets/kit/markdown_lite';
+import { MonthCalendar } from '../src/widgets/kit/month_calendar';
+import type { DateRange } from '../src/widgets/kit/month_calendar_cells';
+import { RECORD_NOTE_HINTS, RECORD_NOTE_LABEL, RecordNoteField } from '../src/widgets/kit/record_note_field';
+import { NumberField } from '../src/widgets/kit/text_field';
+import { SkeletonBox, SkeletonLoader } from '../src/widgets/kit/skeleton_loader';
+import { SlidingPeriodTabs } from '../src/widgets/kit/sliding_period_tabs';
+import { StandardCard } from '../src/widgets/kit/standard_blocks';
+import type { KitHarness } from './kit_harness_frame';
+import { useCloseRoute } from '../src/widgets/kit/popup_route';
+import { RecordSuccessMark } from '../src/widgets/kit/record_success_mark';
+import { SpringBottomSheet } from '../src/widgets/kit/spring_bottom_sheet';
+import { SpringButton } from '../src/widgets/kit/spring_button';
 
 function PickSheet() {
   const close = useCloseRoute<string>();

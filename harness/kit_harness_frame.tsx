@@ -1,20 +1,21 @@
-// The frame of the kit's test pages: a container with recording haptics and share, the theme, language and
+// The frame of the kit's test pages: a container with recording haptics, the theme, language and
 // reduced motion from the query (?style=standard|fresh|minimal&mode=light|dark&lang=zh-Hans|zh-Hant|en
 // &reducedMotion=1&unit=kg|jin|lb), the app viewport and a root navigator with its overlay.
-import '../../platform/base.css';
+import '../src/platform/base.css';
 import { type ReactNode } from 'react';
-import { AppLanguage } from '../../core/i18n/app_language';
-import { I18n } from '../../core/i18n/i18n';
-import { preferencesProvider } from '../../core/settings/preferences_provider';
-import { platformHapticsProvider, platformShareProvider } from '../../platform/platform_services';
-import { AppPalette } from '../../core/theme/app_palette';
-import { AppTheme, type AppThemeData } from '../../core/theme/app_theme';
-import { AppThemeStyle } from '../../core/theme/app_theme_style';
-import { applyThemeToElement } from '../../core/theme/theme_css';
-import { weightUnitProvider } from '../../core/theme/weight_unit_provider';
-import { WeightUnit } from '../../core/utils/weight_unit';
-import { applyDocumentLanguage, type DisplayLanguage } from '../../platform/document_language';
-import { FakeHaptics } from '../../platform/haptics';
+import { AppLanguage } from '../src/core/i18n/app_language';
+import { I18n } from '../src/core/i18n/i18n';
+import { preferencesProvider } from '../src/core/settings/preferences_provider';
+import { platformHapticsProvider } from '../src/platform/platform_services';
+import { AppPalette } from '../src/core/theme/app_palette';
+import { AppTheme, type AppThemeData } from '../src/core/theme/app_theme';
+import { AppThemeStyle } from '../src/core/theme/app_theme_style';
+import { appThemeStyleProvider } from '../src/core/theme/app_theme_style_provider';
+import { applyThemeToElement } from '../src/core/theme/theme_css';
+import { weightUnitProvider } from '../src/core/theme/weight_unit_provider';
+import { WeightUnit } from '../src/core/utils/weight_unit';
+import { applyDocumentLanguage, type DisplayLanguage } from '../src/platform/document_language';
+import { FakeHaptics } from '../src/platform/haptics';
 import {
   NavigatorKey,
   NavigatorStack,
@@ -22,12 +23,11 @@ import {
   OverlayController,
   OverlayHost,
   pageRoute,
-} from '../../platform/navigator';
-import { openMemoryPreferencesSync } from '../../platform/preferences';
-import { ProviderContainer, ProviderScope } from '../../platform/providers';
-import { FakeShare } from '../../platform/share';
-import { AppThemeScope } from '../frame/app_theme_scope';
-import { AppViewport } from '../layout/app_viewport';
+} from '../src/platform/navigator';
+import { openMemoryPreferencesSync } from '../src/platform/preferences';
+import { ProviderContainer, ProviderScope } from '../src/platform/providers';
+import { AppThemeScope } from '../src/widgets/frame/app_theme_scope';
+import { AppViewport } from '../src/widgets/layout/app_viewport';
 
 export interface HarnessParams {
   readonly style: AppThemeStyle;
@@ -55,7 +55,6 @@ export function harnessParams(search = location.search): HarnessParams {
 export interface KitHarness {
   readonly container: ProviderContainer;
   readonly haptics: FakeHaptics;
-  readonly share: FakeShare;
   readonly rootKey: NavigatorKey;
   readonly theme: AppThemeData;
   readonly params: HarnessParams;
@@ -63,29 +62,27 @@ export interface KitHarness {
 
 declare global {
   interface Window {
-    __kit?: { haptics: FakeHaptics; share: FakeShare; log: unknown[] };
+    __kit?: { haptics: FakeHaptics; log: unknown[] };
   }
 }
 
 /** Sets up the container, the language and the theme; the page renders `harnessView` afterwards. */
 export async function startKitHarness(params = harnessParams()): Promise<KitHarness> {
   const haptics = new FakeHaptics();
-  const share = new FakeShare();
-  share.outcome = (params.query.get('share') as FakeShare['outcome'] | null) ?? 'shared';
   const container = new ProviderContainer({
     overrides: [
       platformHapticsProvider.overrideWithValue(haptics),
-      platformShareProvider.overrideWithValue(share),
       preferencesProvider.overrideWithValue(openMemoryPreferencesSync()),
     ],
   });
   await container.read(weightUnitProvider.notifier).setUnit(params.unit);
+  await container.read(appThemeStyleProvider.notifier).setStyle(params.style);
   await I18n.load(params.language);
   applyDocumentLanguage(params.language.code as DisplayLanguage);
   const theme = params.brightness === 'dark' ? AppTheme.dark(params.style) : AppTheme.light(params.style);
   applyThemeToElement(document.documentElement, theme, AppPalette.forStyle(params.style));
-  window.__kit = { haptics, share, log: [] };
-  return { container, haptics, share, rootKey: new NavigatorKey(), theme, params };
+  window.__kit = { haptics, log: [] };
+  return { container, haptics, rootKey: new NavigatorKey(), theme, params };
 }
 
 /** The harness content inside the app's frame: theme scope, viewport, overlay and a root navigator. */

@@ -1,15 +1,21 @@
-// Test page for the browser flows of the kit's views (?view=pickers|ruler|sheet|motion|blocks, with the frame's
-// theme and language parameters). What the views report is shown in "result" and kept in
+// Test page for the browser flows of the kit's views (?view=pickers|ruler|poster|sheet|motion|blocks, with
+// the frame's theme and language parameters). What the views report is shown in "result" and kept in
 // window.__kit.log; haptics and shares are recorded through the container (window.__kit).
 import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { msg } from '../../core/i18n/source_text';
-import { localMidnight, toLocalDateText } from '../../core/utils/dates';
-import { harnessView, startKitHarness, type KitHarness } from './harness_frame';
+import { msg } from '../src/core/i18n/source_text';
+import { localMidnight, toLocalDateText } from '../src/core/utils/dates';
+import { now } from '../src/platform/clock';
+import { harnessView, startKitHarness, type KitHarness } from './kit_harness_frame';
 import { BlocksPage, MotionPage, SheetPage } from './kit_harness_views';
-import { WeightRulerPicker } from './ruler_picker';
-import { WheelDatePicker } from './wheel_date_picker';
-import { showWheelDateSheet, showWheelTimePicker, showWheelValuePicker } from './wheel_sheets';
+import { JourneyPoster } from '../src/widgets/kit/journey_poster';
+import { WeightRulerPicker } from '../src/widgets/kit/ruler_picker';
+import { WheelDatePicker } from '../src/widgets/kit/wheel_date_picker';
+import {
+  showWheelDateSheet,
+  showWheelTimePicker,
+  showWheelValuePicker,
+} from '../src/widgets/kit/wheel_sheets';
 
 function Result({ text }: { readonly text: string }) {
   return <output data-testid="result">{text}</output>;
@@ -19,7 +25,8 @@ function PickersPage({ harness }: { readonly harness: KitHarness }) {
   const [result, setResult] = useState('');
   const show = (p: Promise<unknown>) =>
     void p.then((v) => {
-      const text = v === undefined ? 'none' : v instanceof Date ? toLocalDateText(v) : JSON.stringify(v);
+      const text =
+        v === undefined || v === null ? 'none' : v instanceof Date ? toLocalDateText(v) : JSON.stringify(v);
       window.__kit?.log.push(text);
       setResult(text);
     });
@@ -100,11 +107,41 @@ function RulerPage() {
   );
 }
 
+/** ?records=0|1|2 (2 by default): 72.0 kg ten days ago and 70.4 kg today, or only today's. */
+function PosterPage({ harness }: { readonly harness: KitHarness }) {
+  const count = Number(harness.params.query.get('records') ?? '2');
+  const today = now();
+  const logs = [
+    { id: 1, recordDate: new Date(today - 10 * 86_400_000), weight: 72 },
+    { id: 2, recordDate: new Date(today), weight: 70.4 },
+  ].slice(2 - count);
+  return (
+    <div style={{ padding: 16 }}>
+      <button
+        data-testid="open.poster"
+        onClick={() =>
+          void JourneyPoster.share({
+            host: harness.rootKey,
+            reader: harness.container,
+            logs,
+            currentKg: 70.4,
+            targetKg: harness.params.query.get('target') === 'none' ? null : 65,
+            nickname: '小绿',
+          }).then(() => window.__kit?.log.push('done'))
+        }
+      >
+        poster
+      </button>
+    </div>
+  );
+}
+
 const harness = await startKitHarness();
 const view = harness.params.query.get('view') ?? 'pickers';
 const pages: Record<string, () => ReactNode> = {
   pickers: () => <PickersPage harness={harness} />,
   ruler: () => <RulerPage />,
+  poster: () => <PosterPage harness={harness} />,
   sheet: () => <SheetPage harness={harness} />,
   motion: () => <MotionPage />,
   blocks: () => <BlocksPage harness={harness} />,

@@ -1,0 +1,110 @@
+// "随手记录": today's four check-in tiles; a tile opens the check-in page of its kind.
+import { tr } from '../../../core/i18n/i18n';
+import { msg } from '../../../core/i18n/source_text';
+import { AppPalette } from '../../../core/theme/app_palette';
+import { AppThemeStyle } from '../../../core/theme/app_theme_style';
+import { cssColor, lerpColor, type Argb } from '../../../core/theme/color';
+import { CheckInKind } from '../../../domain/checkin/check_in';
+import { useAppTheme } from '../../../widgets/frame/app_theme_scope';
+import { ScaleDown } from '../../../widgets/kit/scale_down';
+import { StandardCard } from '../../../widgets/kit/standard_blocks';
+import { StandardStatusBadge } from '../../../widgets/kit/standard_marks';
+import { standardTextStyle } from '../../../widgets/kit/standard_style';
+import type { TodayStatus } from '../today_status';
+import styles from './quick_record_card.module.css';
+
+interface TileSpec {
+  readonly label: string;
+  readonly kind: CheckInKind;
+  readonly value: (s: TodayStatus) => string;
+  readonly background: Argb;
+  readonly accent: Argb;
+}
+
+/** The tiles in their order: food, exercise, water, mood name the kinds diet, exercise, water, mood. */
+const TILES: readonly TileSpec[] = [
+  {
+    label: msg('喝水'),
+    kind: CheckInKind.water,
+    value: (s) => s.waterText,
+    background: 0xffebfaff,
+    accent: 0xff7cc9ff,
+  },
+  {
+    label: msg('运动'),
+    kind: CheckInKind.exercise,
+    value: (s) => s.exerciseText,
+    background: 0xfffff4f0,
+    accent: 0xffffa859,
+  },
+  {
+    label: msg('饮食'),
+    kind: CheckInKind.diet,
+    value: (s) => s.dietText,
+    background: 0xffefffd8,
+    accent: 0xffb9f24b,
+  },
+  {
+    label: msg('心情'),
+    kind: CheckInKind.mood,
+    value: (s) => s.moodText,
+    background: 0xfffdfdd9,
+    accent: 0xffffe45f,
+  },
+];
+
+export function QuickRecordCard(props: {
+  readonly status: TodayStatus;
+  readonly height: number;
+  readonly onTile: (kind: CheckInKind) => void;
+}) {
+  const theme = useAppTheme();
+  const secondary = AppPalette.forStyle(theme.style).lightTextSecondary;
+  const tileFill = (tile: TileSpec): Argb => {
+    if (theme.brightness === 'dark') return lerpColor(theme.tokens.card, tile.accent, 0.13);
+    if (theme.style === AppThemeStyle.minimal) return theme.tokens.surface;
+    return tile.background;
+  };
+  return (
+    <div style={{ height: props.height }} className={styles.box}>
+      <StandardCard radius={24} padding="10px 16px 8px 16px">
+        <div className={styles.card}>
+          <div style={standardTextStyle(16, undefined, 700)}>{tr('随手记录')}</div>
+          <div className={styles.tiles}>
+            {TILES.map((tile) => (
+              <StandardCard
+                key={tile.kind.code}
+                radius={16}
+                padding="8px 6px 9px 6px"
+                fill={tileFill(tile)}
+                onTap={() => props.onTile(tile.kind)}
+                testId={`home.quickLog.${tile.label}`}
+              >
+                <div className={styles.tile}>
+                  <ScaleDown align="center">
+                    <span
+                      style={standardTextStyle(12, undefined, 700)}
+                      data-testid={`home.quickLog.${tile.label}.title`}
+                    >
+                      {tr(tile.label)}
+                    </span>
+                  </ScaleDown>
+                  <div
+                    className={styles.value}
+                    style={{ ...standardTextStyle(11, secondary), color: cssColor(secondary) }}
+                    data-testid={`home.quickLog.${tile.label}.value`}
+                  >
+                    {tr(tile.value(props.status))}
+                  </div>
+                  <div className={styles.badge}>
+                    <StandardStatusBadge label={tile.label} diameter={47} />
+                  </div>
+                </div>
+              </StandardCard>
+            ))}
+          </div>
+        </div>
+      </StandardCard>
+    </div>
+  );
+}
