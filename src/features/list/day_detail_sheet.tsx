@@ -22,6 +22,7 @@ import { rootNavigatorKeyProvider } from '../../data/sync/root_navigator_key_pro
 import { useOverlay } from '../../platform/navigator';
 import { useProvider, type ProviderContainer } from '../../platform/providers';
 import { AppToast, ToastType } from '../../widgets/kit/app_toast';
+import { Button } from '../../widgets/kit/button';
 import { showRecordDeleteConfirmation } from '../../widgets/kit/record_delete_confirmation';
 import { RecordIcon } from '../../widgets/kit/record_icons';
 import { SpringBottomSheet } from '../../widgets/kit/spring_bottom_sheet';
@@ -157,16 +158,13 @@ function DayDetailSheet(props: {
     return (
       <div className={styles.sheet} data-testid="record.detail">
         <div className={styles.detailHeader}>
-          <button
-            type="button"
-            className={styles.iconButton}
-            title={tr('返回当日记录')}
-            aria-label={tr('返回当日记录')}
+          <Button
+            variant="icon"
+            label={msg('返回当日记录')}
+            icon={<RecordIcon name="back" size={22} />}
             onClick={() => setDetail(null)}
-            data-testid="record.detail.back"
-          >
-            <RecordIcon name="back" size={22} />
-          </button>
+            testId="record.detail.back"
+          />
           <span className={styles.detailTitle}>{tr('记录详情')}</span>
           <button
             type="button"

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { tr } from '../../core/i18n/i18n';
+import { msg } from '../../core/i18n/source_text';
+import { Button } from '../../widgets/kit/button';
 import { useCloseRoute } from '../../widgets/kit/popup_route';
 import { RecordIcon } from '../../widgets/kit/record_icons';
 import styles from './menstrual_sheets.module.css';
@@ -10,16 +11,13 @@ export function RecordSheetFrame({ children }: { readonly children: ReactNode })
   return (
     <div className={styles.frame}>
       <div className={styles.frameTop}>
-        <button
-          type="button"
-          className={styles.close}
-          title={tr('关闭')}
-          aria-label={tr('关闭')}
+        <Button
+          variant="icon"
+          label={msg('关闭')}
+          icon={<RecordIcon name="close" size={22} />}
           onClick={() => close()}
-          data-testid="cycle.sheet.close"
-        >
-          <RecordIcon name="close" size={22} />
-        </button>
+          testId="cycle.sheet.close"
+        />
       </div>
       <div className={styles.frameBody}>{children}</div>
     </div>
