@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Route } from '@playwright/test';
 import { agreeToConsent, recordApiRequests, setVisibility } from './helpers/app_frame';
 
 test('before consent nothing reaches the server; agreeing sends one activity ping and the splash leaves for login', async ({
@@ -81,4 +81,35 @@ test('with English as language the sheet, the dialog and the documents are in En
   await page.getByTestId('consent.agreementLink').click();
   await expect(page.getByTestId('consent.docTitle')).toHaveText('User Agreement');
   await expect(page.getByTestId('consent.section').first()).toContainText('1. Acceptance');
+});
+
+test('the consent sheet and the splash show while the database worker is held back; services wait for it', async ({
+  context,
+  page,
+}) => {
+  const held: Route[] = [];
+  let released = false;
+  await context.route(/\/assets\/sqlite[^/]*\.(js|wasm)$/, (route) =>
+    released ? route.continue() : void held.push(route),
+  );
+  const api = recordApiRequests(page);
+  await page.goto('/');
+  await expect(page.getByTestId('consent.sheet')).toBeVisible();
+  expect(held.map((r) => new URL(r.request().url()).pathname)).toEqual([
+    expect.stringMatching(/^\/assets\/sqlite\.worker-[^/]+\.js$/),
+  ]);
+  await agreeToConsent(page);
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByTestId('page.login')).toBeVisible({ timeout: 5_000 });
+  // without its database the page starts no service: nothing has gone to the server
+  await page.waitForTimeout(1_000);
+  expect(api.map((r) => r.url())).toEqual([]);
+
+  released = true;
+  for (const route of held.splice(0)) await route.continue();
+  await expect
+    .poll(() => api.filter((r) => r.url().endsWith('/api/v1/analytics/track-device')).length, {
+      timeout: 15_000,
+    })
+    .toBe(1);
 });

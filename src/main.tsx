@@ -3,15 +3,23 @@ import { Suspense, use, useSyncExternalStore, type ReactElement } from 'react';
 import { createRoot, type Root as ReactRoot } from 'react-dom/client';
 import { systemLocalesProvider } from './core/i18n/app_language_provider';
 import { tr } from './core/i18n/i18n';
+import { restoreCurrentUserId } from './core/settings/current_user_id_provider';
 import { createAppContainer } from './core/startup/app_container';
-import { openDatabaseGate, type DatabaseGate } from './core/startup/database_gate';
+import {
+  databaseLockHeld,
+  databaseReadyProvider,
+  openDatabaseGate,
+  type DatabaseGate,
+} from './core/startup/database_gate';
 import { StartupNotice } from './core/startup/startup_notice';
 import { StartupSpinner } from './core/startup/startup_spinner';
 import { buildStartupTasks, runStartupTasks } from './core/startup/startup_tasks';
 import { VeloraApp } from './core/startup/velora_app';
-import { apiClientProvider } from './data/api/api_client_provider';
-import { browserDatabasePlatform, databasePlatformProvider } from './data/db/database_provider';
-import { restoreCurrentUserId } from './data/providers/auth_provider';
+import {
+  browserDatabasePlatform,
+  databasePlatformProvider,
+  openBrowserDatabase,
+} from './data/db/database_platform';
 import { createBrowserLifecycle } from './platform/lifecycle/browser_lifecycle';
 import type { PlatformLifecycle } from './platform/lifecycle/types';
 import { defaultChannelRegistry } from './platform/native_channel/channel_registry';
@@ -19,7 +27,6 @@ import { installBrowserStandIns } from './platform/native_channel/stand_ins/inst
 import { platformLifecycleProvider } from './platform/platform_services';
 import { ProviderScope, type ProviderContainer } from './platform/providers';
 import { hasSecureContext } from './platform/secure_context';
-import { openWorkerConnection } from './platform/sqlite/worker_connection';
 
 /** The app, or the one-tab notice while another tab holds the database (until this tab takes it over). */
 function Root(props: { readonly ready: Promise<unknown>; readonly database: DatabaseGate }) {
@@ -80,11 +87,15 @@ function main(): void {
   }
 
   installBrowserStandIns(defaultChannelRegistry);
-  // The database first: a second tab must learn it is locked out before any service starts.
-  const database = openDatabaseGate(() => openWorkerConnection());
+  // The database opens from the first frame on, beside the rest of the app (its worker and wasm load
+  // meanwhile); no statement runs before consent, and no service starts before it is open, so a second
+  // tab starts none.
+  const firstFrame = new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  const database = openDatabaseGate(() => firstFrame.then(() => openBrowserDatabase()));
   let handedOver = false;
   const container = createAppContainer([
     ...platform,
+    databaseReadyProvider.overrideWithValue(database.connection),
     databasePlatformProvider.overrideWithValue({
       documentsDirectory: browserDatabasePlatform.documentsDirectory,
       // the first open gets the connection the gate made
@@ -101,9 +112,18 @@ function main(): void {
     restoreCurrentUser: async () => {
       await restoreCurrentUserId(container);
     },
-    restoreTokens: () => container.read(apiClientProvider).restoreTokens(),
+    // the API client's code is the one part of the data layer the start-up waits for
+    restoreTokens: async () => {
+      const { apiClientProvider } = await import('./data/api/api_client_provider');
+      await container.read(apiClientProvider).restoreTokens();
+    },
   });
-  const ready = Promise.all([runStartupTasks(tasks), database.firstAnswer]);
+  // Another tab holding the database now: its answer comes before the app (a reloading page lets go soon).
+  const locked = databaseLockHeld().then(
+    (held) => (held ? database.firstAnswer : undefined),
+    () => database.firstAnswer,
+  );
+  const ready = Promise.all([runStartupTasks(tasks), locked]);
   if (import.meta.env.VITE_VELORA_TEST_HOOKS === '1') {
     void import('./core/startup/test_hooks').then((m) => m.installTestHooks(container));
   }

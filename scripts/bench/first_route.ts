@@ -5,6 +5,11 @@ import { chromium, type Page } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
 import { findChromium } from '../find_chromium';
 
+/** The database worker, its wasm and helper: what the consent sheet must not wait for. */
+export const DATABASE_FILES = /\/assets\/sqlite[^/]*\.(js|wasm)$/;
+/** The page's side of the database (it opens from the first frame on): loaded beside the sheet, not for it. */
+const DATABASE_CHUNKS = /\/assets\/worker_connection-[^/]*\.js$/;
+
 /** 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 const SLOW_4G = {
   offline: false,
@@ -14,10 +19,12 @@ const SLOW_4G = {
 };
 
 export interface FirstRouteResult {
-  /** gzip bytes of the JavaScript fetched before the sheet's first frame. */
+  /** gzip bytes of the JavaScript fetched before the sheet's first frame, the database worker apart. */
   firstRouteGzip: number;
   /** File names fetched before that frame. */
   beforeConsent: string[];
+  /** The sheet showed while the database worker's script was never answered. */
+  consentWithoutDatabase: boolean;
   /** Navigation start to the sheet's first frame on the slow link. */
   slowConsentMs: number;
   /** Bytes that crossed the (slow) wire before that frame. */
@@ -41,8 +48,8 @@ function watchForConsent(): void {
   observer.observe(document, { childList: true, subtree: true });
 }
 
-async function consentFrame(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window.__consentFrame ?? -1) > 0, undefined, { timeout: 60_000 });
+async function consentFrame(page: Page, timeout = 60_000): Promise<number> {
+  await page.waitForFunction(() => (window.__consentFrame ?? -1) > 0, undefined, { timeout });
   return page.evaluate(() => window.__consentFrame!);
 }
 
@@ -91,6 +98,17 @@ export async function measureFirstRoute(origin: string, profileDir: string): Pro
     page.off('response', onResponse);
     const fetched = (await Promise.all(bodies)).filter((b) => b.at <= frameAt);
 
+    // with the worker's script never answered
+    await page.goto('about:blank');
+    await firstStart(page, origin);
+    await page.route(DATABASE_FILES, () => undefined);
+    await page.goto(`${origin}/`);
+    const consentWithoutDatabase = await consentFrame(page, 15_000).then(
+      () => true,
+      () => false,
+    );
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+
     // on the slow link, from a cold cache again
     await page.goto('about:blank');
     await firstStart(page, origin);
@@ -113,9 +131,13 @@ export async function measureFirstRoute(origin: string, profileDir: string): Pro
     });
     await cdp.detach();
 
+    const app = fetched.filter(
+      (f) => !DATABASE_FILES.test(`/assets/${f.name}`) && !DATABASE_CHUNKS.test(`/assets/${f.name}`),
+    );
     return {
-      firstRouteGzip: fetched.reduce((n, f) => n + f.gzip, 0),
+      firstRouteGzip: app.reduce((n, f) => n + f.gzip, 0),
       beforeConsent: fetched.map((f) => f.name),
+      consentWithoutDatabase,
       slowConsentMs,
       wireBytes,
     };

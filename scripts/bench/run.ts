@@ -185,9 +185,6 @@ async function dataPath(): Promise<void> {
   }
 }
 
-/** The database worker and its wasm: what the consent sheet must not wait for. */
-const isDatabase = (file: string) => /sqlite|\.wasm$/.test(file);
-
 async function firstRoute(): Promise<void> {
   const dist = join(scratch, 'app-dist');
   build(null, dist);
@@ -204,11 +201,12 @@ async function firstRoute(): Promise<void> {
     const consent = median(runs.map((r) => r.slowConsentMs));
     const waited = runs[0]!.beforeConsent;
     console.log(`fetched before the sheet's first frame: ${waited.join(', ')}`);
+    const alone = runs.every((r) => r.consentWithoutDatabase);
     report(
       'first-route JS (gzip)',
-      `${(gzip / 1024).toFixed(1)} KB${waited.some(isDatabase) ? ', waiting for the database' : ''}`,
+      `${(gzip / 1024).toFixed(1)} KB; the sheet ${alone ? 'shows' : 'does not show'} with the database worker held back`,
       '≤ 120 KB, consent not waiting for the database',
-      gzip <= 120 * 1024 && !waited.some(isDatabase),
+      gzip <= 120 * 1024 && alone,
     );
     report(
       'consent sheet on a slow 4G link (150 ms, 1.6 Mbit/s)',

@@ -1,10 +1,9 @@
 // The platform layers the app's views and services reach through the provider container, so tests can
-// swap each one for its in-memory stand-in.
+// swap each one for its in-memory stand-in. Local notifications (with their time-zone library) are in
+// notifications/local_notifications_provider.ts, out of the first route.
 import { createBrowserHaptics, type Haptics as PlatformHaptics } from './haptics';
 import { createBrowserLifecycle } from './lifecycle/browser_lifecycle';
 import type { PlatformLifecycle } from './lifecycle/types';
-import { BrowserLocalNotifications } from './notifications/browser_notifications';
-import type { LocalNotifications } from './notifications/types';
 import { provider } from './providers';
 import { createBrowserShare, type Share } from './share';
 import { createBrowserScreenMetrics } from './screen/browser_screen_metrics';
@@ -26,13 +25,3 @@ export const platformHapticsProvider = provider<PlatformHaptics>(() => createBro
 export const platformShareProvider = provider<Share>(() => createBrowserShare(), {
   name: 'platformShareProvider',
 });
-
-/** The one local-notification facility; the push service initialises it, the reminders use the same one. */
-export const localNotificationsProvider = provider<LocalNotifications>(
-  (ref) => {
-    const notifications = new BrowserLocalNotifications();
-    ref.onDispose(() => notifications.dispose());
-    return notifications;
-  },
-  { name: 'localNotificationsProvider' },
-);

@@ -1,5 +1,6 @@
 // One phone of the app in a test: its own provider container (device id, secure store, preferences), a
 // database on a temp file and the API client pointed at the stand-in server. Disposed after each test.
+import { randomInt } from 'node:crypto';
 import { afterEach } from 'vitest';
 import type { TestServer } from '../../server/testing';
 import { preferencesProvider } from '../core/settings/preferences_provider';
@@ -52,3 +53,14 @@ export function testPhone(server: TestServer) {
 }
 
 export type TestPhone = ReturnType<typeof testPhone>;
+
+export const TEST_PASSWORD = 'Velora-pass1';
+
+/** Registers a new account on the phone with the stand-in's SMS code; the phone is then signed in to it. */
+export async function registerOnPhone(server: TestServer, p: TestPhone) {
+  const phone = `138${String(randomInt(0, 1e8)).padStart(8, '0')}`;
+  const username = `user${String(randomInt(0, 1e9))}`;
+  await p.repo.sendSmsCode(phone);
+  const code = (await server.call<{ code: string }>(`/__test/sms-code?phone=${phone}`)).body.data!.code;
+  return { username, userId: (await p.repo.register(phone, code, username, TEST_PASSWORD)).user.id };
+}

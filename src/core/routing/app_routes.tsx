@@ -2,7 +2,6 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { CheckInKind, checkInKindFromCode } from '../constants/check_in_codes';
 import type { RouteDefinition } from '../../platform/navigator';
 import { SplashPage } from '../../widgets/frame/splash_page';
-import { MainShell } from './main_shell';
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 
@@ -18,6 +17,9 @@ function lazyPage<P extends object>(load: Loader<P>): (props: P) => ReactNode {
   };
 }
 
+/** The five-tab shell: not on the first route (the splash), so its code loads after the first frame. */
+export const loadMainShell = () => import('./main_shell').then((m) => ({ default: m.MainShell }));
+const MainShell = lazyPage(loadMainShell);
 const OnboardingPage = lazyPage(() => import('../../features/onboarding/onboarding_page'));
 const LoginPage = lazyPage(() => import('../../features/login/login_page'));
 const SettingsPage = lazyPage(() => import('../../features/settings/settings_page'));

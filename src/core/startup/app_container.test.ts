@@ -6,12 +6,11 @@ import { rootNavigatorKeyProvider } from '../../data/sync/root_navigator_key_pro
 import { syncWorkerProvider } from '../../data/sync/sync_providers';
 import type { SyncWorker } from '../../data/sync/sync_worker';
 import { provider } from '../../platform/providers';
-import { showDeviceTransferDialog } from '../../widgets/frame/device_transfer_dialog';
 import { rootNavigatorKey } from '../routing/app_router';
 import { createAppContainer } from './app_container';
 
 describe('createAppContainer', () => {
-  it('hands the data layer the root navigator, the transfer dialog and the sync notice, and keeps the platform overrides', () => {
+  it('hands the data layer the root navigator, the transfer dialog and the sync notice, and keeps the platform overrides', async () => {
     const clock = provider(() => 'real clock', { name: 'clockForTest' });
     const notifyLocalChange = vi.fn();
     const container = createAppContainer([
@@ -20,9 +19,10 @@ describe('createAppContainer', () => {
     ]);
     expect(container.read(authNavigatorProvider)).toBe(rootNavigatorKey);
     expect(container.read(rootNavigatorKeyProvider)).toBe(rootNavigatorKey);
-    expect(container.read(deviceTransferDialogProvider)).toBe(showDeviceTransferDialog);
+    expect(container.read(deviceTransferDialogProvider)).toBeTypeOf('function');
     container.read(localChangeNotifierProvider).notifyLocalChange();
-    expect(notifyLocalChange).toHaveBeenCalledTimes(1);
+    // the worker's code loads with the first notice
+    await vi.waitFor(() => expect(notifyLocalChange).toHaveBeenCalledTimes(1));
     expect(container.read(clock)).toBe('fake clock');
     container.dispose();
   });

@@ -1,13 +1,12 @@
 // The app's one provider container: the platform's overrides from the entry point plus the wiring that
 // points the data layer's ports at the app frame and at each other (the data layer must not reach into
-// routing or views itself).
+// routing or views itself). Nothing here loads the data layer's code: what it points at loads on first use.
 import { deviceTransferDialogProvider } from '../../data/device/device_transfer_prompt';
-import { authNavigatorProvider } from '../../data/repositories/auth_repository_services';
+import { localChangeNotifierProvider } from '../../data/providers/record_services';
+import { authNavigatorProvider } from '../../data/repositories/auth_navigator_provider';
 import { rootNavigatorKeyProvider } from '../../data/sync/root_navigator_key_provider';
-import { localChangeNotifierWiring } from '../../data/sync/sync_providers';
 import { ProviderContainer, type Override } from '../../platform/providers';
 import { appRouterPortProvider } from '../../widgets/frame/app_router_port';
-import { showDeviceTransferDialog } from '../../widgets/frame/device_transfer_dialog';
 import { appRouterProvider, rootNavigatorKey } from '../routing/app_router';
 
 /** The overrides that connect the data layer to the app frame. */
@@ -15,8 +14,17 @@ export function appWiringOverrides(): Override[] {
   return [
     authNavigatorProvider.overrideWithValue(rootNavigatorKey),
     rootNavigatorKeyProvider.overrideWithValue(rootNavigatorKey),
-    deviceTransferDialogProvider.overrideWithValue(showDeviceTransferDialog),
-    localChangeNotifierWiring,
+    deviceTransferDialogProvider.overrideWithValue(async (...args) => {
+      const { showDeviceTransferDialog } = await import('../../widgets/frame/device_transfer_dialog');
+      return showDeviceTransferDialog(...args);
+    }),
+    // the records' change notice reaches the sync worker, whose code loads with the first notice
+    localChangeNotifierProvider.overrideWith((ref) => ({
+      notifyLocalChange: () =>
+        void import('../../data/sync/sync_providers').then((m) =>
+          ref.read(m.syncWorkerProvider).notifyLocalChange(),
+        ),
+    })),
     appRouterPortProvider.overrideWith((ref) => ref.watch(appRouterProvider)),
   ];
 }

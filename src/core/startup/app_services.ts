@@ -1,15 +1,6 @@
-// The services of other subsystems that the root app view starts and tells about the life cycle.
-import { analyticsServiceProvider } from '../../data/analytics/analytics_service_provider';
-import { appIconControllerProvider } from '../../data/appearance/app_icon_controller';
-import { companionBridgeProvider } from '../../data/companion/companion_bridge';
-import { companionServiceProvider } from '../../data/companion/companion_service';
-import { fastingControllerProvider } from '../../data/fasting/fasting_controller';
-import { feedbackNotificationsProvider } from '../../data/feedback/feedback_notifications';
-import { otaCoordinatorProvider } from '../../data/ota/ota_coordinator';
-import { pushServiceProvider } from '../../data/push/push_service';
-import { reminderServiceProvider } from '../../data/reminders/reminder_service';
-import { syncWorkerProvider } from '../../data/sync/sync_providers';
-import { provider } from '../../platform/providers';
+// The services of other subsystems that the root app view starts and tells about the life cycle. Their code
+// (sync, API, repositories, the database) loads after the first frame: every call waits for it, in order.
+import { provider, type ProviderContainer } from '../../platform/providers';
 
 export interface AppServices {
   readonly syncWorker: { start(): void; requestSync(reason: string): Promise<unknown> };
@@ -29,42 +20,47 @@ export interface AppServices {
   readonly appIcon: { refresh(): Promise<void> };
 }
 
-/** Each service is created on first use, so nothing that talks to the server exists before it is needed. */
+/** The services of `container`, each call made once their code has loaded; calls keep their order. */
+export function lazyAppServices(load: () => Promise<AppServices>): AppServices {
+  let loaded: Promise<AppServices> | null = null;
+  const services = () => (loaded ??= load());
+  const call = <T>(use: (s: AppServices) => T | Promise<T>): Promise<T> => services().then(use);
+  const fire = (use: (s: AppServices) => unknown) => void call(use).catch(() => undefined);
+  return {
+    syncWorker: {
+      start: () => fire((s) => s.syncWorker.start()),
+      requestSync: (reason) => call((s) => s.syncWorker.requestSync(reason)),
+    },
+    companionBridge: { setLanguage: (args) => call((s) => s.companionBridge.setLanguage(args)) },
+    companionService: { publishSnapshot: () => call((s) => s.companionService.publishSnapshot()) },
+    ota: { checkOnLaunch: () => call((s) => s.ota.checkOnLaunch()) },
+    feedback: {
+      attach: () => fire((s) => s.feedback.attach()),
+      bumpChanged: () => fire((s) => s.feedback.bumpChanged()),
+    },
+    push: {
+      init: () => call((s) => s.push.init()),
+      handleInitialMessage: () => call((s) => s.push.handleInitialMessage()),
+      start: () => call((s) => s.push.start()),
+      refreshToken: () => call((s) => s.push.refreshToken()),
+    },
+    analytics: {
+      start: () => call((s) => s.analytics.start()),
+      trackActive: () => call((s) => s.analytics.trackActive()),
+    },
+    reminders: { rescheduleAll: () => call((s) => s.reminders.rescheduleAll()) },
+    fasting: { recordFinishedCycles: () => call((s) => s.fasting.recordFinishedCycles()) },
+    appIcon: { refresh: () => call((s) => s.appIcon.refresh()) },
+  };
+}
+
+/** Loads the services' code; what the root view calls through `appServicesProvider`. */
+export async function loadAppServices(container: ProviderContainer): Promise<AppServices> {
+  const { appServicesOf } = await import('./app_service_instances');
+  return appServicesOf(container);
+}
+
 export const appServicesProvider = provider<AppServices>(
-  (ref) => {
-    const c = ref.container;
-    return {
-      get syncWorker() {
-        return c.read(syncWorkerProvider);
-      },
-      get companionBridge() {
-        return c.read(companionBridgeProvider);
-      },
-      get companionService() {
-        return c.read(companionServiceProvider);
-      },
-      get ota() {
-        return c.read(otaCoordinatorProvider);
-      },
-      get feedback() {
-        return c.read(feedbackNotificationsProvider);
-      },
-      get push() {
-        return c.read(pushServiceProvider);
-      },
-      get analytics() {
-        return c.read(analyticsServiceProvider);
-      },
-      get reminders() {
-        return c.read(reminderServiceProvider);
-      },
-      get fasting() {
-        return c.read(fastingControllerProvider.notifier);
-      },
-      get appIcon() {
-        return c.read(appIconControllerProvider);
-      },
-    };
-  },
+  (ref) => lazyAppServices(() => loadAppServices(ref.container)),
   { name: 'appServicesProvider' },
 );

@@ -1,5 +1,7 @@
-// The first thing a page does: take the database. A second tab is told the app is open elsewhere and starts
-// nothing; it waits for the lock and takes the database over by itself once the other tab has closed.
+// The first thing a page does: take the database, in parallel with its first frame. A second tab is told the
+// app is open elsewhere and starts nothing; it waits for the lock and takes the database over by itself once
+// the other tab has closed.
+import { provider } from '../../platform/providers';
 import { DatabaseLockedError } from '../../platform/sqlite/errors';
 import type { SqliteConnection } from '../../platform/sqlite/types';
 import { DATABASE_LOCK_NAME } from '../../platform/sqlite/worker_protocol';
@@ -14,6 +16,20 @@ export interface DatabaseGate {
   readonly firstAnswer: Promise<DatabaseState>;
   subscribe(listener: () => void): () => void;
 }
+
+/** Whether another page holds the database now; asked without taking the lock or starting the worker. */
+export async function databaseLockHeld(): Promise<boolean> {
+  const { held = [] } = await navigator.locks.query();
+  return held.some((lock) => lock.name === DATABASE_LOCK_NAME);
+}
+
+/**
+ * Resolves once the page's database is open; the root view starts no service before. By default at once
+ * (tests, background containers); the entry point hands in its gate's.
+ */
+export const databaseReadyProvider = provider<Promise<unknown>>(() => Promise.resolve(), {
+  name: 'databaseReadyProvider',
+});
 
 /** Resolves when this page could take the lock, letting it go at once for the database worker to take. */
 export function waitForDatabaseLock(): Promise<void> {

@@ -22,6 +22,7 @@ import { TapCatcher } from '../../widgets/kit/tap_catcher';
 import { appLanguageProvider } from '../i18n/app_language_provider';
 import { I18n, tr } from '../i18n/i18n';
 import { appRouterProvider, rootNavigatorKey } from '../routing/app_router';
+import { loadMainShell } from '../routing/app_routes';
 import { useAnimatedTheme } from '../theme/animated_theme';
 import { AppPalette } from '../theme/app_palette';
 import { AppTheme } from '../theme/app_theme';
@@ -30,6 +31,7 @@ import { applyThemeToElement } from '../theme/theme_css';
 import { themeModeProvider } from '../theme/theme_mode_provider';
 import { weightUnitProvider } from '../theme/weight_unit_provider';
 import { appServicesProvider } from './app_services';
+import { databaseReadyProvider } from './database_gate';
 import { AppStartSequence, type LanguageCode } from './app_start_sequence';
 import { platformLifecycleProvider } from '../../platform/platform_services';
 import { privacyConsentProvider } from '../settings/privacy_consent_provider';
@@ -96,8 +98,11 @@ export function VeloraApp() {
     });
     history.start();
     let stopConsent: (() => void) | null = null;
-    afterNextFrame(() => {
+    // No service starts before this page has the database: a second tab starts none.
+    let started = false;
+    const start = () => {
       if (!mounted.current) return;
+      started = true;
       sequence.startLocal();
       stopConsent = container.listen(
         privacyConsentProvider,
@@ -106,19 +111,25 @@ export function VeloraApp() {
         },
         { fireImmediately: true },
       );
+    };
+    afterNextFrame(() => {
+      if (!mounted.current) return;
+      // what the splash leaves for
+      void loadMainShell();
+      void Promise.resolve(container.read(databaseReadyProvider)).then(start, start);
     });
     const stops = [
       container.listen(weightUnitProvider, (prev, next) => {
         if (prev === next) return;
         rebuild();
-        sequence.unitChanged();
+        if (started) sequence.unitChanged();
       }),
       container.listen(appLanguageProvider, () => {
         rebuild();
-        void sequence.syncLanguage();
+        if (started) void sequence.syncLanguage();
       }),
       lifecycle.onStateChange((state) => {
-        if (state === 'resumed') sequence.resumed();
+        if (state === 'resumed' && started) sequence.resumed();
       }),
       lifecycle.onLocalesChange(() => {
         const before = I18n.current;
@@ -128,7 +139,7 @@ export function VeloraApp() {
           .then(() => {
             if (!mounted.current || I18n.current === before) return;
             rebuild();
-            void sequence.syncLanguage();
+            if (started) void sequence.syncLanguage();
           });
       }),
     ];

@@ -1,11 +1,10 @@
 // Cycle records of one account on two phones against the stand-in: the same window is one entry, and a
 // confirmation made on one phone survives the other phone recording the window later.
-import { randomInt } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { now } from '../../core/utils/dates';
 import { captureLogs, type CapturedLogs } from '../../platform/log';
-import { testPhone, type TestPhone } from '../../test/phone_fixture';
+import { registerOnPhone, TEST_PASSWORD, testPhone, type TestPhone } from '../../test/phone_fixture';
 import { decodeEntryPayload } from '../repositories/daily_entry_repository';
 import { syncWorkerProvider } from '../sync/sync_providers';
 import { SyncStatus } from '../sync/sync_result';
@@ -13,7 +12,6 @@ import { fastingControllerProvider, fastingUserIdProvider } from './fasting_cont
 import { fastingStateKey } from './fasting_plan_sync';
 import { FastingState } from './fasting_state';
 
-const PASSWORD = 'Velora-pass1';
 let server: TestServer;
 let logs: CapturedLogs;
 beforeAll(async () => {
@@ -24,14 +22,6 @@ beforeEach(() => {
   logs = captureLogs();
 });
 afterEach(() => logs.restore());
-
-async function newAccount(p: TestPhone) {
-  const phone = `137${String(randomInt(0, 1e8)).padStart(8, '0')}`;
-  const username = `fast${String(randomInt(0, 1e9))}`;
-  await p.repo.sendSmsCode(phone);
-  const code = (await server.call<{ code: string }>(`/__test/sms-code?phone=${phone}`)).body.data!.code;
-  return { username, userId: (await p.repo.register(phone, code, username, PASSWORD)).user.id };
-}
 
 /** The phone's controller for the user, once its first recording pass is over. */
 async function controllerOf(p: TestPhone, userId: string) {
@@ -61,7 +51,7 @@ it('records a window once across phones, and a confirmation outlives a later rec
   const plan = FastingState.initial.startedAt(new Date(now() - 3 * 86_400_000));
 
   const a = testPhone(server);
-  const { username, userId } = await newAccount(a);
+  const { username, userId } = await registerOnPhone(server, a);
   await a.prefs.setString(
     fastingStateKey(userId),
     FastingState.encode(plan.copyWith({ updatedAt: new Date(now()) })),
@@ -90,7 +80,7 @@ it('records a window once across phones, and a confirmation outlives a later rec
     clearLastRecordedCycle: true,
   });
   await b.prefs.setString(fastingStateKey(userId), FastingState.encode(restored));
-  await b.repo.loginWithPassword(username, PASSWORD);
+  await b.repo.loginWithPassword(username, TEST_PASSWORD);
   await controllerOf(b, userId);
   expect((await cyclesOf(b)).map((c) => c.confirmed)).toEqual(recordedOnA.map(() => false));
   await b.container.read(syncWorkerProvider).requestSync('app_resumed', { waitForInFlight: true });

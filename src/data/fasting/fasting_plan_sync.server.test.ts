@@ -4,6 +4,7 @@ import { as, createTestAccount, type TestAccount } from '../../../server/routes/
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { memoryPreferences } from '../../core/settings/test_preferences';
 import type { Preferences } from '../../platform/preferences';
+import { useZone } from '../../test/records_fixtures';
 import { standInApi, type StandInApi } from '../../test/stand_in_api';
 import { FastingPlan, FastingState } from './fasting_state';
 import { FastingPlanSync, fastingAckKey, fastingStateKey, type FastingPlanApi } from './fasting_plan_sync';
@@ -130,15 +131,21 @@ describe('backup decisions', () => {
     expect(FastingState.decode(moved.local()).lastRecordedCycle).toBeNull();
   });
 
-  it('sends the offset east-positive, and the zone only when it is a usable name', async () => {
-    const account = await createTestAccount(server);
-    const p = phone(account, { local: running(T), zone: 'CET' });
-    await p.sync();
-    const stored = await serverCopy(account);
-    expect(stored!.timeZone).toBeNull();
-    // The tests run in Asia/Shanghai: UTC+8.
-    expect(stored!.timezoneOffsetMinutes).toBe(480);
-  });
+  it.each([
+    ['Asia/Shanghai', 'CET', 480, null],
+    ['Asia/Kolkata', 'GMT', 330, 'GMT'],
+    ['America/New_York', 'America/New_York', -240, 'America/New_York'],
+  ])(
+    'sends the offset east-positive in %s, and the zone only when it is a usable name',
+    async (tz, reported, offset, sent) => {
+      useZone(tz);
+      const account = await createTestAccount(server);
+      const p = phone(account, { local: running(T), zone: reported });
+      await p.sync();
+      const stored = await serverCopy(account);
+      expect(stored).toMatchObject({ timeZone: sent, timezoneOffsetMinutes: offset });
+    },
+  );
 
   it('sends without a zone after 2 s when the native side does not answer', async () => {
     const account = await createTestAccount(server);

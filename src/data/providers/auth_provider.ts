@@ -1,8 +1,14 @@
 import { currentUserIdProvider } from '../../core/settings/current_user_id_provider';
-import { streamProvider, type AsyncValue } from '../../platform/providers';
+import { streamProvider, type AsyncValue, type Ref } from '../../platform/providers';
 import type { UserProfileEntry } from '../db/rows';
-import { mapDistinct, single as singleValue } from './stream_helpers';
-import { userProfileRepositoryProvider } from './user_profile_providers';
+import type { UserProfileRepository } from '../repositories/user_profile_repository';
+import { lazyStream, mapDistinct, single as singleValue } from './stream_helpers';
+
+/** The profile repository, whose database code loads only once a signed-in state needs it. */
+async function profiles(ref: Pick<Ref, 'read'>): Promise<UserProfileRepository> {
+  const { userProfileRepositoryProvider } = await import('./user_profile_providers');
+  return ref.read(userProfileRepositoryProvider);
+}
 
 export {
   CURRENT_USER_ID_KEY,
@@ -36,7 +42,7 @@ export const authStateProvider = streamProvider<AuthState>(
   (ref) => {
     const userId = ref.watch(currentUserIdProvider);
     if (userId === null) return singleValue(AuthState.signedOut);
-    const rows = ref.read(userProfileRepositoryProvider).watchByServerId(userId);
+    const rows = lazyStream(async () => (await profiles(ref)).watchByServerId(userId));
     return mapDistinct(
       rows,
       (row) => new AuthState(true, row?.phone ?? null, userId),
@@ -55,8 +61,9 @@ export function ownerOf(auth: AsyncValue<AuthState>): string | null {
 export const userProfileProvider = streamProvider<UserProfileEntry | null>(
   (ref) => {
     const auth = ref.watch(authStateProvider);
-    const repo = ref.watch(userProfileRepositoryProvider);
-    return repo.watchByServerId(auth.isLoading ? null : ownerOf(auth));
+    const owner = auth.isLoading ? null : ownerOf(auth);
+    if (owner === null) return singleValue(null);
+    return lazyStream(async () => (await profiles(ref)).watchByServerId(owner));
   },
   { name: 'userProfileProvider' },
 );

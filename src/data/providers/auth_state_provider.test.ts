@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { memoryPreferences } from '../../core/settings/test_preferences';
 import { recordsContainer, seedLog, settle } from '../../test/records_fixtures';
 import { ColumnValue } from '../db/column_value';
@@ -19,7 +19,8 @@ describe('authStateProvider', () => {
     expect(await container.read(authStateProvider.future)).toEqual(AuthState.signedOut);
 
     await setCurrentUserId(container, 'u1');
-    await settle();
+    // the profile's database code loads on the first signed-in state
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
     await db.insert(
       db.userProfiles,
       UserProfilesCompanion.insert({ serverId: ColumnValue.of('u1'), phone: ColumnValue.of('13800000000') }),

@@ -14,7 +14,7 @@ export interface FoodPhotoBackup {
   backupUser(userId: string): Promise<void>;
 }
 
-/** The sync worker as the records layer sees it; tells nobody until `localChangeNotifierWiring` is in. */
+/** The sync worker as the records layer sees it; tells nobody until the composition points it at the worker. */
 export const localChangeNotifierProvider = provider<LocalChangeNotifier>(
   () => ({ notifyLocalChange: () => undefined }),
   { name: 'localChangeNotifierProvider' },

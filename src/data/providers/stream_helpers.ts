@@ -46,3 +46,34 @@ export function single<T>(value: T): AsyncIterable<T> {
     },
   };
 }
+
+/**
+ * The values of a source made once `open` resolves, such as one whose code loads on demand. A `return()`
+ * before then ends the source as soon as it exists.
+ */
+export function lazyStream<T>(open: () => Promise<AsyncIterable<T>>): AsyncIterable<T> {
+  return {
+    [Symbol.asyncIterator](): AsyncIterator<T> {
+      let inner: AsyncIterator<T> | null = null;
+      let ended = false;
+      const opened = open().then((source) => {
+        inner = source[Symbol.asyncIterator]();
+        if (ended) void inner.return?.();
+        return inner;
+      });
+      return {
+        async next(): Promise<IteratorResult<T>> {
+          if (ended) return { done: true, value: undefined };
+          const it = await opened;
+          if (ended) return { done: true, value: undefined };
+          return it.next();
+        },
+        async return(): Promise<IteratorResult<T>> {
+          ended = true;
+          await inner?.return?.();
+          return { done: true, value: undefined };
+        },
+      };
+    },
+  };
+}

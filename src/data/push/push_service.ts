@@ -5,7 +5,7 @@ import { createBrowserMessaging } from '../../platform/messaging/browser_messagi
 import type { PushMessaging } from '../../platform/messaging/types';
 import { BrowserLocalNotifications } from '../../platform/notifications/browser_notifications';
 import type { LocalNotifications } from '../../platform/notifications/types';
-import { localNotificationsProvider } from '../../platform/platform_services';
+import { localNotificationsProvider } from '../../platform/notifications/local_notifications_provider';
 import { provider } from '../../platform/providers';
 
 const log = logger('Push');

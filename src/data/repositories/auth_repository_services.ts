@@ -1,7 +1,6 @@
 // What the account operations call of other subsystems: push-token removal, the companion's account
 // cleanup, the photo cache purge, the active phase's goal and the navigator the device transfer asks on.
 // Those built elsewhere are providers their owners point at the real service; until then they do the least.
-import type { NavigatorKey } from '../../platform/navigator';
 import { provider } from '../../platform/providers';
 import { phaseRepositoryProvider } from '../providers/weight_log_providers';
 import { profileGoalType } from './phase_repository';
@@ -56,10 +55,4 @@ export const activePhaseGoalProvider = provider<ActivePhaseGoal>(
   { name: 'activePhaseGoalProvider' },
 );
 
-/**
- * The navigator the device transfer asks on: the app's composition points it at the root navigator; left
- * alone (a background job, a test) there is none and the transfer cannot be asked.
- */
-export const authNavigatorProvider = provider<NavigatorKey | null>(() => null, {
-  name: 'authNavigatorProvider',
-});
+export { authNavigatorProvider } from './auth_navigator_provider';

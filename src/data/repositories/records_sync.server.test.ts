@@ -1,9 +1,8 @@
 // Two phones of one account and a phone of another, through the app's own repositories and API client.
-import { randomInt } from 'node:crypto';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { CheckInKind } from '../../core/constants/check_in_codes';
-import { testPhone, type TestPhone } from '../../test/phone_fixture';
+import { registerOnPhone, TEST_PASSWORD, testPhone, type TestPhone } from '../../test/phone_fixture';
 import { dailyEntryRepositoryProvider } from '../providers/daily_entry_providers';
 import {
   menstrualRecordRepositoryProvider,
@@ -11,7 +10,6 @@ import {
 } from '../providers/menstrual_record_providers';
 import { MenstrualSyncStatus } from './menstrual_record_repository';
 
-const PASSWORD = 'Velora-pass1';
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer({ settings: { maxDevicesPerAccount: 10 } });
@@ -19,14 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
-
-async function newAccount(p: TestPhone) {
-  const phone = `137${String(randomInt(0, 1e8)).padStart(8, '0')}`;
-  const username = `rec${String(randomInt(0, 1e9))}`;
-  await p.repo.sendSmsCode(phone);
-  const code = (await server.call<{ code: string }>(`/__test/sms-code?phone=${phone}`)).body.data!.code;
-  return { username, userId: (await p.repo.register(phone, code, username, PASSWORD)).user.id };
-}
 
 const entriesOf = (p: TestPhone) =>
   p.db.select(
@@ -39,11 +29,11 @@ const recordsOf = (p: TestPhone) =>
 
 it('carries entries and records from one phone to another of the account, never to another account', async () => {
   const a = testPhone(server);
-  const { username, userId } = await newAccount(a);
+  const { username, userId } = await registerOnPhone(server, a);
   const b = testPhone(server);
-  await b.repo.loginWithPassword(username, PASSWORD);
+  await b.repo.loginWithPassword(username, TEST_PASSWORD);
   const stranger = testPhone(server);
-  const { userId: otherId } = await newAccount(stranger);
+  const { userId: otherId } = await registerOnPhone(server, stranger);
 
   const entriesA = a.container.read(dailyEntryRepositoryProvider);
   const recordsA = a.container.read(menstrualRecordRepositoryProvider);

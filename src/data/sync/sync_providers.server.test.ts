@@ -1,12 +1,11 @@
 // The container's sync worker over the app's own repositories and API client against the stand-in: a
 // pass carries weight records, phases, check-ins, cycle records of a female profile and the profile's
 // queued edits, and a local change notice of the records starts a pass by itself.
-import { randomInt } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { CheckInKind } from '../../core/constants/check_in_codes';
 import { captureLogs, type CapturedLogs } from '../../platform/log';
-import { testPhone, type TestPhone } from '../../test/phone_fixture';
+import { registerOnPhone, TEST_PASSWORD, testPhone, type TestPhone } from '../../test/phone_fixture';
 import { hasPendingLocalChanges } from '../db/raw_statements';
 import { dailyEntryRepositoryProvider } from '../providers/daily_entry_providers';
 import { menstrualRecordRepositoryProvider } from '../providers/menstrual_record_providers';
@@ -17,7 +16,6 @@ import { syncWorkerProvider } from './sync_providers';
 import { SyncStatus } from './sync_result';
 import { syncProgressProvider, syncStatusProvider } from './sync_worker';
 
-const PASSWORD = 'Velora-pass1';
 let server: TestServer;
 let logs: CapturedLogs;
 beforeAll(async () => {
@@ -31,14 +29,6 @@ beforeEach(() => {
 });
 afterEach(() => logs.restore());
 
-async function newAccount(p: TestPhone) {
-  const phone = `138${String(randomInt(0, 1e8)).padStart(8, '0')}`;
-  const username = `sync${String(randomInt(0, 1e9))}`;
-  await p.repo.sendSmsCode(phone);
-  const code = (await server.call<{ code: string }>(`/__test/sms-code?phone=${phone}`)).body.data!.code;
-  return { username, userId: (await p.repo.register(phone, code, username, PASSWORD)).user.id };
-}
-
 /** The signed-in state comes from the profile row stream; wait until the worker sees the user. */
 async function signedIn(p: TestPhone, userId: string) {
   await vi.waitFor(() => expect(p.container.read(syncWorkerProvider).host.currentUserId()).toBe(userId));
@@ -46,7 +36,7 @@ async function signedIn(p: TestPhone, userId: string) {
 
 it('one pass carries every kind of local change to the server, and the other phone pulls them', async () => {
   const a = testPhone(server);
-  const { username, userId } = await newAccount(a);
+  const { username, userId } = await registerOnPhone(server, a);
   await signedIn(a, userId);
   await a.profiles.updateProfile(userId, { gender: Gender.female, nickname: '小林' });
   const phase = await a.container.read(phaseRepositoryProvider).ensureDefaultPhase(new Date(), userId);
@@ -72,7 +62,7 @@ it('one pass carries every kind of local change to the server, and the other pho
   expect((await a.profile())!.pendingProfile).toBeNull();
 
   const b = testPhone(server);
-  await b.repo.loginWithPassword(username, PASSWORD);
+  await b.repo.loginWithPassword(username, TEST_PASSWORD);
   await signedIn(b, userId);
   const pulled = await b.container.read(syncWorkerProvider).requestSync('app_start');
   expect(pulled.status).toBe(SyncStatus.done);
@@ -90,7 +80,7 @@ it('one pass carries every kind of local change to the server, and the other pho
 
 it("the records' change notice starts one local-change pass through the worker", async () => {
   const a = testPhone(server);
-  const { userId } = await newAccount(a);
+  const { userId } = await registerOnPhone(server, a);
   await signedIn(a, userId);
   const phase = await a.container.read(phaseRepositoryProvider).ensureDefaultPhase(new Date(), userId);
   await a.container.read(weightLogRepositoryProvider).addLog(phase.id, new Date(), userId, 70);

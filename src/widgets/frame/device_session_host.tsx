@@ -1,32 +1,19 @@
 import { useEffect, type ReactNode } from 'react';
-import { platformLifecycleProvider } from '../../platform/platform_services';
-import { apiClientProvider } from '../../data/api/api_client_provider';
-import { authStateProvider } from '../../data/providers/auth_provider';
 import { useContainer } from '../../platform/providers';
-import { DeviceSessionWatch, SESSION_PATH } from './device_session_watch';
 
 /** Keeps asking the server about this device's session while signed in and in the foreground. */
 export function DeviceSessionHost({ children }: { readonly children: ReactNode }) {
   const container = useContainer();
   useEffect(() => {
-    const lifecycle = container.read(platformLifecycleProvider);
-    const signedIn = () => {
-      const auth = container.read(authStateProvider);
-      return !auth.isLoading && auth.hasValue && auth.error === undefined && auth.value?.loggedIn === true;
-    };
-    const watch = new DeviceSessionWatch({
-      signedIn,
-      lifecycleState: () => lifecycle.state,
-      query: async () => container.read(apiClientProvider).get(SESSION_PATH),
-    });
-    const stopLifecycle = lifecycle.onStateChange((state) => watch.lifecycleChanged(state));
-    const stopAuth = container.listen(authStateProvider, () => watch.authChanged(signedIn()), {
-      fireImmediately: true,
+    let stop: (() => void) | null = null;
+    let left = false;
+    // the watch and the API client load after the first frame
+    void import('./device_session_start').then(({ startDeviceSessionWatch }) => {
+      if (!left) stop = startDeviceSessionWatch(container);
     });
     return () => {
-      stopAuth();
-      stopLifecycle();
-      watch.dispose();
+      left = true;
+      stop?.();
     };
   }, [container]);
   return children;
