@@ -64,6 +64,11 @@ export const DATA_TEXTS: readonly DataTexts[] = [
     why: 'goal choices compared by value',
   },
   {
+    file: 'src/features/login/login_view_model.ts',
+    texts: ['已注册', '已被占用'],
+    why: "parts of the server's registration messages, matched by value",
+  },
+  {
     file: 'src/features/home/today_status.ts',
     texts: ['喝水', '运动', '饮食', '心情'],
     why: 'keys of stored "key:value" tags',

@@ -14,7 +14,7 @@ import { authRepositoryProvider } from '../data/repositories/auth_repository_pro
 import { localChangeNotifierWiring } from '../data/sync/sync_providers';
 import { FakePackageInfo } from '../platform/package_info';
 import { openMemoryPreferencesSync } from '../platform/preferences';
-import { ProviderContainer } from '../platform/providers';
+import { ProviderContainer, type Override } from '../platform/providers';
 import { createMemorySecureStore } from '../platform/secure_store';
 import { openTempDatabase } from './app_database_fixture';
 
@@ -23,7 +23,7 @@ afterEach(() => {
   for (const c of containers.splice(0)) c.dispose();
 });
 
-export function testPhone(server: TestServer) {
+export function testPhone(server: TestServer, overrides: Override[] = []) {
   const prefs = openMemoryPreferencesSync();
   const db = openTempDatabase();
   const container = new ProviderContainer({
@@ -36,6 +36,7 @@ export function testPhone(server: TestServer) {
       ),
       databaseProvider.overrideWithValue(db),
       localChangeNotifierWiring,
+      ...overrides,
     ],
   });
   containers.push(container);

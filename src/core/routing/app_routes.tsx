@@ -42,7 +42,7 @@ const wallClock = () => new Date();
 export function appRoutes(go: (path: string) => void): RouteDefinition[] {
   return [
     { path: '/splash', build: () => <SplashPage onFinished={go} /> },
-    { path: '/onboarding', build: () => <OnboardingPage /> },
+    { path: '/onboarding', build: () => <OnboardingPage go={go} /> },
     {
       path: '/home',
       build: (s) => <MainShell key={s.pageKey} initialTab={0} />,
@@ -59,7 +59,7 @@ export function appRoutes(go: (path: string) => void): RouteDefinition[] {
     },
     { path: '/settings', build: () => <SettingsPage /> },
     { path: '/photo-trash', build: () => <PhotoTrashPage /> },
-    { path: '/login', build: () => <LoginPage /> },
+    { path: '/login', build: () => <LoginPage go={go} /> },
     { path: '/message-settings', build: () => <MessageSettingsPage /> },
     { path: '/account-security', build: () => <AccountSecurityPage /> },
     { path: '/body-profile', build: () => <BodyProfilePage /> },

@@ -7,6 +7,9 @@ import { deviceIdStoreProvider } from '../../data/device/device_id_provider';
 import { setCurrentUserId } from '../../data/providers/auth_provider';
 import type { ProviderContainer } from '../../platform/providers';
 import type { SqlValue } from '../../platform/sqlite/types';
+import { authRepositoryProvider } from '../../data/repositories/auth_repository_provider';
+import { dateToSeconds } from '../../data/db/value_conversions';
+import { parseIso } from '../utils/dates';
 import { appRouterProvider } from '../routing/app_router';
 
 export interface TestSignIn {
@@ -18,17 +21,26 @@ export interface TestSignIn {
   readonly finishedProfile?: boolean;
   /** The finished profile's gender; male when not given. */
   readonly gender?: 'male' | 'female';
+  /** Other answers of the finished profile (birth date as "YYYY-MM-DD"). */
+  readonly profile?: {
+    readonly nickname?: string;
+    readonly birthDate?: string;
+    readonly heightCm?: number;
+    readonly targetWeight?: number | null;
+  };
 }
 
 export interface VeloraTestHooks {
   deviceId(): Promise<string>;
   signIn(answer: TestSignIn): Promise<void>;
+  /** Signs out the way the profile pages will: the repository's logout. */
+  signOut(): Promise<void>;
+  /** Rows of one read-only statement on the app's own database. */
+  query(sql: string, params?: SqlValue[]): Promise<Record<string, unknown>[]>;
   /** The next `times` check-in deletes fail, as a full disk or a closed database would make them. */
   failCheckInDeletes(times: number): void;
   /** Pushes a route onto the app's router, as a tap on a link to it would. */
   open(location: string): void;
-  /** Rows of one read-only statement on the app's own database. */
-  query(sql: string, params?: SqlValue[]): Promise<Record<string, unknown>[]>;
 }
 
 declare global {
@@ -46,25 +58,30 @@ export function installTestHooks(container: ProviderContainer): void {
       await api.setRefreshToken(answer.refreshToken);
       const db = container.read(databaseProvider);
       const finished = answer.finishedProfile !== false;
+      const p = answer.profile ?? {};
+      const birth = p.birthDate === undefined ? 631123200 : dateToSeconds(parseIso(p.birthDate));
       await db.run(
-        `INSERT INTO user_profiles (server_id, phone, nickname, birth_date, gender, height_cm, onboarding_complete)
-         VALUES (?, ?, ?, ?, ?, ?, ?)
+        `INSERT INTO user_profiles (server_id, phone, nickname, birth_date, gender, height_cm, target_weight,
+           onboarding_complete)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT(server_id) DO UPDATE SET phone = excluded.phone, nickname = excluded.nickname,
            birth_date = excluded.birth_date, gender = excluded.gender, height_cm = excluded.height_cm,
-           onboarding_complete = excluded.onboarding_complete`,
+           target_weight = excluded.target_weight, onboarding_complete = excluded.onboarding_complete`,
         [
           answer.userId,
           answer.phone,
-          finished ? '测试用户' : null,
-          finished ? 631123200 : null,
+          finished ? (p.nickname ?? '测试用户') : null,
+          finished ? birth : null,
           finished ? (answer.gender ?? 'male') : null,
-          finished ? 170 : null,
+          finished ? (p.heightCm ?? 170) : null,
+          finished ? (p.targetWeight ?? null) : null,
           finished ? 1 : 0,
         ],
         { tables: ['user_profiles'] },
       );
       await setCurrentUserId(container, answer.userId);
     },
+    signOut: () => container.read(authRepositoryProvider).logout(),
     async query(sql, params = []) {
       if (!/^\s*SELECT\b/i.test(sql)) throw new Error('only SELECT statements are read');
       return container.read(databaseProvider).select(sql, params);

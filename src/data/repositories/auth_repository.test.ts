@@ -307,6 +307,10 @@ describe('account deletion', () => {
     }
     await p.prefs.setBool(`menstrual_enabled_${userId}`, true);
     await p.prefs.setBool(`menstrual_ai_allowed_${userId}`, true);
+    // the coach transcript of older installs, keyed by the phone
+    const [profile] = await p.db.select('SELECT phone FROM user_profiles WHERE server_id = ?', [userId]);
+    const phoneNumber = String(profile!.phone);
+    await p.prefs.setString(`velora_ai_chat_v1_${phoneNumber}`, '[]');
     const purge = p.container.read(foodPhotoPurgeProvider);
     purge.purgeUser = () => Promise.reject(new Error('files busy'));
 
@@ -340,7 +344,7 @@ describe('account deletion', () => {
         'weight_logs:u-other',
       ].sort(),
     );
-    expect(storedKeys(p.prefs).filter((k) => k.includes(userId))).toEqual([]);
+    expect(storedKeys(p.prefs).filter((k) => k.includes(userId) || k.includes(phoneNumber))).toEqual([]);
     expect(storedKeys(p.prefs).filter((k) => k.includes('u-other'))).toHaveLength(
       ACCOUNT_KEY_PREFIXES.length,
     );

@@ -55,7 +55,11 @@ export const ACCOUNT_KEY_PREFIXES = [
   'medals.presented.v1.',
   'fasting.backup.ack.',
   'ai.plan.generatedWeek.',
+  'velora_ai_chat_v1_',
 ] as const;
+
+/** The coach transcript's key prefix; older installs keyed it by the phone number instead of the user id. */
+const AI_CHAT_KEY_PREFIX = 'velora_ai_chat_v1_';
 
 /** What the account operations need of the profile repository. */
 export interface AuthProfileStore {
@@ -434,6 +438,8 @@ export class AuthRepository {
     await this.api.clearTokens();
     await setCurrentUserId(this.ref, null);
     if (userId === null) return;
+    // The phone is only known from the profile row, which the local wipe removes.
+    const phone = (await this.profiles.getByServerId(userId))?.phone ?? null;
     try {
       await this.ref.read(foodPhotoPurgeProvider).purgeUser(userId);
     } catch {
@@ -445,6 +451,7 @@ export class AuthRepository {
     await clearMenstrualPrefs(prefs, userId);
     const store = await prefs;
     for (const prefix of ACCOUNT_KEY_PREFIXES) await store.remove(prefix + userId);
+    if (phone) await store.remove(AI_CHAT_KEY_PREFIX + phone);
   }
 
   /** Hard-deletes every row of the user, in one transaction. */

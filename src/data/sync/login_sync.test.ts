@@ -1,5 +1,6 @@
 // Each login mode against an account prepared on the stand-in, and the inspection before it.
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import { syncRecord } from '../../../server/routes/sync_test_items';
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { localMidnight } from '../../core/utils/dates';
 import { memoryPreferences } from '../../core/settings/test_preferences';
@@ -45,20 +46,7 @@ async function setup(api?: (real: TestSyncApi) => SyncApi) {
   const cloudRecord = (clientId: string, weight: number, updatedAt = '2024-03-02T00:00:00.000Z') =>
     real.post('sync/push', {
       body: {
-        records: [
-          {
-            clientId: `${tagN}-${clientId}`,
-            weight,
-            bodyFat: null,
-            recordDate: '2024-03-07',
-            phaseClientId: null,
-            tags: [],
-            note: null,
-            mood: null,
-            updatedAt,
-            isDeleted: false,
-          },
-        ],
+        records: [syncRecord(`${tagN}-${clientId}`, updatedAt, { weight, recordDate: '2024-03-07' })],
       },
     });
   const localRecord = (clientId: string, weight: number, userIdOrNull: string | null = userId) =>

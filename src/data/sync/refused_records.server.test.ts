@@ -1,36 +1,22 @@
 // Two phones of one account against the real stand-in: records the server refuses are never lost and
 // never pushed on every pass, a refused copy that cannot be read stops only its own row, and a phone
 // whose clock runs years ahead does not win over a later edit.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/testing';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createFakeClock, localMidnight, nowUtcIso, parseIso, setClock } from '../../core/utils/dates';
-import { captureLogs, type CapturedLogs } from '../../platform/log';
 import { syncEngineOf, testPhone } from '../../test/sync_fixtures';
 import {
-  clearFaults,
   createAccount,
   injectFault,
   signIn,
   type TestAccount,
   type TestSyncApi,
 } from '../../test/sync_fixtures_api';
+import { standInForFile } from '../../test/stand_in_server';
 import { WeightLogEntry } from '../db/rows';
 import { LoginSyncMode } from './login_sync_mode';
 import { SyncStatus } from './sync_result';
 
-let server: TestServer;
-let logs: CapturedLogs;
-beforeAll(async () => {
-  server = await startTestServer({ settings: { maxDevicesPerAccount: 10 } });
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  logs = captureLogs();
-});
-afterEach(async () => {
-  logs.restore();
-  await clearFaults(server);
-});
+const standIn = standInForFile();
 
 const phonesToClose: { db: { close(): Promise<void> } }[] = [];
 afterEach(async () => {
@@ -49,8 +35,8 @@ type Phone = ReturnType<typeof phone>;
 let serial = 0;
 async function twoPhones(): Promise<{ account: TestAccount; a: Phone; b: Phone }> {
   const tag = `${++serial}-${Date.now()}`;
-  const { account, api } = await createAccount(server, `refused-a-${tag}`);
-  const b = phone(await signIn(server, account, `refused-b-${tag}`));
+  const { account, api } = await createAccount(standIn.server, `refused-a-${tag}`);
+  const b = phone(await signIn(standIn.server, account, `refused-b-${tag}`));
   return { account, a: phone(api), b };
 }
 
@@ -70,7 +56,7 @@ const refusedRows: [string, Partial<Parameters<Phone['seedLog']>[0]>][] = [
   ['a stamp without a zone', { updatedAt: '2024-05-01T10:00:00.000' }],
 ];
 
-describe('a record the server refuses', () => {
+describe('a record the standIn.server refuses', () => {
   it.each(refusedRows)(
     '(%s) stays on the phone through every login mode and a restart, and reaches the other once valid',
     async (_label, bad) => {
@@ -141,7 +127,7 @@ describe('a record the server refuses', () => {
   });
 
   it('that another account holds the client id of gets a new one and goes up in the same pass', async () => {
-    const other = await createAccount(server, `refused-other-${Date.now()}`);
+    const other = await createAccount(standIn.server, `refused-other-${Date.now()}`);
     const taken = phone(other.api);
     const mine = await twoPhones();
     const userId = mine.account.userId;
@@ -167,7 +153,9 @@ describe('a record the server refuses', () => {
     const rows = await mine.a.weightLogs.getAllForUserOrGuest(userId);
     expect(rows.map((r) => [r.weight, r.syncState])).toEqual([[66, 'synced']]);
     expect(rows[0]!.clientId).not.toBe(theirs.clientId);
-    expect(logs.lines.some((l) => l.includes(`客户端标识 ${theirs.clientId} 属于其他账号`))).toBe(true);
+    expect(standIn.logs.lines.some((l) => l.includes(`客户端标识 ${theirs.clientId} 属于其他账号`))).toBe(
+      true,
+    );
 
     await done(mine.b, userId);
     expect((await mine.b.weightLogs.getByClientId(rows[0]!.clientId))?.weight).toBe(66);
@@ -176,7 +164,7 @@ describe('a record the server refuses', () => {
   });
 });
 
-describe('a push answer with a server copy that cannot be read', () => {
+describe('a push answer with a standIn.server copy that cannot be read', () => {
   it('keeps that batch pending and still sends the later batches', async () => {
     const { account, a, b } = await twoPhones();
     const userId = account.userId;
@@ -188,7 +176,7 @@ describe('a push answer with a server copy that cannot be read', () => {
         updatedAt: nowUtcIso(),
       });
     }
-    await injectFault(server, {
+    await injectFault(standIn.server, {
       path: 'sync/push',
       resultPatch: { status: 'rejected', serverRecord: { clientId: 7 } },
       times: 1,
@@ -202,7 +190,7 @@ describe('a push answer with a server copy that cannot be read', () => {
         return n;
       }, {});
     expect(await states()).toEqual({ pending: 100, synced: 50 });
-    expect(logs.lines.filter((l) => l.startsWith('[SyncEngine] 回写被拒记录失败'))).toHaveLength(100);
+    expect(standIn.logs.lines.filter((l) => l.startsWith('[SyncEngine] 回写被拒记录失败'))).toHaveLength(100);
 
     // The server took them the first time: the next pass brings its copies back, equal to the rows.
     await done(a, userId);

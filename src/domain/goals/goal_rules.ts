@@ -5,10 +5,11 @@ import { roundHalfAwayFromZero } from '../../core/utils/round';
 import { formatWeight } from '../../core/utils/weight_unit';
 import { normalizeGoalCode } from '../../data/repositories/phase_repository';
 
-/** The goal chips of the forms, in their order; the stored value is always this source text. */
-export const GOAL_CHOICES = [msg('减重'), msg('增重'), msg('维持体重'), msg('其他')] as const;
+/** The goal chips of the forms, in their order; the stored value is always this source text (shown translated). */
+export const GOAL_CHOICES: readonly string[] = [msg('减重'), msg('增重'), msg('维持体重'), msg('其他')];
 
-export type GoalChoice = (typeof GOAL_CHOICES)[number];
+/** One of `GOAL_CHOICES`. */
+export type GoalChoice = string;
 
 export const OTHER_GOAL: GoalChoice = msg('其他');
 
@@ -37,7 +38,7 @@ export function goalLabelOf(goal: string | null | undefined): string {
 }
 
 export function isGoalChoice(text: string): text is GoalChoice {
-  return (GOAL_CHOICES as readonly string[]).includes(text);
+  return GOAL_CHOICES.includes(text);
 }
 
 /** The chip a form preselects for a stored goal; anything that is not one of the choices is "其他". */

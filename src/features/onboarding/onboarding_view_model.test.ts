@@ -10,11 +10,15 @@ import {
   isLastStep,
   nextMove,
   ONBOARDING_START,
+  proposedWeight,
+  readHeightInput,
   selectGoal,
   setCurrentWeight,
   setTargetWeight,
+  shownWeight,
   stepCount,
   suggestedTarget,
+  weightFieldRange,
   type OnboardingAnswers,
 } from './onboarding_view_model';
 
@@ -146,5 +150,33 @@ describe('steps', () => {
   it('stores the chosen label or the trimmed custom purpose', () => {
     expect(goalValueOf(answers({ goal: '增重', customGoal: 'x' }))).toBe('增重');
     expect(goalValueOf(answers({ goal: '其他', customGoal: ' 产后恢复 ' }))).toBe('产后恢复');
+  });
+});
+
+describe('direct input and the weight fields', () => {
+  it.each([
+    ['170', { cm: 170 }],
+    [' 100 ', { cm: 100 }],
+    ['250', { cm: 250 }],
+    ['99', { error: '身高需在 100-250 cm 之间' }],
+    ['251', { error: '身高需在 100-250 cm 之间' }],
+    ['', { error: '请输入有效数字' }],
+    ['17a', { error: '请输入有效数字' }],
+    ['170.5', { error: '请输入有效数字' }],
+  ])('height %j', (text, result) => expect(readHeightInput(text)).toEqual(result));
+
+  it('works in the display unit and reports kilograms', () => {
+    WeightUnits.current = WeightUnit.lb;
+    expect(weightFieldRange()).toEqual({ lo: 44, hi: 441 });
+    expect(shownWeight(65)).toBe(143.3);
+    expect(proposedWeight(143.3)).toBe(65);
+    expect(proposedWeight(10)).toBe(proposedWeight(44));
+    WeightUnits.current = WeightUnit.jin;
+    expect([weightFieldRange(), shownWeight(65), proposedWeight(130.1), proposedWeight(500)]).toEqual([
+      { lo: 40, hi: 400 },
+      130,
+      65.05,
+      200,
+    ]);
   });
 });

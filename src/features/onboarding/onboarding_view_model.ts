@@ -3,7 +3,13 @@
 import { msg } from '../../core/i18n/source_text';
 import { wholeDaysBetween } from '../../core/utils/dates';
 import { roundHalfAwayFromZero } from '../../core/utils/round';
-import { formatWeight } from '../../core/utils/weight_unit';
+import {
+  formatWeight,
+  fromDisplayWeight,
+  toDisplayWeight,
+  weightInputMax,
+  weightInputMin,
+} from '../../core/utils/weight_unit';
 import type { Gender } from '../../data/repositories/user_profile_repository';
 import { OTHER_GOAL, type GoalChoice } from '../../domain/goals/goal_rules';
 
@@ -129,4 +135,32 @@ export function nextMove(step: number, warnings: readonly string[]): NextMove {
   if (step === OnboardingStep.weight && warnings.length > 0) return 'page';
   const lastIndex = warnings.length > 0 ? OnboardingStep.confirm : OnboardingStep.weight;
   return step >= lastIndex ? 'finish' : 'page';
+}
+
+export const HEIGHT_MIN_CM = 100;
+export const HEIGHT_MAX_CM = 250;
+
+/** The height dialog's text: a whole number of centimetres within 100–250, else the message to show. */
+export function readHeightInput(text: string): { readonly cm: number } | { readonly error: string } {
+  const trimmed = text.trim();
+  if (!/^\d+$/.test(trimmed)) return { error: msg('请输入有效数字') };
+  const cm = Number(trimmed);
+  if (cm < HEIGHT_MIN_CM || cm > HEIGHT_MAX_CM) return { error: msg('身高需在 100-250 cm 之间') };
+  return { cm };
+}
+
+/** The weight fields' range in the display unit: floor(20 × factor) to ceil(200 × factor). */
+export function weightFieldRange(): { readonly lo: number; readonly hi: number } {
+  return { lo: weightInputMin(), hi: weightInputMax() };
+}
+
+/** The kilograms a weight field shows, in the display unit to 0.1. */
+export function shownWeight(kg: number): number {
+  return roundHalfAwayFromZero(toDisplayWeight(kg), 1);
+}
+
+/** A value the field proposes (buttons, slider, dialog): clamped to the range, to 0.1, in kilograms. */
+export function proposedWeight(display: number): number {
+  const { lo, hi } = weightFieldRange();
+  return fromDisplayWeight(roundHalfAwayFromZero(Math.min(hi, Math.max(lo, display)), 1));
 }

@@ -4,7 +4,6 @@ import { AppPalette } from '../../core/theme/app_palette';
 import { BLACK, cssColor, lerpColor, type Argb } from '../../core/theme/color';
 import { now } from '../../platform/clock';
 import { useAppTheme, useReducedMotion } from '../frame/app_theme_scope';
-import { useViewportMetrics } from '../layout/app_viewport';
 import { addSample, dragVelocity, type DragSample } from './drag_velocity';
 import { Curves } from './motion';
 import {
@@ -61,6 +60,7 @@ interface Swipe {
   readonly pointerId: number;
   readonly startX: number;
   readonly startY: number;
+  readonly scale: number;
   horizontal: boolean | null;
   samples: DragSample[];
 }
@@ -75,7 +75,7 @@ export function MonthCalendar(props: MonthCalendarProps) {
   const palette = AppPalette.forStyle(theme.style);
   const dark = theme.brightness === 'dark';
   const [month, setMonth] = useState(() => firstOfMonth(props.initialMonth ?? new Date(now())));
-  const { scale } = useViewportMetrics();
+  const root = useRef<HTMLDivElement>(null);
   const swipe = useRef<Swipe | null>(null);
   const swallowClick = useRef(false);
 
@@ -88,12 +88,15 @@ export function MonthCalendar(props: MonthCalendarProps) {
   const step = (delta: -1 | 1) => setMonth((m) => (delta < 0 ? prevMonth(m) : nextMonth(m)));
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (!e.isPrimary) return;
+    const el = root.current;
+    if (!el || !e.isPrimary) return;
     swallowClick.current = false;
+    const rect = el.getBoundingClientRect();
     swipe.current = {
       pointerId: e.pointerId,
       startX: e.clientX,
       startY: e.clientY,
+      scale: el.offsetWidth > 0 ? rect.width / el.offsetWidth : 1,
       horizontal: null,
       samples: [{ offset: 0, atMs: e.timeStamp }],
     };
@@ -101,8 +104,8 @@ export function MonthCalendar(props: MonthCalendarProps) {
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const s = swipe.current;
     if (!s || s.pointerId !== e.pointerId) return;
-    const dx = (e.clientX - s.startX) / scale;
-    const dy = (e.clientY - s.startY) / scale;
+    const dx = (e.clientX - s.startX) / s.scale;
+    const dy = (e.clientY - s.startY) / s.scale;
     if (s.horizontal === null && Math.hypot(dx, dy) > SLOP) s.horizontal = Math.abs(dx) > Math.abs(dy);
     s.samples = addSample(s.samples, { offset: dx, atMs: e.timeStamp });
   };
@@ -131,6 +134,7 @@ export function MonthCalendar(props: MonthCalendarProps) {
   };
   return (
     <div
+      ref={root}
       className={styles.calendar}
       data-testid={props.testId ?? 'calendar'}
       data-month={`${month.getFullYear()}-${month.getMonth() + 1}`}
@@ -167,9 +171,9 @@ export function MonthCalendar(props: MonthCalendarProps) {
         />
       </div>
       <div className={styles.weekdays} aria-hidden="true">
-        {WEEKDAYS.map((weekday) => (
-          <span key={weekday} style={standardTextStyle(15, palette.lightTextSecondary)}>
-            {weekdayShort(weekday)}
+        {WEEKDAYS.map((w) => (
+          <span key={w} style={standardTextStyle(15, palette.lightTextSecondary)}>
+            {weekdayShort(w)}
           </span>
         ))}
       </div>
@@ -253,8 +257,7 @@ function DayCellView(p: DayCellViewProps) {
         : mark.kind === 'menstrual'
           ? p.menstrualDisc
           : null;
-  // marks and the range are light fills in every palette: the number is black on them
-  const onDisc = mark.kind === 'colour' || p.range !== null;
+  const onDisc = mark.kind === 'colour' || p.range === 'start' || p.range === 'end';
   const numberColour = onDisc ? BLACK : cell.outside || cell.future ? p.mutedText : p.primaryText;
   const slot = cellSlot(cell, mark);
   const label =

@@ -1,0 +1,67 @@
+// The analysis tab over weights that reach the app from the stand-in: a tapped point shows its weight and
+// date, the BMI card its figures, and the detailed page its week.
+import { expect, test, type Page } from '@playwright/test';
+import { agreeToConsent, seedSignIn } from './helpers/app_frame';
+
+const day = (page: Page, back: number) =>
+  page.evaluate((n) => {
+    const d = new Date();
+    d.setDate(d.getDate() - n);
+    const pad = (v: number) => String(v).padStart(2, '0');
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  }, back);
+
+test('the analysis tab selects a point and shows the BMI card', async ({ page, request }) => {
+  await page.goto('/');
+  await agreeToConsent(page);
+  const user = await seedSignIn(page, request);
+  const records = [];
+  for (const [i, [back, weight]] of (
+    [
+      [4, 72],
+      [2, 71.4],
+      [0, 70.6],
+    ] as const
+  ).entries()) {
+    records.push({
+      clientId: `00000000-0000-4000-8000-00000000000${i}`,
+      weight,
+      bodyFat: null,
+      recordDate: await day(page, back),
+      phaseClientId: null,
+      tags: [],
+      note: null,
+      mood: null,
+      updatedAt: new Date().toISOString(),
+      isDeleted: false,
+    });
+  }
+  const push = await request.post('/api/v1/sync/push', {
+    headers: { Authorization: `Bearer ${user.accessToken}`, 'X-Device-Id': user.deviceId },
+    data: { records, phases: [] },
+  });
+  expect(push.ok()).toBe(true);
+  await page.reload();
+  await expect(page.getByTestId('mainShell')).toBeVisible({ timeout: 10_000 });
+  await page.getByTestId('nav.item.3').click();
+
+  await expect(page.getByTestId('analysis.value')).toContainText('70.6', { timeout: 10_000 });
+  await expect(page.getByTestId('analysis.bmiNow')).toHaveText('24.4');
+  await expect(page.getByTestId('analysis.bmiStart')).toHaveText('24.9');
+  await expect(page.getByTestId('analysis.bmiMarker')).toBeVisible();
+
+  const chart = page.getByTestId('analysis.chart');
+  const box = (await chart.boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.05, box.y + box.height / 2);
+  await expect(page.getByTestId('analysis.value')).toContainText('72.0');
+  await expect(page.getByTestId('analysis.selectedDate')).toBeVisible();
+
+  // another tab clears the selection
+  await page.getByTestId('analysis.tab.1').click();
+  await expect(page.getByTestId('analysis.value')).toContainText('70.6');
+  await expect(page.getByTestId('analysis.selectedDate')).toHaveCount(0);
+
+  await page.getByTestId('analysis.details').click();
+  await expect(page.getByTestId('analysis.detailPage')).toBeVisible();
+  await expect(page.getByTestId('analysis.forward')).toBeDisabled();
+});
