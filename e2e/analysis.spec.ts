@@ -1,5 +1,6 @@
 // The analysis tab over weights that reach the app from the stand-in: a tapped point shows its weight and
 // date, the BMI card its figures, and the detailed page its week.
+import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { agreeToConsent, seedSignIn } from './helpers/app_frame';
 
@@ -16,15 +17,14 @@ test('the analysis tab selects a point and shows the BMI card', async ({ page, r
   await agreeToConsent(page);
   const user = await seedSignIn(page, request);
   const records = [];
-  for (const [i, [back, weight]] of (
-    [
-      [4, 72],
-      [2, 71.4],
-      [0, 70.6],
-    ] as const
-  ).entries()) {
+  const days = [
+    [4, 72],
+    [2, 71.4],
+    [0, 70.6],
+  ] as const;
+  for (const [back, weight] of days) {
     records.push({
-      clientId: `00000000-0000-4000-8000-00000000000${i}`,
+      clientId: randomUUID(),
       weight,
       bodyFat: null,
       recordDate: await day(page, back),
@@ -44,6 +44,7 @@ test('the analysis tab selects a point and shows the BMI card', async ({ page, r
   await page.reload();
   await expect(page.getByTestId('mainShell')).toBeVisible({ timeout: 10_000 });
   await page.getByTestId('nav.item.3').click();
+  // the launch pass pulls the weights
 
   await expect(page.getByTestId('analysis.value')).toContainText('70.6', { timeout: 10_000 });
   await expect(page.getByTestId('analysis.bmiNow')).toHaveText('24.4');

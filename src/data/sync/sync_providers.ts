@@ -85,6 +85,7 @@ export const syncWorkerProvider = provider<SyncWorker>(
       resetStuckRows: () => resetStuckSyncing(ref.read(databaseProvider)),
       connectivity: () => ref.read(connectivityProvider),
       runPass: syncPassRunner(appSyncPassDeps(ref)),
+      accountLoaded: () => ref.read(authStateProvider.future),
     });
     ref.onDispose(() => worker.dispose());
     return worker;

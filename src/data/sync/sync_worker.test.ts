@@ -190,6 +190,21 @@ describe('SyncWorker', () => {
     expect(h.calls).toHaveLength(3);
   });
 
+  it('holds the app-start pass until the stored sign-in is read back', async () => {
+    const h = harness();
+    h.state.autoResult = SyncResult.done();
+    h.state.user = null;
+    let loaded!: () => void;
+    h.worker.host.accountLoaded = () => new Promise<void>((resolve) => (loaded = resolve));
+    h.worker.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.calls).toHaveLength(0);
+    h.state.user = 'u1';
+    loaded();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.calls.map((c) => c.reason)).toEqual(['app_start']);
+  });
+
   it('logs a failed reset and goes on', async () => {
     const h = harness();
     h.worker.host.resetStuckRows = () => Promise.reject(new Error('disk'));

@@ -44,6 +44,8 @@ export interface SyncWorkerHost {
   resetStuckRows(): Promise<void>;
   connectivity(): Connectivity | null;
   runPass: PassRunner;
+  /** Settles once the stored sign-in has been read back; until then `currentUserId` answers none. */
+  accountLoaded?(): Promise<unknown>;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -142,7 +144,13 @@ export class SyncWorker {
         if (kind !== 'none') void this.requestSync('network_restored');
       });
     }
-    queueMicrotask(() => void this.requestSync('app_start'));
+    // At launch the signed-in user is still being read back; asking before that would skip the pass.
+    const loaded = this.host.accountLoaded?.() ?? Promise.resolve();
+    void loaded
+      .catch(() => undefined)
+      .then(() => {
+        if (!this._disposed) void this.requestSync('app_start');
+      });
   }
 
   async resetStuckSyncing(): Promise<void> {
