@@ -1,9 +1,10 @@
 // The production build and server show the app and nothing else: one page, no harness pages, no maps.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { build } from 'vite';
+import { gzipSync } from 'node:zlib';
+import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listen, type RunningServer } from '../server/listen';
 
@@ -11,6 +12,29 @@ const root = join(import.meta.dirname, '..');
 let work: string;
 let files: string[];
 let server: RunningServer;
+let outDir: string;
+
+interface BuiltChunk {
+  isEntry: boolean;
+  imports: string[];
+  modules: string[];
+}
+const chunks = new Map<string, BuiltChunk>();
+
+/** Notes which modules went into which chunk and what each chunk imports. */
+const chunkMap: Plugin = {
+  name: 'chunk-map',
+  generateBundle(_options, bundle) {
+    for (const [name, out] of Object.entries(bundle)) {
+      if (out.type !== 'chunk') continue;
+      chunks.set(name, {
+        isEntry: out.isEntry,
+        imports: out.imports,
+        modules: Object.keys(out.modules).map((id) => relative(root, id)),
+      });
+    }
+  },
+};
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -34,8 +58,20 @@ function load(path: string) {
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'velora-build-'));
-  const outDir = join(work, 'dist');
-  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'silent', build: { outDir } });
+  outDir = join(work, 'dist');
+  // as `vite build` runs it: the test runner's NODE_ENV would build React's development files
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'silent',
+    build: { outDir },
+    plugins: [chunkMap],
+  }).finally(() => {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  });
   files = filesUnder(outDir);
   server = await listen({ port: 0, dataDir: join(work, 'data'), distDir: outDir, log: () => {} });
 }, 120_000);
@@ -74,5 +110,39 @@ describe('the production build', () => {
     const script = files.find((f) => f.startsWith('assets/main-') && f.endsWith('.js'))!;
     expect((await load(`/${script}`)).status).toBe(200);
     expect((await load(`/${script}.map`)).status).toBe(404);
+  });
+});
+
+describe('the first route', () => {
+  /** The entry chunk and every chunk it imports statically: what the consent sheet's first frame loads. */
+  function firstRoute(): string[] {
+    const entry = [...chunks].find(([, c]) => c.isEntry)![0];
+    const seen = new Set<string>();
+    const visit = (name: string) => {
+      if (seen.has(name)) return;
+      seen.add(name);
+      for (const next of chunks.get(name)!.imports) visit(next);
+    };
+    visit(entry);
+    return [...seen];
+  }
+  const gzipOf = (name: string) => gzipSync(readFileSync(join(outDir, name))).length;
+
+  it('holds no sync, repository, database or colour-library code', () => {
+    const modules = firstRoute().flatMap((name) => chunks.get(name)!.modules);
+    expect(modules.length).toBeGreaterThan(50);
+    const heavy = modules.filter((id) =>
+      /src\/data\/sync\/sync_|src\/data\/repositories\/\w+_repository\.ts|src\/data\/db\/(database|typed_executor|migrations)\.ts|material-color-utilities|temporal-polyfill/.test(
+        id,
+      ),
+    );
+    expect(heavy).toEqual([]);
+  });
+
+  it('is at most 120 KB of gzip with the API client the start-up waits for', () => {
+    const api = [...chunks].find(([, c]) => c.modules.some((id) => id.endsWith('api_client_provider.ts')))!;
+    const names = new Set([...firstRoute(), api[0], ...api[1].imports]);
+    const total = [...names].reduce((sum, name) => sum + gzipOf(name), 0);
+    expect(total).toBeLessThanOrEqual(120 * 1024);
   });
 });

@@ -23,7 +23,17 @@ export interface AppServices {
 /** The services of `container`, each call made once their code has loaded; calls keep their order. */
 export function lazyAppServices(load: () => Promise<AppServices>): AppServices {
   let loaded: Promise<AppServices> | null = null;
-  const services = () => (loaded ??= load());
+  const services = () => {
+    if (!loaded) {
+      const loading = load();
+      // a load that failed (the code did not arrive) is tried again by the next call
+      loading.catch(() => {
+        if (loaded === loading) loaded = null;
+      });
+      loaded = loading;
+    }
+    return loaded;
+  };
   const call = <T>(use: (s: AppServices) => T | Promise<T>): Promise<T> => services().then(use);
   const fire = (use: (s: AppServices) => unknown) => void call(use).catch(() => undefined);
   return {

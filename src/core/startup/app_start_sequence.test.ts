@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs, type CapturedLogs } from '../../platform/log';
-import type { AppServices } from './app_services';
+import { lazyAppServices, type AppServices } from './app_services';
 import { AppStartSequence, UPDATE_CHECK_DELAY_MS } from './app_start_sequence';
 
 /** Services that write down every call; those named in `failing` reject. */
@@ -131,5 +131,29 @@ describe('AppStartSequence', () => {
       'push.start',
     ]);
     expect(logs.lines).toEqual(['[I18n] language sync failed: Error: reminders.reschedule failed']);
+  });
+});
+
+describe('lazyAppServices', () => {
+  it('runs the calls made before the code arrived once it has, in their order; a failed load is tried again', async () => {
+    const calls: string[] = [];
+    let loads = 0;
+    let arrive!: () => void;
+    const services = lazyAppServices(async () => {
+      loads += 1;
+      if (loads === 1) throw new Error('chunk failed to load');
+      await new Promise<void>((resolve) => (arrive = resolve));
+      return recordingServices(calls);
+    });
+    await expect(services.analytics.start()).rejects.toThrow('chunk failed to load');
+    services.syncWorker.start();
+    const sync = services.syncWorker.requestSync('app_start');
+    services.feedback.attach();
+    await Promise.resolve();
+    expect(calls).toEqual([]);
+    arrive();
+    await sync;
+    expect(calls).toEqual(['sync.start', 'sync.request:app_start', 'feedback.attach']);
+    expect(loads).toBe(2);
   });
 });

@@ -31,6 +31,7 @@ import { applyThemeToElement } from '../theme/theme_css';
 import { themeModeProvider } from '../theme/theme_mode_provider';
 import { weightUnitProvider } from '../theme/weight_unit_provider';
 import { appServicesProvider } from './app_services';
+import { authStateProvider } from '../../data/providers/auth_provider';
 import { databaseReadyProvider } from './database_gate';
 import { AppStartSequence, type LanguageCode } from './app_start_sequence';
 import { platformLifecycleProvider } from '../../platform/platform_services';
@@ -98,7 +99,7 @@ export function VeloraApp() {
     });
     history.start();
     let stopConsent: (() => void) | null = null;
-    // No service starts before this page has the database: a second tab starts none.
+    // No service starts before this page has the database (a second tab starts none) ...
     let started = false;
     const start = () => {
       if (!mounted.current) return;
@@ -116,7 +117,10 @@ export function VeloraApp() {
       if (!mounted.current) return;
       // what the splash leaves for
       void loadMainShell();
-      void Promise.resolve(container.read(databaseReadyProvider)).then(start, start);
+      // and knows who is signed in (the app_start pass asks for the signed-in user at once)
+      const database = Promise.resolve(container.read(databaseReadyProvider));
+      const account = database.then(() => container.read(authStateProvider.future));
+      void account.then(start, start);
     });
     const stops = [
       container.listen(weightUnitProvider, (prev, next) => {

@@ -8,19 +8,28 @@ export function isJsonRowValue(value: SqlValue): boolean {
   return typeof value === 'number' ? Number.isFinite(value) : !(value instanceof Uint8Array);
 }
 
+/** A value `checkValue` let through: a bigint keeps its digits, the rest is JSON's own. */
 function encodeValue(value: SqlValue): string {
-  if (value === null) return 'null';
-  if (typeof value === 'string') return JSON.stringify(value);
-  if (typeof value === 'bigint') return value.toString();
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw new RangeError(`A row value must be a finite number, got ${value}`);
-    return JSON.stringify(value);
+  return typeof value === 'bigint' ? value.toString() : JSON.stringify(value);
+}
+
+/** Throws for a value JSON cannot carry; true when it is a bigint (which needs its digits written out). */
+function checkValue(value: SqlValue): boolean {
+  if (typeof value === 'bigint') return true;
+  if (typeof value === 'number' && !Number.isFinite(value)) {
+    throw new RangeError(`A row value must be a finite number, got ${value}`);
   }
-  throw new TypeError('A blob cannot be written as a JSON row; bind it as a parameter');
+  if (value instanceof Uint8Array)
+    throw new TypeError('A blob cannot be written as a JSON row; bind it as a parameter');
+  return false;
 }
 
 /** The rows as the JSON text `json_each(?)` reads; integers beyond 2^53 keep every digit. */
 export function jsonRows(rows: readonly (readonly SqlValue[])[]): string {
+  let big = false;
+  for (const row of rows) for (const value of row) big = checkValue(value) || big;
+  // the engine's own writer, unless a bigint needs its digits written by hand
+  if (!big) return JSON.stringify(rows);
   const parts: string[] = [];
   for (const row of rows) parts.push(`[${row.map(encodeValue).join(',')}]`);
   return `[${parts.join(',')}]`;
@@ -28,7 +37,9 @@ export function jsonRows(rows: readonly (readonly SqlValue[])[]): string {
 
 /** A list of values as the JSON text `IN (SELECT value FROM json_each(?))` reads. */
 export function jsonList(values: readonly SqlValue[]): string {
-  return `[${values.map(encodeValue).join(',')}]`;
+  let big = false;
+  for (const value of values) big = checkValue(value) || big;
+  return big ? `[${values.map(encodeValue).join(',')}]` : JSON.stringify(values);
 }
 
 /**
