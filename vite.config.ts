@@ -25,9 +25,16 @@ export default defineConfig({
     sourcemap: false,
     rollupOptions: {
       input: { main: page('./index.html') },
-      // React in a chunk of its own: it changes less often than the app
+      // React in a chunk of its own: it changes less often than the app. Everything else the first route
+      // loads stays in one chunk: without this group, each lazy tab page that uses a module of the first route
+      // splits it out into a small shared chunk of its own, and the first route grows with every screen.
       output: {
-        manualChunks: (id) => (/node_modules\/(react|react-dom|scheduler)\//.test(id) ? 'react' : null),
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /node_modules\/(react|react-dom|scheduler)\//, priority: 2 },
+            { name: 'start', tags: ['$initial'], priority: 1 },
+          ],
+        },
       },
     },
   },

@@ -62,7 +62,7 @@ test('each check-in kind is added, edited, listed on its day and deleted; a fail
   await expect(page.getByTestId('checkin.submit')).toBeDisabled();
 
   // listed on its day; edited through the detail sheet
-  await page.getByTestId(`calendar.day.${todayKey}`).click();
+  await checkIn.getByTestId(`calendar.day.${todayKey}`).click();
   const water = await onlyRow(page);
   await expect(page.getByTestId('checkin.dayList.water')).toBeVisible();
   await expect(page.getByTestId('checkin.dayList.add')).toHaveCount(0);
@@ -82,7 +82,7 @@ test('each check-in kind is added, edited, listed on its day and deleted; a fail
   await page.getByTestId('record.note.input').fill('腿酸');
   await page.getByTestId('checkin.form.submit').click();
   await expect(page.getByTestId('checkin.submit')).toHaveText(/已打卡1次/);
-  await page.getByTestId(`calendar.day.${todayKey}`).click();
+  await checkIn.getByTestId(`calendar.day.${todayKey}`).click();
   const exercise = await onlyRow(page);
   await expect(page.getByTestId(`checkin.row.${exercise}`)).toContainText('爬山');
   await expect(page.getByTestId(`checkin.row.${exercise}`).getByTestId('checkin.noteDot')).toBeVisible();
@@ -95,7 +95,7 @@ test('each check-in kind is added, edited, listed on its day and deleted; a fail
   await page.getByTestId('checkin.form.submit').click();
 
   // a failing delete: the tile slides back and the error shows
-  await page.getByTestId(`calendar.day.${todayKey}`).click();
+  await checkIn.getByTestId(`calendar.day.${todayKey}`).click();
   await expect(page.getByTestId(`checkin.row.${exercise}`)).toContainText('游泳');
   await page.evaluate(() => window.__veloraTest!.failCheckInDeletes(1));
   await swipeAway(page, exercise);
@@ -124,7 +124,7 @@ test('each check-in kind is added, edited, listed on its day and deleted; a fail
   await page.getByTestId('checkin.flavor.0').click();
   await page.getByTestId('checkin.form.submit').click();
   await expect(page.getByTestId('checkin.submit')).toHaveText(/已打卡1餐/);
-  await page.getByTestId(`calendar.day.${todayKey}`).click();
+  await checkIn.getByTestId(`calendar.day.${todayKey}`).click();
   await expect(page.getByTestId('checkin.dayList.meal.breakfast')).toContainText('无记录');
   const diet = await onlyRow(page);
   await expect(page.getByTestId(`checkin.row.${diet}`)).toContainText('夜宵打卡记录');

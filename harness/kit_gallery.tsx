@@ -30,6 +30,10 @@ import { posterFacts } from '../src/widgets/kit/poster_facts';
 import { PosterOptions } from '../src/widgets/kit/poster_options';
 import { PressableCard } from '../src/widgets/kit/pressable_card';
 import { RecordDeleteConfirmation } from '../src/widgets/kit/record_delete_confirmation';
+import { MenstrualInlineSelector } from '../src/widgets/kit/menstrual_inline_selector';
+import { ProgressRing } from '../src/widgets/kit/progress_ring';
+import { RecordSaveButton, RecordTimeRow, RecordWeightNumber } from '../src/widgets/kit/record_form_parts';
+import { RecordIcon } from '../src/widgets/kit/record_icons';
 import { RecordNoteField } from '../src/widgets/kit/record_note_field';
 import { RecordSuccessMark } from '../src/widgets/kit/record_success_mark';
 import { RulerPicker, WeightRulerPicker } from '../src/widgets/kit/ruler_picker';
@@ -39,6 +43,7 @@ import { SkeletonBox, SkeletonLoader } from '../src/widgets/kit/skeleton_loader'
 import { SlidingPeriodTabs } from '../src/widgets/kit/sliding_period_tabs';
 import { Sheet } from '../src/widgets/kit/spring_bottom_sheet';
 import { SpringButton } from '../src/widgets/kit/spring_button';
+import { SwipeDeleteRow } from '../src/widgets/kit/swipe_delete_row';
 import {
   StandardActionRow,
   StandardCard,
@@ -321,6 +326,53 @@ function Gallery() {
         </Tile>
         <Tile name="RecordSuccessMark">
           <RecordSuccessMark />
+        </Tile>
+        <Tile name="Record form parts" wide>
+          <RecordWeightNumber
+            weightKg={70.4}
+            onTap={() => undefined}
+            look="bold"
+            testId="gallery.weightNumber"
+          />
+          <RecordTimeRow time={{ hour: 7, minute: 5 }} onTap={() => undefined} testId="gallery.timeRow" />
+          <div style={{ height: 8 }} />
+          <RecordSaveButton
+            label={msg('保存记录')}
+            saving={false}
+            onTap={() => undefined}
+            testId="gallery.save"
+          />
+          <div style={{ height: 8 }} />
+          <RecordSaveButton label={msg('保存记录')} saving onTap={() => undefined} testId="gallery.saving" />
+        </Tile>
+        <Tile name="MenstrualInlineSelector" wide>
+          <MenstrualInlineSelector
+            phase="经期中"
+            symptoms={new Set(['腹胀'])}
+            onPhaseChanged={() => undefined}
+            onSymptomsChanged={() => undefined}
+            optional
+          />
+          <div style={{ height: 8 }} />
+          <MenstrualInlineSelector
+            phase="经期前"
+            symptoms={new Set()}
+            onPhaseChanged={() => undefined}
+            onSymptomsChanged={() => undefined}
+            optional={false}
+          />
+        </Tile>
+        <Tile name="SwipeDeleteRow / ProgressRing / RecordIcon">
+          <SwipeDeleteRow confirmDismiss={async () => false} onDismissed={() => undefined}>
+            <div style={{ padding: 12, borderRadius: 16, background: cssColor(theme.tokens.card) }}>
+              <RecordIcon name="clock" size={16} /> 07:05 · 70.4 kg
+            </div>
+          </SwipeDeleteRow>
+          <div style={{ display: 'flex', gap: 8, marginTop: 8 }}>
+            <ProgressRing size={22} strokeWidth={2.4} />
+            <RecordIcon name="drop" />
+            <RecordIcon name="flag" />
+          </div>
         </Tile>
         <Tile name="EmptyState">
           <EmptyState

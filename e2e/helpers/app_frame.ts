@@ -44,11 +44,12 @@ export interface SeededUser {
 export async function seedSignIn(
   page: Page,
   request: APIRequestContext,
-  options: { finishedProfile?: boolean } = {},
+  options: { finishedProfile?: boolean; gender?: 'male' | 'female' } = {},
 ): Promise<SeededUser> {
   await expect(page.locator('body[data-test-hooks="ready"]')).toBeAttached();
   const deviceId = await page.evaluate(() => window.__veloraTest!.deviceId());
-  const response = await request.post('/__test/users', { data: { deviceId } });
+  const gender = options.gender ?? 'male';
+  const response = await request.post('/__test/users', { data: { deviceId, gender } });
   expect(response.ok()).toBe(true);
   const { data } = (await response.json()) as {
     data: { user: { id: string; phone: string }; accessToken: string; refreshToken: string };
@@ -59,6 +60,7 @@ export async function seedSignIn(
     accessToken: data.accessToken,
     refreshToken: data.refreshToken,
     finishedProfile: options.finishedProfile !== false,
+    gender,
   });
   return { userId: data.user.id, deviceId, accessToken: data.accessToken };
 }

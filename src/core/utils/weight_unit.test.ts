@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { snapToDisplayTenth } from './weight_input';
 import {
   formatWeight,
   formatWeightChange,
   formatWeightNumber,
   fromDisplayWeight,
   parseDisplayWeight,
-  snapToDisplayTenth,
   toDisplayWeight,
   weightInputMax,
   weightInputMin,

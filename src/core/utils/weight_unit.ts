@@ -1,5 +1,4 @@
 import { msg } from '../i18n/source_text';
-import { roundHalfAwayFromZero } from './round';
 
 /** Display unit of weights; storage and arithmetic always stay in kilograms. */
 export class WeightUnit {
@@ -51,11 +50,6 @@ export function toDisplayWeight(kg: number): number {
 
 export function fromDisplayWeight(display: number): number {
   return Number(fixed(display / WeightUnits.current.factor, 2));
-}
-
-/** The weight moved to the nearest whole tenth of the current unit, back in kilograms (two decimals). */
-export function snapToDisplayTenth(kg: number): number {
-  return fromDisplayWeight(roundHalfAwayFromZero(toDisplayWeight(kg), 1));
 }
 
 export function formatWeightNumber(kg: number, { digits = 1 }: { digits?: number } = {}): string {
@@ -111,15 +105,4 @@ export function parseDecimal(text: string): number | null {
   const candidate = text.trim();
   const value = DECIMAL.test(candidate) ? Number(candidate) : NaN;
   return Number.isFinite(value) ? value : null;
-}
-
-/** Limits of a start or target weight, checked on the kilograms (not on the display value). */
-export const WEIGHT_LIMITS_KG = { min: 20, max: 200 } as const;
-
-/** A start or target weight typed in the current unit: kilograms within the limits, else null. */
-export function parseLimitedWeight(text: string): number | null {
-  const value = parseDecimal(text);
-  if (value === null) return null;
-  const kg = fromDisplayWeight(value);
-  return kg >= WEIGHT_LIMITS_KG.min && kg <= WEIGHT_LIMITS_KG.max ? kg : null;
 }

@@ -19,7 +19,7 @@ import { rootNavigatorKeyProvider } from '../../data/sync/root_navigator_key_pro
 import { useViewportMetrics } from '../../widgets/layout/app_viewport';
 import type { DayListChoice } from './check_in_actions';
 import { dayListTiles, hasNote, rowsOfDay } from './check_in_page_model';
-import { swipeReleaseDecision } from './day_list_swipe';
+import { swipeReleaseDecision } from '../../widgets/kit/swipe_delete';
 import styles from './check_in_day_list_sheet.module.css';
 
 const SLIDE_MS = 200;

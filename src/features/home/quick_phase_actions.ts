@@ -1,6 +1,7 @@
 // The quick new-phase dialog's reading of its fields and its write: a new active phase, then a sync request.
 import { msg } from '../../core/i18n/source_text';
-import { parseLimitedWeight, weightPickerRangeText } from '../../core/utils/weight_unit';
+import { weightPickerRangeText } from '../../core/utils/weight_unit';
+import { parseLimitedWeight } from '../../core/utils/weight_input';
 import { currentUserIdProvider } from '../../data/providers/auth_provider';
 import { localChangeNotifierProvider } from '../../data/providers/record_services';
 import { phaseRepositoryProvider } from '../../data/providers/weight_log_providers';

@@ -2,12 +2,8 @@
 // and the phase's goal, then the phase's target and a sync request. It never creates or switches phases.
 import { msg } from '../../core/i18n/source_text';
 import { roundHalfAwayFromZero } from '../../core/utils/round';
-import {
-  WEIGHT_LIMITS_KG,
-  fromDisplayWeight,
-  parseDecimal,
-  weightPickerRangeText,
-} from '../../core/utils/weight_unit';
+import { fromDisplayWeight, parseDecimal, weightPickerRangeText } from '../../core/utils/weight_unit';
+import { WEIGHT_LIMITS_KG } from '../../core/utils/weight_input';
 import type { DietPhaseEntry } from '../../data/db/rows';
 import { currentUserIdProvider } from '../../data/providers/auth_provider';
 import { localChangeNotifierProvider } from '../../data/providers/record_services';

@@ -4,7 +4,7 @@
 import { msg } from '../../core/i18n/source_text';
 import { ResumableWrite, type WriteStep } from '../../core/utils/resumable_write';
 import { TimeoutException, withTimeLimit } from '../../core/utils/time_limit';
-import { snapToDisplayTenth } from '../../core/utils/weight_unit';
+import { snapToDisplayTenth } from '../../core/utils/weight_input';
 import { logger } from '../../platform/log';
 
 const log = logger('DayDetail');

@@ -1,6 +1,7 @@
 // What the cycle overview shows of the last 90 days, the personal weight clue (also read by the weight
 // analysis), and its clear-all, whose sync failure is only logged: the records are already deleted here.
 import { msg } from '../../core/i18n/source_text';
+import { compareOldestFirst } from '../../core/utils/compare_oldest_first';
 import { formatWeight } from '../../core/utils/weight_unit';
 import type { MenstrualRecordEntry } from '../../data/db/rows';
 import { currentUserIdProvider } from '../../data/providers/auth_provider';
@@ -19,9 +20,9 @@ export function topSymptoms(insight: Pick<MenstrualInsight, 'symptomCounts'>): [
   return [...insight.symptomCounts].sort((a, b) => b[1] - a[1]);
 }
 
-/** Newest first, from the repository's oldest-first list (record date, then id). */
-export function recentRecords(recordsOldestFirst: readonly MenstrualRecordEntry[]): MenstrualRecordEntry[] {
-  return [...recordsOldestFirst].reverse();
+/** Newest first: record date, then the later row. */
+export function recentRecords(records: readonly MenstrualRecordEntry[]): MenstrualRecordEntry[] {
+  return [...records].sort((a, b) => compareOldestFirst(b, a));
 }
 
 function signed(kg: number): string {

@@ -21,7 +21,7 @@ import {
 } from '../../data/repositories/menstrual_ai_consent_store';
 import { requireSameAccount } from '../../domain/records/same_account';
 import type { ProviderContainer } from '../../platform/providers';
-import type { CycleSource } from './cycle_options';
+import type { CycleSource } from '../../core/constants/cycle_options';
 
 export type Reader = Pick<ProviderContainer, 'read' | 'invalidate'>;
 

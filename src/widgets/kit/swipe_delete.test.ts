@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { swipeReleaseDecision } from './day_list_swipe';
+import { swipeReleaseDecision } from './swipe_delete';
 
 describe('a day-list swipe', () => {
   it.each([
