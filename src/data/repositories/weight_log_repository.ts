@@ -516,10 +516,9 @@ export class WeightLogRepository {
     exec: TypedExecutor,
   ): Promise<Map<string, MergeState>> {
     const named = inList('client_id', [...new Set(clientIds)]);
-    const found = await exec.select(
-      `SELECT id, client_id, user_id, record_date, updated_at, phase_id FROM weight_logs WHERE ${named.sql}`,
-      named.params,
-    );
+    const names = ['id', 'client_id', 'user_id', 'record_date', 'updated_at', 'phase_id'];
+    const from = `SELECT ${names.join(', ')} FROM weight_logs WHERE ${named.sql}`;
+    const found = readJsonSelect(await exec.select(jsonSelect(names, from), named.params), names);
     const out = new Map<string, MergeState>();
     for (const row of found) {
       out.set(String(row.client_id), {
