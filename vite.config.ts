@@ -5,6 +5,13 @@ import { readFileSync } from 'node:fs';
 const page = (file: string) => new URL(file, import.meta.url).pathname;
 const pkg = JSON.parse(readFileSync(page('./package.json'), 'utf8')) as { version: string };
 
+/** React in a chunk of its own; the test build keeps only this group. */
+export const reactChunkGroup = {
+  name: 'react',
+  test: /node_modules\/(react|react-dom|scheduler)\//,
+  priority: 2,
+};
+
 // The production build: one page, no source maps, no test hooks. Harness and development pages are built
 // only by vite.test.config.ts.
 export default defineConfig({
@@ -30,10 +37,7 @@ export default defineConfig({
       // splits it out into a small shared chunk of its own, and the first route grows with every screen.
       output: {
         codeSplitting: {
-          groups: [
-            { name: 'react', test: /node_modules\/(react|react-dom|scheduler)\//, priority: 2 },
-            { name: 'start', tags: ['$initial'], priority: 1 },
-          ],
+          groups: [reactChunkGroup, { name: 'start', tags: ['$initial'], priority: 1 }],
         },
       },
     },
