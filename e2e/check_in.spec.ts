@@ -101,12 +101,12 @@ test('each check-in kind is added, edited, listed on its day and deleted; a fail
   await swipeAway(page, exercise);
   await page.getByTestId('record.delete.confirm').click();
   await expect(page.getByTestId('checkin.error')).toContainText('删除失败');
-  await expect(page.getByTestId(`checkin.swipe.${exercise}`)).toHaveAttribute('data-phase', /idle|settling/);
+  await expect(page.getByTestId(`checkin.swipe.${exercise}`)).not.toHaveAttribute('data-swiping', /.*/);
   await expect(page.getByTestId(`checkin.row.${exercise}`)).toBeVisible();
   // cancelling the confirmation puts the tile back too
   await swipeAway(page, exercise);
   await page.getByTestId('record.delete.cancel').click();
-  await expect(page.getByTestId(`checkin.swipe.${exercise}`)).toHaveAttribute('data-phase', /idle|settling/);
+  await expect(page.getByTestId(`checkin.swipe.${exercise}`)).not.toHaveAttribute('data-swiping', /.*/);
   // the delete that works removes it
   await swipeAway(page, exercise);
   await page.getByTestId('record.delete.confirm').click();

@@ -1,3 +1,4 @@
+import { now } from '../../platform/clock';
 import { Notifier, notifierProvider } from '../../platform/providers';
 
 export type EntryAction = 'quick-log' | 'analysis' | 'fasting';
@@ -24,7 +25,8 @@ const REPEAT_MS = 750;
 
 /** Entry requests from outside the screens (route, widget, watch); the accepted one is the state. */
 export class EntryController extends Notifier<EntryIntent | null> {
-  now: () => number = () => Date.now();
+  /** The app's clock, so that tests and the entry host judge an intent's age by the same time. */
+  now: () => number = now;
   private readonly seen = new Map<string, number>();
   private readonly lastOfAction = new Map<string, number>();
 

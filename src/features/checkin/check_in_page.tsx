@@ -1,6 +1,6 @@
 // Records and reviews the check-ins of one kind at a time: a tab per kind, a month calendar marking the
 // days with a check-in, the reminders of the kind and the button that checks in now.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { tr } from '../../core/i18n/i18n';
 import { AppPalette } from '../../core/theme/app_palette';
 import { cssColor, scaleLightness, withOpacity, type Argb } from '../../core/theme/color';
@@ -15,6 +15,7 @@ import { ReminderListPage } from '../settings';
 import { useAppTheme } from '../../widgets/frame/app_theme_scope';
 import { AppSnackBar } from '../../widgets/kit/app_snack_bar';
 import { useHaptics } from '../../widgets/kit/haptics';
+import { useIsShown } from '../../widgets/kit/use_is_shown';
 import { MonthCalendar } from '../../widgets/kit/month_calendar';
 import { SlidingPeriodTabs } from '../../widgets/kit/sliding_period_tabs';
 import { StandardCard } from '../../widgets/kit/standard_blocks';
@@ -36,23 +37,17 @@ export function CheckInPage(props: { readonly initialKind: CheckInKind }) {
   const [kind, setKind] = useState(props.initialKind);
   const entries = useProvider(checkInEntriesProvider(kind.code));
   const rows = useMemo(() => entries.value ?? [], [entries.value]);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isShown = useIsShown();
 
   const actions = useMemo(() => {
     const host = () => container.read(rootNavigatorKeyProvider);
     const ui: CheckInUi = {
-      isShown: () => shown.current,
+      isShown,
       showForm: (request) => showCheckInForm(host(), request, sheetColor),
       showDayList: (k, day) => showDayListSheet(host(), k, day, deleteConfirmed, sheetColor),
       showDetail: (row) => showCheckInEntryDetail(host(), row, sheetColor),
       showError: (message) => {
-        if (!shown.current) return;
+        if (!isShown()) return;
         AppSnackBar.show(host()?.overlay ?? null, message, {
           durationMs: ERROR_SNACK_MS,
           testId: 'checkin.error',
@@ -70,7 +65,7 @@ export function CheckInPage(props: { readonly initialKind: CheckInKind }) {
       }
     }
     return created;
-  }, [container, sheetColor]);
+  }, [container, sheetColor, isShown]);
 
   const palette = AppPalette.forStyle(theme.style);
   const today = new Date(now());

@@ -1,5 +1,4 @@
 // The sheet that names the formula or guideline behind each health figure and links to its source.
-import { useEffect, useRef } from 'react';
 import { tr } from '../../core/i18n/i18n';
 import { msg } from '../../core/i18n/source_text';
 import { rootNavigatorKeyProvider } from '../../data/sync/root_navigator_key_provider';
@@ -8,6 +7,7 @@ import { useContainer, type ProviderContainer } from '../../platform/providers';
 import { AppSnackBar } from '../../widgets/kit/app_snack_bar';
 import { SpringBottomSheet } from '../../widgets/kit/spring_bottom_sheet';
 import { useAppTheme } from '../../widgets/frame/app_theme_scope';
+import { useMounted } from '../../widgets/kit/use_mounted';
 import { HEALTH_DISCLAIMER, healthSources, type HealthSource } from './health_sources';
 import { BookIcon, LinkIcon, OpenInNewIcon } from './health_icons';
 import styles from './health_sources_sheet.module.css';
@@ -41,13 +41,7 @@ function HealthSourcesSheet() {
 
 function SourceTile({ source }: { readonly source: HealthSource }) {
   const container = useContainer();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const open = () => {
     let opened: boolean;
     try {

@@ -9,6 +9,7 @@ import { rootNavigatorKeyProvider } from '../../../data/sync/root_navigator_key_
 import { useContainer, useProvider } from '../../../platform/providers';
 import { Button } from '../../../widgets/kit/button';
 import { Dialog, showDialog, useDialogActions } from '../../../widgets/kit/dialog';
+import { useMounted } from '../../../widgets/kit/use_mounted';
 import { answerCycleQuestion, shouldAskCycleQuestion } from '../cycle_question';
 import styles from './menstrual_first_ask.module.css';
 
@@ -22,13 +23,7 @@ export function MenstrualFirstAsk() {
   const answered = useProvider(menstrualAnsweredProvider);
   const userId = useProvider(currentUserIdProvider);
   const asked = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const ask = shouldAskCycleQuestion({ userId, profile, answered, asked: asked.current });
   useEffect(() => {
@@ -50,7 +45,7 @@ export function MenstrualFirstAsk() {
         void answerCycleQuestion(container, askedFor, answer === true);
       });
     });
-  }, [ask, container]);
+  }, [ask, container, mounted]);
   return null;
 }
 
