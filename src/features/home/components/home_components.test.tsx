@@ -111,9 +111,10 @@ describe('the home fasting card', () => {
 
   it('shows the tagline for the stand-in state and does not tick', () => {
     const view = renderWithProviders(<HomeFastingCard active onTap={() => undefined} />);
-    expect(view.getByTestId('standard.home.fasting.subtitle').textContent).toBe(
-      '按时吃，按时停\n轻松控制热量摄入',
-    );
+    const tagline = view.getByTestId('standard.home.fasting.subtitle');
+    // the line break of the tagline is a break in the view
+    expect(tagline.textContent).toBe('按时吃，按时停轻松控制热量摄入');
+    expect(tagline.querySelectorAll('br')).toHaveLength(1);
     expect(view.getByTestId('home.fasting').querySelector('[data-ticking]')).toBeNull();
   });
 

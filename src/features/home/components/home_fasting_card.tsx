@@ -1,5 +1,5 @@
 // The fasting state at a glance; it counts down to the second only while it can be seen.
-import { useEffect, useReducer, useState } from 'react';
+import { Fragment, useEffect, useReducer, useState } from 'react';
 import { tr } from '../../../core/i18n/i18n';
 import { BLACK, cssColor } from '../../../core/theme/color';
 import { now } from '../../../core/utils/dates';
@@ -76,7 +76,14 @@ export function HomeFastingCard(props: {
         ) : (
           <ScaleDown className={styles.tagline}>
             <span style={standardTextStyle(12)} data-testid="standard.home.fasting.subtitle">
-              {tr(model.label)}
+              {tr(model.label)
+                .split('\n')
+                .map((line, i) => (
+                  <Fragment key={i}>
+                    {i > 0 && <br />}
+                    {line}
+                  </Fragment>
+                ))}
             </span>
           </ScaleDown>
         )}
