@@ -3,7 +3,7 @@
 import { tr } from '../../core/i18n/i18n';
 import { msg } from '../../core/i18n/source_text';
 import { localDayIndex, localMidnight, now } from '../../core/utils/dates';
-import { roundHalfAwayFromZero } from '../../core/utils/round';
+import { roundToDecimals } from '../../core/utils/round';
 import { formatWeight, formatWeightNumber, toDisplayWeight } from '../../core/utils/weight_unit';
 import type { DietPhaseEntry, WeightLogEntry } from '../../data/db/rows';
 import { goalProgress } from '../figures/goal_progress';
@@ -46,7 +46,7 @@ export function computeBmi(
 ): number | null {
   if (heightCm == null || weightKg == null || !(heightCm > 0) || !(weightKg > 0)) return null;
   const metres = heightCm / 100;
-  return roundHalfAwayFromZero(weightKg / (metres * metres), 1);
+  return roundToDecimals(1, weightKg / (metres * metres));
 }
 
 // ---- Analysis windows and figures of the analysis tab and its detailed page ----

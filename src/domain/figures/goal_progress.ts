@@ -30,3 +30,14 @@ export class GoalStatus {
     return this.remainingKg <= REACHED_TOLERANCE_KG ? -this.remainingKg : 0;
   }
 }
+
+/** A new target is checked against this weight when the phase has no record yet and no start weight. */
+export const TARGET_CHECK_FALLBACK_KG = 65;
+
+/** The weight a new target is checked against: the phase's newest record, else its start weight, else 65. */
+export function targetCheckWeight(
+  newestKg: number | null | undefined,
+  phase: { readonly startWeight: number | null } | null,
+): number {
+  return newestKg ?? phase?.startWeight ?? TARGET_CHECK_FALLBACK_KG;
+}

@@ -29,7 +29,8 @@ import { QuickRecordCard } from './components/quick_record_card';
 import { dailyHealthTipProvider, fallbackTip } from './daily_health_tip';
 import { showGoalReachedSheet } from './goal_reached_sheet';
 import { homeEntryEpochProvider } from './home_entry_animation';
-import { homeFigures, showCycleCard } from './home_view_model';
+import { homeFigures } from './home_view_model';
+import { showCycleViews } from '../../core/utils/is_female';
 import { todayStatus } from './today_status';
 import { useHomeActions } from './use_home_actions';
 import styles from './home_page.module.css';
@@ -78,7 +79,7 @@ export function HomePage(props: { readonly isActive: boolean }) {
     const row = profile.value ?? null;
     const figures = homeFigures(all, active, row);
     const status = todayStatus(all, checkIns.value ?? [], new Date(now()));
-    const cycle = showCycleCard(row, answered.value === true, showOnHome.value === true);
+    const cycle = showCycleViews(row, answered.value === true, showOnHome.value === true);
     const t = figures.texts;
     content = (
       <StandardViewport

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WeightUnit, WeightUnits } from '../../core/utils/weight_unit';
 import { pinClock } from '../../test/records_fixtures';
 import { dietPhaseRow, profileRow, weightLogRow } from '../../test/row_builders';
-import { homeFigures, showCycleCard } from './home_view_model';
+import { homeFigures } from './home_view_model';
 
 const day = (d: number, h = 8) => new Date(2026, 2, d, h);
 const log = (weight: number, d: number, phaseId: number | null = 7, h = 8) =>
@@ -109,17 +109,5 @@ describe('home figures', () => {
       target: '140.0',
       statusLine: '已达标 · 超出 0.2 斤',
     });
-  });
-});
-
-describe('the cycle card', () => {
-  it.each([
-    ['female', true, true, true],
-    ['female', false, true, false],
-    ['female', true, false, false],
-    ['male', true, true, false],
-    [null, true, true, false],
-  ])('%s, answered %s, on home %s', (gender, answered, onHome, want) => {
-    expect(showCycleCard(gender === null ? null : { gender }, answered, onHome)).toBe(want);
   });
 });

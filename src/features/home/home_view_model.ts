@@ -1,7 +1,6 @@
 // Everything the home page shows of the active phase and the body, from the rows it watches. Pure;
 // weights in kilograms until formatted, texts are source texts.
 import { msg } from '../../core/i18n/source_text';
-import { isFemale } from '../../core/utils/is_female';
 import { formatWeight, formatWeightChange, formatWeightNumber } from '../../core/utils/weight_unit';
 import type { DietPhaseEntry, UserProfileEntry, WeightLogEntry } from '../../data/db/rows';
 import { computeBmi } from '../../domain/analysis/weight_analysis';
@@ -15,13 +14,13 @@ import {
   standardWeight,
   standardWeightStatus,
 } from '../../domain/figures/body_figures';
-import { GoalStatus } from '../../domain/figures/goal_progress';
+import { GoalStatus, targetCheckWeight } from '../../domain/figures/goal_progress';
 import { phaseRecords } from '../../domain/records/phase_records';
 
 const REACHED_KG = 0.05;
 const NONE = '--';
-/** The target sheet's and the poster's current weight when nothing better is known. */
-const FALLBACK_KG = 65;
+/** The poster's current weight without a record. */
+const POSTER_FALLBACK_KG = 65;
 
 export interface HomeFigures {
   /** The active phase's records (all without one), newest first. */
@@ -110,7 +109,7 @@ export function homeFigures(
     recordDays: distinctLocalDays(records),
     quickLogInitialWeight: current ?? newestOfAny?.weight ?? standard,
     lastRecordDate: newest?.recordDate ?? null,
-    targetSheetCurrent: current ?? activePhase?.startWeight ?? FALLBACK_KG,
+    targetSheetCurrent: targetCheckWeight(current, activePhase),
     texts: {
       current: current !== null ? formatWeightNumber(current) : NONE,
       start: start !== null ? formatWeightNumber(start) : NONE,
@@ -128,16 +127,7 @@ export function homeFigures(
     poster: {
       nickname: profile?.nickname || msg('Velora用户'),
       target: activePhase?.targetWeight ?? profile?.targetWeight ?? null,
-      current: current ?? FALLBACK_KG,
+      current: current ?? POSTER_FALLBACK_KG,
     },
   };
-}
-
-/** The cycle card shows for a female user who answered the question and keeps it on the home page. */
-export function showCycleCard(
-  profile: Pick<UserProfileEntry, 'gender'> | null,
-  answered: boolean,
-  showOnHome: boolean,
-): boolean {
-  return isFemale(profile?.gender) && answered && showOnHome;
 }

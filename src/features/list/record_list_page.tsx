@@ -36,7 +36,8 @@ import { StandardProgressBar } from '../../widgets/kit/standard_gauge';
 import { showQuickLogSheet, showTargetWeightSheet } from '../home';
 import { openMenstrualBackfill } from '../menstrual';
 import { showDayDetailSheet } from './day_detail_sheet';
-import { historyModel, recordsOfDay, showCycleOnHistory, type HistoryModel } from './record_list_view_model';
+import { historyModel, recordsOfDay, type HistoryModel } from './record_list_view_model';
+import { showCycleViews } from '../../core/utils/is_female';
 import styles from './record_list_page.module.css';
 
 const DESIGN_HEIGHT = 796;
@@ -130,7 +131,7 @@ function HistoryContent(props: {
   const logs = useProvider(weightLogsProvider);
   const answered = useProvider(menstrualAnsweredProvider);
   const showOnHome = useProvider(menstrualShowOnHomeProvider);
-  const showCycle = showCycleOnHistory(props.profile, answered.value === true, showOnHome.value === true);
+  const showCycle = showCycleViews(props.profile, answered.value === true, showOnHome.value === true);
   const cycleRecords = useProvider(menstrualRecordsProvider);
   const skeleton = () => <SkeletonLoader box={{ height: 200, radius: 24 }} count={2} />;
 

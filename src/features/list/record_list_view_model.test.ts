@@ -3,7 +3,7 @@ import { localMidnight } from '../../core/utils/dates';
 import { WeightUnit, WeightUnits } from '../../core/utils/weight_unit';
 import type { DietPhaseEntry, WeightLogEntry } from '../../data/db/rows';
 import { dietPhaseRow, weightLogRow } from '../../test/row_builders';
-import { historyModel, showCycleOnHistory } from './record_list_view_model';
+import { historyModel } from './record_list_view_model';
 
 afterEach(() => {
   WeightUnits.current = WeightUnit.kg;
@@ -112,17 +112,5 @@ describe('historyModel', () => {
       statusText: '已超出0.2斤',
       changeText: '比上次 -1.0 斤',
     });
-  });
-});
-
-describe('showCycleOnHistory', () => {
-  it.each([
-    ['female', true, true, true],
-    ['female', false, true, false],
-    ['female', true, false, false],
-    ['male', true, true, false],
-    [null, true, true, false],
-  ])('%s, answered %s, on home %s', (gender, answered, onHome, want) => {
-    expect(showCycleOnHistory({ gender }, answered, onHome)).toBe(want);
   });
 });

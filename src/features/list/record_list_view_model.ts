@@ -3,15 +3,11 @@
 import { msg } from '../../core/i18n/source_text';
 import { roundHalfAwayFromZero } from '../../core/utils/round';
 import { formatWeight, formatWeightChange, formatWeightNumber } from '../../core/utils/weight_unit';
-import { isFemale } from '../../core/utils/is_female';
 import type { DietPhaseEntry, UserProfileEntry, WeightLogEntry } from '../../data/db/rows';
 import { isSameCalendarDay } from '../../data/repositories/weight_log_repository';
 import { FIGURE_DEFAULTS } from '../../domain/figures/body_figures';
-import { GoalStatus } from '../../domain/figures/goal_progress';
+import { GoalStatus, targetCheckWeight } from '../../domain/figures/goal_progress';
 import { phaseRecords } from '../../domain/records/phase_records';
-
-/** The target sheet's current weight when there is neither a record nor a start weight. */
-const FALLBACK_CURRENT_KG = 65;
 
 export interface HistoryModel {
   /** The active phase's records, newest first. */
@@ -44,15 +40,6 @@ export function goalStatusText(status: GoalStatus | null): string {
   return msg('还需{0}', formatWeight(remaining, { space: false }));
 }
 
-/** Cycle marks and the back-fill shortcut, for a female user who answered and keeps the home module. */
-export function showCycleOnHistory(
-  profile: Pick<UserProfileEntry, 'gender'> | null,
-  answered: boolean,
-  showOnHome: boolean,
-): boolean {
-  return isFemale(profile?.gender) && answered && showOnHome;
-}
-
 export function historyModel(
   allLogs: readonly WeightLogEntry[],
   activePhase: DietPhaseEntry | null,
@@ -82,7 +69,7 @@ export function historyModel(
       latest && previous ? msg('比上次 {0}', formatWeightChange(latest.weight - previous.weight)) : null,
     startText: start !== null ? formatWeight(start, { space: false }) : '--',
     targetText: formatWeight(target, { space: false }),
-    currentForTarget: latest?.weight ?? activePhase?.startWeight ?? FALLBACK_CURRENT_KG,
+    currentForTarget: targetCheckWeight(latest?.weight, activePhase),
   };
 }
 
