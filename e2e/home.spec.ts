@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { agreeToConsent, seedSignIn } from './helpers/app_frame';
+import { agreeToConsent, pushPhaseFromAnotherPhone, seedSignIn } from './helpers/app_frame';
 import { swipe } from './helpers/touch';
 
 async function startSignedIn(page: Page, request: Parameters<typeof seedSignIn>[1]) {
@@ -92,27 +92,13 @@ test('a weight across the target opens the goal-reached sheet once', async ({ pa
   await agreeToConsent(page);
   const user = await seedSignIn(page, request);
   // a loss phase 80 → 70 made on another phone, without records of its own
-  const push = await request.post('/api/v1/sync/push', {
-    headers: { Authorization: `Bearer ${user.accessToken}`, 'X-Device-Id': user.deviceId },
-    data: {
-      records: [],
-      phases: [
-        {
-          clientId: '5d0c6a52-3f0e-4d35-9a57-6f1f0b6a2c01',
-          name: '春季减脂',
-          startDate: '2026-01-01',
-          endDate: null,
-          isActive: true,
-          startWeight: 80,
-          targetWeight: 70,
-          goal: '减重',
-          updatedAt: new Date().toISOString(),
-          isDeleted: false,
-        },
-      ],
-    },
+  await pushPhaseFromAnotherPhone(request, user, {
+    clientId: '5d0c6a52-3f0e-4d35-9a57-6f1f0b6a2c01',
+    name: '春季减脂',
+    startWeight: 80,
+    targetWeight: 70,
+    goal: '减重',
   });
-  expect(push.ok()).toBe(true);
   await page.reload();
   const gauge = page.getByTestId('home.gauge');
   await expect(page.getByTestId('standard.gauge.target')).toContainText('70.0', { timeout: 15_000 });

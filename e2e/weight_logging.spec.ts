@@ -4,6 +4,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
   agreeToConsent,
+  pushPhaseFromAnotherPhone,
   seedSignIn,
   setPreference,
   setVisibility,
@@ -140,27 +141,13 @@ test('a target that breaks the phase goal is refused with its message', async ({
   await agreeToConsent(page);
   const user = await seedSignIn(page, request);
   // a loss phase made on another phone reaches this one with the first pass
-  const push = await request.post('/api/v1/sync/push', {
-    headers: { Authorization: `Bearer ${user.accessToken}`, 'X-Device-Id': user.deviceId },
-    data: {
-      records: [],
-      phases: [
-        {
-          clientId: '2f9f1e8e-5b7a-4c4e-9a0e-3d6b2f4c8a11',
-          name: '夏季减脂',
-          startDate: '2026-01-01',
-          endDate: null,
-          isActive: true,
-          startWeight: 80,
-          targetWeight: 70,
-          goal: '减重',
-          updatedAt: new Date().toISOString(),
-          isDeleted: false,
-        },
-      ],
-    },
+  await pushPhaseFromAnotherPhone(request, user, {
+    clientId: '2f9f1e8e-5b7a-4c4e-9a0e-3d6b2f4c8a11',
+    name: '夏季减脂',
+    startWeight: 80,
+    targetWeight: 70,
+    goal: '减重',
   });
-  expect(push.ok()).toBe(true);
   await page.reload();
   await openHistory(page);
   // coming back to the app runs a pass, which pulls it

@@ -64,3 +64,36 @@ export async function seedSignIn(
   });
   return { userId: data.user.id, deviceId, accessToken: data.accessToken };
 }
+
+export interface PushedPhase {
+  readonly clientId: string;
+  readonly name: string;
+  readonly startWeight: number | null;
+  readonly targetWeight: number | null;
+  readonly goal: string;
+}
+
+/** An active diet phase made on another phone: it reaches this one with the next sync pass. */
+export async function pushPhaseFromAnotherPhone(
+  request: APIRequestContext,
+  user: SeededUser,
+  phase: PushedPhase,
+): Promise<void> {
+  const push = await request.post('/api/v1/sync/push', {
+    headers: { Authorization: `Bearer ${user.accessToken}`, 'X-Device-Id': user.deviceId },
+    data: {
+      records: [],
+      phases: [
+        {
+          ...phase,
+          startDate: '2026-01-01',
+          endDate: null,
+          isActive: true,
+          updatedAt: new Date().toISOString(),
+          isDeleted: false,
+        },
+      ],
+    },
+  });
+  expect(push.ok()).toBe(true);
+}
