@@ -289,4 +289,35 @@ test.describe('app files in the origin private file system', () => {
       none: [],
     });
   });
+
+  test('list every file below a folder and remove a folder with its contents', async ({ page }) => {
+    await openHarness(page);
+    const seen = await page.evaluate(async () => {
+      const files = window.storageHarness!.files;
+      await files.write('support', 'tree/k1/pending/b.jpg', new Uint8Array(5));
+      await files.write('support', 'tree/k1/pending/a.jpg', 'ab');
+      await files.write('support', 'tree/k2/c.jpg', 'c');
+      const tree = (await files.listTree('support', 'tree')).map((e) => [e.name, e.size]);
+      // the kept handles of the removed folder must not serve later calls
+      await files.deleteFolder('support', 'tree/k1');
+      await files.deleteFolder('support', 'tree/k1');
+      const afterRemoval = (await files.listTree('support', 'tree')).map((e) => e.name);
+      const gone = await files.exists('support', 'tree/k1/pending/a.jpg');
+      await files.write('support', 'tree/k1/pending/a.jpg', 'again');
+      const again = await files.readText('support', 'tree/k1/pending/a.jpg');
+      await files.deleteFolder('support', 'tree');
+      return { tree, afterRemoval, gone, again, none: await files.listTree('support', 'tree') };
+    });
+    expect(seen).toEqual({
+      tree: [
+        ['k1/pending/a.jpg', 2],
+        ['k1/pending/b.jpg', 5],
+        ['k2/c.jpg', 1],
+      ],
+      afterRemoval: ['k2/c.jpg'],
+      gone: false,
+      again: 'again',
+      none: [],
+    });
+  });
 });
