@@ -14,7 +14,6 @@ import type { AppDatabase } from '../db/database';
 import { databaseProvider } from '../db/database_provider';
 import { StateError } from '../db/errors';
 import { FoodPhotoRow, type FoodPhotoRowData } from '../db/rows';
-import type { TypedExecutor } from '../db/typed_executor';
 import { FoodPhotosCompanion } from '../db/write_sets';
 import { and, ownerFilter, where } from '../repositories/sql_conditions';
 import {
@@ -272,11 +271,6 @@ export class FoodPhotoRepository {
     const key = userKey(userId);
     await this.files.deleteFolder('temporary', `${CACHE_ROOT}/${key}`);
     await this.files.deleteFolder('support', `${PENDING_ROOT}/${key}`);
-  }
-
-  /** Runs `work` on the rows of one transaction (the backup's merges). */
-  transaction<T>(work: (tx: TypedExecutor) => Promise<T>): Promise<T> {
-    return this.db.transaction(work);
   }
 }
 
