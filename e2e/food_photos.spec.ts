@@ -61,7 +61,12 @@ test('three photos picked for a meal show in the editor and on the saved entry',
   // the backup notice comes first; then the source sheet and the gallery's multi-pick
   await editor.getByTestId('food.photo.add').click();
   await expect(page.getByTestId('food.photo.consent')).toContainText('照片将自动压缩并上传');
+  await animationsDone(page);
+  if (shots) await page.screenshot({ path: `${shots}/food_photo_consent_light_zh.png` });
   await page.getByTestId('food.photo.consent.accept').click();
+  await expect(page.getByTestId('food.photo.source')).toBeVisible();
+  await animationsDone(page);
+  if (shots) await page.screenshot({ path: `${shots}/food_photo_source_light_zh.png` });
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('food.photo.source.gallery').click();
   const picker = await chooser;
