@@ -1,4 +1,5 @@
 import { accountRoutes } from './account';
+import { aiRoutes } from './ai';
 import { analyticsRoutes } from './analytics';
 import { authRoutes } from './auth';
 import { deviceTokenRoutes } from './device_token';
@@ -31,5 +32,6 @@ export const routeModules: readonly RouteModule[] = [
   accountRoutes,
   privacyRoutes,
   syncRoutes,
+  aiRoutes, // reads the records of the areas above
   feedbackRoutes,
 ];
