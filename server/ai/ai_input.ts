@@ -133,18 +133,23 @@ interface ProfileRow {
   menstrual_ai_consent: number;
 }
 
-interface WeightRow {
+/** Every row the input reads carries its receipt time, for `dataUpdatedAt`. */
+interface Received {
+  received_at: string | null;
+}
+
+interface WeightRow extends Received {
   record_date: string;
   weight: number;
 }
 
-interface PhaseRow {
+interface PhaseRow extends Received {
   start_weight: number | null;
   target_weight: number | null;
   goal: string | null;
 }
 
-interface EntryRow {
+interface EntryRow extends Received {
   kind: string;
   record_date: string;
   payload: string;
@@ -225,6 +230,13 @@ function readCheckIns(rows: readonly EntryRow[]): CheckIns {
   return { water, exercise, diet, mood };
 }
 
+/** The latest receipt time of the rows (ISO texts of one form compare as text). */
+function newestReceipt(rows: readonly Received[]): string | null {
+  let newest: string | null = null;
+  for (const { received_at: at } of rows) if (at !== null && (newest === null || at > newest)) newest = at;
+  return newest;
+}
+
 /** What the summary names as never given to the AI (the builder reads none of it). */
 const ALWAYS_EXCLUDED = [
   '手机号、用户名与昵称',
@@ -252,7 +264,7 @@ export function buildAiInput(
   // Newest first, so the first row of a day is its last weight (a timed record after an untimed one).
   const weightRows = db
     .prepare(
-      `SELECT record_date, weight FROM sync_records
+      `SELECT record_date, weight, received_at FROM sync_records
        WHERE user_id = ? AND is_deleted = 0 AND record_date >= ? AND record_date <= ?
        ORDER BY record_date DESC, recorded_at DESC, updated_at DESC LIMIT ?`,
     )
@@ -263,7 +275,7 @@ export function buildAiInput(
 
   const phase = db
     .prepare(
-      `SELECT start_weight, target_weight, goal FROM sync_phases
+      `SELECT start_weight, target_weight, goal, received_at FROM sync_phases
        WHERE user_id = ? AND is_deleted = 0 AND is_active = 1
        ORDER BY start_date DESC, updated_ms DESC LIMIT 1`,
     )
@@ -271,7 +283,7 @@ export function buildAiInput(
 
   const checkInRows = db
     .prepare(
-      `SELECT kind, record_date, payload FROM entries
+      `SELECT kind, record_date, payload, received_at FROM entries
        WHERE user_id = ? AND is_deleted = 0 AND kind IN ('water', 'exercise', 'diet', 'mood')
          AND record_date >= ? AND record_date <= ?
        ORDER BY record_date, recorded_at`,
@@ -333,7 +345,7 @@ export function buildAiInput(
     fasting: request.fasting,
     profileFields,
     excludes: consent ? ALWAYS_EXCLUDED : [...ALWAYS_EXCLUDED, '周期记录（未授权）'],
-    dataUpdatedAt: null,
+    dataUpdatedAt: newestReceipt([...weightRows, ...(phase ? [phase] : []), ...checkInRows]),
   };
 }
 

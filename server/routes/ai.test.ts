@@ -355,6 +355,41 @@ describe('ai/plan', () => {
     );
   });
 
+  it('is stale once a record it would use reached the server after it was made', async () => {
+    const me = await createTestAccount(server);
+    await pushWeights(as(me), [['2025-03-03', 72]]);
+    advance(3600_000);
+    await pushEntries(me, [['water', '2025-03-04', { level: 'gt2500' }]]);
+    advance(3600_000);
+    const made = await plan(me);
+    // The newest receipt among the records used: the check-in, an hour after the weight.
+    expect(made).toMatchObject({
+      generatedAt: '2025-03-05T06:00:00.000Z',
+      dataUpdatedAt: '2025-03-05T05:00:00.000Z',
+    });
+
+    // A back-filled weight from before the window is not used, so the plan stays fresh.
+    advance(3600_000);
+    await pushWeights(as(me), [['2025-01-01', 75]]);
+    expect(await plan(me)).toMatchObject({ cached: true, stale: false });
+
+    const phone = await secondPhone(me);
+    await pushWeights(phone, [['2025-03-05', 71.4]]);
+    const stale = await plan(me);
+    expect(stale).toMatchObject({
+      cached: true,
+      stale: true,
+      generatedAt: made.generatedAt,
+      dataUpdatedAt: made.dataUpdatedAt,
+    });
+    expect(stale.text).toBe(made.text);
+
+    // A new plan takes the new weight in and is fresh again.
+    const renewed = await plan(me, { force: true });
+    expect(renewed).toMatchObject({ cached: false, stale: false, dataUpdatedAt: '2025-03-05T07:00:00.000Z' });
+    expect(renewed.text).toContain('最新体重 71.4 kg（2025-03-05）');
+  });
+
   it('makes a new plan on force and refuses a force that is not a bool', async () => {
     const me = await createTestAccount(server);
     await pushWeights(as(me), [['2025-03-04', 71.5]]);
