@@ -1,6 +1,8 @@
 // The one builder of what the coach, the weekly plan and the data summary are given: the caller's
 // server records read here and nowhere else, so the summary's lists name exactly what was used.
 import type { Db } from '../db';
+import { decodeTextList } from '../sync_store';
+import type { UserRow } from '../users';
 import { badRequest, isJsonObject, type JsonObject } from '../envelope';
 import { integerField } from '../validate';
 import { stampMs } from '../utc_stamps';
@@ -37,6 +39,16 @@ export interface CheckIns {
   readonly exercise: readonly { date: string; name: string; intensity: number }[];
   readonly diet: readonly { date: string; meal: string | null; flavors: readonly string[] }[];
   readonly mood: readonly { date: string; mood: string }[];
+}
+
+/** The flavours of a meal that weigh on the next morning's weight (salt and water, sugar, alcohol). */
+export const HEAVY_FLAVORS: readonly string[] = ['偏咸', '辛辣', '高糖', '饮酒'];
+
+/** How often each value occurs, the most frequent first (ties in order of first occurrence). */
+export function byFrequency(values: readonly string[]): [value: string, count: number][] {
+  const counts = new Map<string, number>();
+  for (const value of values) counts.set(value, (counts.get(value) ?? 0) + 1);
+  return [...counts].sort((a, b) => b[1] - a[1]);
 }
 
 export interface MenstrualInput {
@@ -123,15 +135,16 @@ export function offsetFor(db: Db, userId: string, fasting: FastingContext | null
   return stored ?? DEFAULT_OFFSET_MINUTES;
 }
 
-interface ProfileRow {
-  gender: string | null;
-  birth_date: string | null;
-  height_cm: number | null;
-  target_weight: number | null;
-  weight_unit: string | null;
-  goal_type: string | null;
-  menstrual_ai_consent: number;
-}
+type ProfileRow = Pick<
+  UserRow,
+  | 'gender'
+  | 'birth_date'
+  | 'height_cm'
+  | 'target_weight'
+  | 'weight_unit'
+  | 'goal_type'
+  | 'menstrual_ai_consent'
+>;
 
 /** Every row the input reads carries its receipt time, for `dataUpdatedAt`. */
 interface Received {
@@ -178,15 +191,6 @@ function parseObject(text: string): JsonObject {
     return isJsonObject(value) ? value : {};
   } catch {
     return {};
-  }
-}
-
-function textList(text: string): string[] {
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter((s): s is string => typeof s === 'string') : [];
-  } catch {
-    return [];
   }
 }
 
@@ -304,7 +308,7 @@ export function buildAiInput(
     if (last) {
       menstrual = {
         count: rows.length,
-        symptoms: [...new Set(rows.flatMap((row) => textList(row.symptoms)))],
+        symptoms: [...new Set(rows.flatMap((row) => decodeTextList(row.symptoms)))],
         latest: { date: last.record_date, phase: last.phase },
       };
     }

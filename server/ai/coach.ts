@@ -1,6 +1,6 @@
 // The rule-based coach of "ai/chat": it tells what the question is about and answers with the
 // user's own figures from the AI input. Pure: same input, question and history, same reply.
-import type { AiInput } from './ai_input';
+import { byFrequency, HEAVY_FLAVORS, type AiInput } from './ai_input';
 import {
   bmiCategoryText,
   changeText,
@@ -323,11 +323,8 @@ function exercise(input: AiInput, lang: Lang): string[] {
     ];
   }
   const days = new Set(sessions.map((s) => s.date)).size;
-  const counts = new Map<string, number>();
-  for (const s of sessions) counts.set(s.name, (counts.get(s.name) ?? 0) + 1);
   const names = listText(
-    [...counts]
-      .sort((a, b) => b[1] - a[1])
+    byFrequency(sessions.map((s) => s.name))
       .slice(0, 3)
       .map(([name]) => storedText(name, lang)),
     lang,
@@ -389,11 +386,10 @@ function diet(input: AiInput, lang: Lang): string[] {
     ];
   }
   const snacks = meals.filter((m) => m.meal === 'snack').length;
-  const flavorCounts = new Map<string, number>();
-  for (const m of meals) for (const f of m.flavors) flavorCounts.set(f, (flavorCounts.get(f) ?? 0) + 1);
-  const heavy = ['偏咸', '辛辣', '高糖', '饮酒']
-    .filter((f) => flavorCounts.has(f))
-    .map((f) => `${storedText(f, lang)} ${flavorCounts.get(f)}`);
+  const flavorCounts = new Map(byFrequency(meals.flatMap((m) => m.flavors)));
+  const heavy = HEAVY_FLAVORS.filter((f) => flavorCounts.has(f)).map(
+    (f) => `${storedText(f, lang)} ${flavorCounts.get(f)}`,
+  );
   const lines = [
     t(
       lang,
@@ -433,10 +429,8 @@ function mood(input: AiInput, lang: Lang): string[] {
   if (moods.length === 0) {
     return [t(lang, '最近 7 天没有心情打卡。', 'No mood check-ins in the last 7 days.'), advice];
   }
-  const counts = new Map<string, number>();
-  for (const m of moods) counts.set(m.mood, (counts.get(m.mood) ?? 0) + 1);
   const list = listText(
-    [...counts].map(([code, n]) => `${moodText(code, lang)} ${n}`),
+    byFrequency(moods.map((m) => m.mood)).map(([code, n]) => `${moodText(code, lang)} ${n}`),
     lang,
   );
   return [

@@ -1,6 +1,6 @@
 // The weekly plan of "ai/plan": the figures it is made of are kept per local week, and the text is
 // written from them in the language of each request, so a stored plan reads the same in any language.
-import type { AiInput, Goal, WeightUnit } from './ai_input';
+import { byFrequency, HEAVY_FLAVORS, type AiInput, type Goal, type WeightUnit } from './ai_input';
 import {
   bmiCategoryText,
   changeText,
@@ -62,8 +62,6 @@ export function planFacts(input: AiInput): PlanFacts | null {
   if (!latest) return null;
   const slope = slopePerDay(input.weights);
   const { water, exercise, diet } = input.checkIns;
-  const counts = new Map<string, number>();
-  for (const s of exercise) counts.set(s.name, (counts.get(s.name) ?? 0) + 1);
   const cycle = input.menstrual?.latest ?? null;
   return {
     weekStart: weekStartOf(input),
@@ -80,10 +78,9 @@ export function planFacts(input: AiInput): PlanFacts | null {
     waterDays: water.length,
     lowWaterDays: water.filter((d) => d.level === 'lt1000').length,
     exerciseDays: new Set(exercise.map((s) => s.date)).size,
-    topExercise: [...counts].sort((a, b) => b[1] - a[1])[0]?.[0] ?? null,
+    topExercise: byFrequency(exercise.map((s) => s.name))[0]?.[0] ?? null,
     snacks: diet.filter((m) => m.meal === 'snack').length,
-    heavyMeals: diet.filter((m) => m.flavors.some((f) => ['偏咸', '辛辣', '高糖', '饮酒'].includes(f)))
-      .length,
+    heavyMeals: diet.filter((m) => m.flavors.some((f) => HEAVY_FLAVORS.includes(f))).length,
     fasting:
       input.fasting?.active === true
         ? { fastHours: input.fasting.fastHours ?? 16, startMinuteOfDay: input.fasting.startMinuteOfDay }
