@@ -103,8 +103,8 @@ export function readFastingContext(body: JsonObject): FastingContext | null {
   const present = (key: string) => value[key] !== undefined && value[key] !== null;
   const bad = () => badRequest('轻断食计划格式不正确');
   if (present('active') && typeof value.active !== 'boolean') throw bad();
-  const integer = (key: string, min: number, max: number) =>
-    present(key) ? integerField(value[key], key, min, max) : null;
+  const integer = (key: string, label: string, min: number, max: number) =>
+    present(key) ? integerField(value[key], label, min, max) : null;
   let phase: FastingContext['phase'] = null;
   if (present('phase')) {
     if (!(FASTING_PHASES as readonly unknown[]).includes(value.phase)) throw bad();
@@ -117,8 +117,8 @@ export function readFastingContext(body: JsonObject): FastingContext | null {
   }
   return {
     active: value.active === true,
-    fastHours: integer('fastHours', 0, 72),
-    startMinuteOfDay: integer('startMinuteOfDay', 0, 24 * 60 - 1),
+    fastHours: integer('fastHours', '断食时长', 0, 72),
+    startMinuteOfDay: integer('startMinuteOfDay', '断食开始时间', 0, 24 * 60 - 1),
     phase,
     timezoneOffsetMinutes: present('timezoneOffsetMinutes') ? offsetField(value.timezoneOffsetMinutes) : null,
     windowEndMs,
