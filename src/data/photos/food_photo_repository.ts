@@ -26,7 +26,6 @@ import {
   userKey,
   type PhotoFile,
 } from './food_photo_files';
-import { msg } from '../../core/i18n/source_text';
 import { photoApiPath } from './photo_ids';
 import { PhotoHttpClient } from './photo_http';
 import { configuredStorageUrlRules, requireStorageUrl, type StorageUrlRules } from './storage_url';
