@@ -1,4 +1,5 @@
 import { accountRoutes } from './account';
+import { achievementRoutes } from './achievements';
 import { aiRoutes } from './ai';
 import { analyticsRoutes } from './analytics';
 import { authRoutes } from './auth';
@@ -32,6 +33,7 @@ export const routeModules: readonly RouteModule[] = [
   accountRoutes,
   privacyRoutes,
   syncRoutes,
+  achievementRoutes, // reads the entries and sync tables
   aiRoutes, // reads the records of the areas above
   feedbackRoutes,
 ];
