@@ -109,6 +109,11 @@ export const DATA_TEXTS: readonly DataTexts[] = [
     texts: ['轻断食提醒'],
     why: 'the name of the fasting notification channel, the same in every language',
   },
+  {
+    file: 'src/data/ai/ai_report.ts',
+    texts: ['教练对话', 'AI方案', '[AI内容举报·${…}] 原因：${…}', '；补充：${…}', '\n内容摘要：${…}'],
+    why: 'the report text and its source labels go to the server untranslated',
+  },
 ];
 
 /** Files, or folders ending in "/", that only tests and development pages load. */
