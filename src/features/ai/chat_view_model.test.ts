@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLanguage } from '../../core/i18n/app_language';
 import { I18n } from '../../core/i18n/i18n';
-import type { ChatMsg } from '../../data/ai/chat_message';
+import { WELCOME_TEXT, type ChatMsg } from '../../data/ai/chat_message';
 import { chatListItems, daySeparatorText, shownText } from './chat_view_model';
 
 const m = (id: string, d: number, role: 'user' | 'assistant' = 'user'): ChatMsg => ({
@@ -46,6 +46,7 @@ describe('coach list', () => {
     expect(shownText(question)).toBe('喝水量不夠會讓體重下降變慢嗎？');
     await I18n.load(AppLanguage.en);
     expect(shownText(question)).toBe('Does drinking too little water slow down weight loss?');
+    expect(shownText({ role: 'assistant', content: WELCOME_TEXT })).toMatch(/^Hi, I'm your AI coach\.\n/);
     expect(shownText({ role: 'assistant', content: '⚠️ 服务开小差了，请重试' })).toBe(
       '⚠️ The service hiccuped, please try again',
     );

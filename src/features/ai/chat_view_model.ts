@@ -50,18 +50,16 @@ export function daySeparatorText(date: Date, isToday: boolean): string {
   return tr('{0}月{1}日 ', date.getMonth() + 1, date.getDate()) + weekday;
 }
 
-export function translateLines(text: string): string {
-  return text
-    .split('\n')
-    .map((line) => I18n.translate(line))
-    .join('\n');
+/** A stored or server text in the shown language, as a whole so a multi-line source text keeps its key. */
+export function translateText(text: string): string {
+  return I18n.translate(text);
 }
 
-/** The text as shown: coach dates rewritten, translated line by line (an error reply after its mark). */
+/** The text as shown: coach dates rewritten, translated (an error reply after its mark). */
 export function shownText(m: Pick<ChatMsg, 'role' | 'content'>): string {
   if (isErrorReply(m.content)) {
     const rest = m.content.slice(2).trimStart();
-    return `${m.content.slice(0, 2)} ${translateLines(rest)}`;
+    return `${m.content.slice(0, 2)} ${translateText(rest)}`;
   }
-  return translateLines(m.role === 'user' ? m.content : formatAiDates(m.content));
+  return translateText(m.role === 'user' ? m.content : formatAiDates(m.content));
 }

@@ -15,7 +15,7 @@ import { AppSnackBar } from '../../../widgets/kit/app_snack_bar';
 import { CandyGlassCard } from '../../../widgets/kit/candy_blocks';
 import { MarkdownLite } from '../../../widgets/kit/markdown_lite';
 import { HealthSourcesLink } from '../../health_info';
-import { translateLines } from '../chat_view_model';
+import { translateText } from '../chat_view_model';
 import { AiIcon, type AiIconName } from '../components/ai_icons';
 import { showAiReportSheet } from '../components/ai_report_sheet';
 import { planDateText } from './plan_view_model';
@@ -101,7 +101,7 @@ export function ContentCard(props: {
               muted
               testId="ai.plan.report"
               onTap={() =>
-                void showAiReportSheet(container, translateLines(props.text), AI_REPORT_SOURCE_PLAN)
+                void showAiReportSheet(container, translateText(props.text), AI_REPORT_SOURCE_PLAN)
               }
             />
           </div>

@@ -13,7 +13,7 @@ import { useContainer } from '../../../platform/providers';
 import { useReducedMotion } from '../../../widgets/frame/app_theme_scope';
 import { AppSnackBar } from '../../../widgets/kit/app_snack_bar';
 import { CandyGradientButton } from '../../../widgets/kit/candy_blocks';
-import { translateLines } from '../chat_view_model';
+import { translateText } from '../chat_view_model';
 import { AiIcon } from '../components/ai_icons';
 import { ContentCard } from './content_card';
 import { LoadingView } from './loading_view';
@@ -48,7 +48,7 @@ export function PlanTab() {
 
   const copy = async () => {
     try {
-      await container.read(clipboardProvider).writeText(translateLines(s.shownText));
+      await container.read(clipboardProvider).writeText(translateText(s.shownText));
     } catch {
       return;
     }
