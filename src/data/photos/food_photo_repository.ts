@@ -25,14 +25,15 @@ import {
   userKey,
   type PhotoFile,
 } from './food_photo_files';
+import { msg } from '../../core/i18n/source_text';
 import { photoApiPath } from './photo_ids';
 import { PhotoHttpClient } from './photo_http';
 import { configuredStorageUrlRules, requireStorageUrl, type StorageUrlRules } from './storage_url';
 
 export { userKey, type PhotoFile } from './food_photo_files';
 
-export const SIGN_IN_AGAIN = '请重新登录后查看照片';
-export const NOT_UPLOADED = '照片尚未上传';
+export const SIGN_IN_AGAIN = msg('请重新登录后查看照片');
+export const NOT_UPLOADED = msg('照片尚未上传');
 
 /** A diet entry holds at most this many photos. */
 export const MAX_PHOTOS_PER_ENTRY = 3;
