@@ -7,7 +7,11 @@ import { SUGGESTED_QUESTIONS } from './coach_suggestions';
 
 const at = (d: number, h: number, m = 0) => new Date(2026, 2, d, h, m);
 
-function setup(stored: ChatMsg[] = [], answer: (q: string) => Promise<string> = async () => '好的') {
+function setup(
+  stored: ChatMsg[] = [],
+  answer: (q: string) => Promise<string> = async () => '好的',
+  reducedMotion = false,
+) {
   const saves: ChatMsg[][] = [];
   const asked: { message: string; history: readonly HistoryEntry[]; context: unknown }[] = [];
   const chat = new CoachChatController({
@@ -21,6 +25,7 @@ function setup(stored: ChatMsg[] = [], answer: (q: string) => Promise<string> = 
       return answer(message);
     },
     random: () => 0.5,
+    reducedMotion: () => reducedMotion,
   });
   return { chat, saves, asked };
 }
@@ -64,6 +69,16 @@ describe('coach chat', () => {
     expect(chat.getState()).toMatchObject({ sending: false, answeringId: null });
     expect(saves).toHaveLength(2);
     expect(saves[1]!.at(-1)!.content).toBe('abcde');
+  });
+
+  it('with animations disabled shows the whole reply at once', async () => {
+    const { chat, saves } = setup([], async () => '一二三四五六', true);
+    await chat.start();
+    const sending = chat.send('问');
+    await vi.advanceTimersByTimeAsync(0);
+    await sending;
+    expect(chat.getState().messages.at(-1)!.content).toBe('一二三四五六');
+    expect(saves).toHaveLength(2);
   });
 
   it.each([

@@ -40,6 +40,8 @@ export interface CoachChatDeps {
   /** Sends one question; the reply text. */
   ask(context: AiContextMap, message: string, history: ReturnType<typeof buildHistory>): Promise<string>;
   readonly random?: () => number;
+  /** With animations disabled a reply shows whole at once. */
+  readonly reducedMotion?: () => boolean;
 }
 
 export class CoachChatController {
@@ -168,11 +170,13 @@ export class CoachChatController {
   }
 
   private async reveal(id: string, reply: string): Promise<void> {
-    const outcome = await runReveal(reply, chatRevealPace(reply), (prefix) => {
-      if (!this.setContent(id, prefix)) return 'stop';
-      this.onScrollRequest();
-      return 'go';
-    });
+    const outcome = this.deps.reducedMotion?.()
+      ? 'done'
+      : await runReveal(reply, chatRevealPace(reply), (prefix) => {
+          if (!this.setContent(id, prefix)) return 'stop';
+          this.onScrollRequest();
+          return 'go';
+        });
     if (outcome === 'stopped' || !this.setContent(id, reply)) return;
     await this.save();
     this.onScrollRequest();

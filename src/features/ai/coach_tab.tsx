@@ -52,6 +52,7 @@ export function CoachTab(props: { readonly entrySerial: number }) {
       prepare: (onStage) => prepareAiContext(container, onStage, () => !made.disposed),
       ask: (context, message, history) =>
         requestCoachReply(container.read(apiClientProvider), context, message, history, I18n.current.code),
+      reducedMotion: () => reduced,
     });
     return made;
   });
