@@ -1,6 +1,6 @@
 // The report of an AI text: four reasons, an optional note and, signed out, a contact; sent as one
 // feedback item of type "ai_report".
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { tr } from '../../../core/i18n/i18n';
 import { msg } from '../../../core/i18n/source_text';
 import { AppTheme } from '../../../core/theme/app_theme';
@@ -46,12 +46,15 @@ function AiReportSheet(props: { readonly source: string; readonly content: strin
   const [note, setNote] = useState('');
   const [contact, setContact] = useState('');
   const [submitting, setSubmitting] = useState(false);
+  // the rendered flag lags a tap behind: two taps in one frame must still send once
+  const inFlight = useRef(false);
   const signedIn = auth.hasValue && auth.value?.loggedIn === true;
   const overlay = () => container.read(rootNavigatorKeyProvider)?.overlay ?? null;
   const accent = cssColor(theme.tokens.accent);
 
   const submit = async () => {
-    if (submitting) return;
+    if (inFlight.current) return;
+    inFlight.current = true;
     setSubmitting(true);
     try {
       await sendAiReport(container.read(apiClientProvider), container.read(packageInfoSourceProvider), {
@@ -65,6 +68,7 @@ function AiReportSheet(props: { readonly source: string; readonly content: strin
       close();
       AppSnackBar.show(overlay(), msg('已收到举报，我们会尽快核查处理'), { durationMs: 1600 });
     } catch {
+      inFlight.current = false;
       if (!isShown()) return;
       setSubmitting(false);
       AppSnackBar.show(overlay(), msg('提交失败，请稍后再试'), { durationMs: 1500 });
