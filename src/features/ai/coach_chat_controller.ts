@@ -16,6 +16,7 @@ import type { LoadedConversation } from '../../data/ai/coach_chat_store';
 import { chatRevealPace, runReveal } from '../../data/ai/typewriter';
 import { logger } from '../../platform/log';
 import { chooseSuggestions } from './coach_suggestions';
+import { ViewStore } from './view_store';
 
 const log = logger('AI Chat');
 export const SERVICE_ERROR_TEXT = msg('服务开小差了，请重试');
@@ -44,43 +45,20 @@ export interface CoachChatDeps {
   readonly reducedMotion?: () => boolean;
 }
 
-export class CoachChatController {
-  private current: CoachChatState = {
-    messages: [],
-    sending: false,
-    suggestionsShown: true,
-    loadingHistory: true,
-    earlierShown: false,
-    answeringId: null,
-    suggestions: [],
-  };
-  private readonly listeners = new Set<() => void>();
-  private alive = true;
+export class CoachChatController extends ViewStore<CoachChatState> {
   /** Set by the view: scroll to the bottom after the next frame. */
   onScrollRequest: () => void = () => undefined;
 
-  constructor(private readonly deps: CoachChatDeps) {}
-
-  readonly subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  readonly getState = (): CoachChatState => this.current;
-
-  private set(patch: Partial<CoachChatState>): void {
-    if (!this.alive) return;
-    this.current = { ...this.current, ...patch };
-    for (const fn of [...this.listeners]) fn();
-  }
-
-  dispose(): void {
-    this.alive = false;
-    this.listeners.clear();
-  }
-
-  get disposed(): boolean {
-    return !this.alive;
+  constructor(private readonly deps: CoachChatDeps) {
+    super({
+      messages: [],
+      sending: false,
+      suggestionsShown: true,
+      loadingHistory: true,
+      earlierShown: false,
+      answeringId: null,
+      suggestions: [],
+    });
   }
 
   private today(): string {
@@ -92,14 +70,14 @@ export class CoachChatController {
   }
 
   hasEarlierDays(): boolean {
-    return this.current.messages.some((m) => !this.isToday(m));
+    return this.getState().messages.some((m) => !this.isToday(m));
   }
 
   async start(): Promise<void> {
-    this.set({ suggestions: chooseSuggestions(this.current.suggestions, this.deps.random) });
+    this.set({ suggestions: chooseSuggestions(this.getState().suggestions, this.deps.random) });
     try {
       const loaded = await this.deps.store.load();
-      if (!this.alive) return;
+      if (this.disposed) return;
       this.set({ messages: loaded.messages, earlierShown: false, loadingHistory: false });
       if (loaded.trimmed) void this.save();
       this.onScrollRequest();
@@ -112,46 +90,46 @@ export class CoachChatController {
   /** A new entry into the hub page: three new suggestions, shown again. */
   newEntry(): void {
     this.set({
-      suggestions: chooseSuggestions(this.current.suggestions, this.deps.random),
+      suggestions: chooseSuggestions(this.getState().suggestions, this.deps.random),
       suggestionsShown: true,
     });
     this.onScrollRequest();
   }
 
   private save(): Promise<void> {
-    return this.deps.store.save(this.current.messages);
+    return this.deps.store.save(this.getState().messages);
   }
 
   private contentOf(id: string): ChatMsg | undefined {
-    return this.current.messages.find((m) => m.id === id);
+    return this.getState().messages.find((m) => m.id === id);
   }
 
   private setContent(id: string, content: string): boolean {
-    if (!this.alive || !this.contentOf(id)) return false;
-    this.set({ messages: this.current.messages.map((m) => (m.id === id ? { ...m, content } : m)) });
+    if (this.disposed || !this.contentOf(id)) return false;
+    this.set({ messages: this.getState().messages.map((m) => (m.id === id ? { ...m, content } : m)) });
     return true;
   }
 
   /** Sends a question; false when nothing was sent (empty text, or a question already out). */
   async send(text: string): Promise<boolean> {
     const question = text.trim();
-    if (!question || this.current.sending) return false;
-    const history = buildHistory(this.current.messages, this.today());
+    if (!question || this.getState().sending) return false;
+    const history = buildHistory(this.getState().messages, this.today());
     const asked: ChatMsg = {
       id: messageId('user'),
       role: 'user',
       content: question,
       createdAt: new Date(now()),
     };
-    this.set({ suggestionsShown: false, messages: [...this.current.messages, asked], sending: true });
+    this.set({ suggestionsShown: false, messages: [...this.getState().messages, asked], sending: true });
     this.onScrollRequest();
     const replyId = messageId('assistant');
     const placeholder: ChatMsg = { id: replyId, role: 'assistant', content: '', createdAt: new Date(now()) };
-    this.set({ messages: [...this.current.messages, placeholder], answeringId: replyId });
+    this.set({ messages: [...this.getState().messages, placeholder], answeringId: replyId });
     await this.save();
     try {
       const context = await this.deps.prepare((stage) => log(`preparation stage=${stage}`));
-      if (!this.alive) return true;
+      if (this.disposed) return true;
       log('requesting response');
       const reply = await this.deps.ask(context, question, history);
       await this.reveal(replyId, reply);
@@ -183,7 +161,7 @@ export class CoachChatController {
   }
 
   deleteMessage(id: string): Promise<void> {
-    this.set({ messages: this.current.messages.filter((m) => m.id !== id) });
+    this.set({ messages: this.getState().messages.filter((m) => m.id !== id) });
     return this.save();
   }
 
@@ -195,7 +173,7 @@ export class CoachChatController {
 
   /** Shows earlier days; false when they are shown already or there are none. */
   showEarlier(): boolean {
-    if (this.current.earlierShown || !this.hasEarlierDays()) return false;
+    if (this.getState().earlierShown || !this.hasEarlierDays()) return false;
     this.set({ earlierShown: true });
     return true;
   }

@@ -5,6 +5,7 @@ import { ApiException } from '../../../data/api/api_exception';
 import type { AiContextMap } from '../../../data/ai/ai_request_context';
 import type { PlanAnswer } from '../../../data/ai/coach_api';
 import { planRevealPace, runReveal } from '../../../data/ai/typewriter';
+import { ViewStore } from '../view_store';
 
 export type LoadState = 'idle' | 'loading' | 'error' | 'empty' | 'typing' | 'done';
 
@@ -27,43 +28,20 @@ export interface PlanTabDeps {
 
 export const PLAN_FAILED_TEXT = msg('生成失败，请稍后重试');
 
-export class PlanTabController {
-  private current: PlanTabState = {
-    state: 'idle',
-    shownText: '',
-    errorText: '',
-    generatedAt: null,
-    dataUpdatedAt: null,
-    stale: false,
-    cached: false,
-  };
+export class PlanTabController extends ViewStore<PlanTabState> {
   private busy = false;
   private skipRequested = false;
-  private alive = true;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly deps: PlanTabDeps) {}
-
-  readonly subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  readonly getState = (): PlanTabState => this.current;
-
-  private set(patch: Partial<PlanTabState>): void {
-    if (!this.alive) return;
-    this.current = { ...this.current, ...patch };
-    for (const fn of [...this.listeners]) fn();
-  }
-
-  dispose(): void {
-    this.alive = false;
-    this.listeners.clear();
-  }
-
-  get disposed(): boolean {
-    return !this.alive;
+  constructor(private readonly deps: PlanTabDeps) {
+    super({
+      state: 'idle',
+      shownText: '',
+      errorText: '',
+      generatedAt: null,
+      dataUpdatedAt: null,
+      stale: false,
+      cached: false,
+    });
   }
 
   async generate(force = false): Promise<void> {
@@ -72,13 +50,13 @@ export class PlanTabController {
     this.set({ state: 'loading', errorText: '' });
     try {
       const context = await this.deps.prepare();
-      if (!this.alive) return;
+      if (this.disposed) return;
       const answer = await this.deps.plan(context, force);
       if (answer.text === '') {
         this.set({ state: 'empty' });
         return;
       }
-      if (!this.alive) return;
+      if (this.disposed) return;
       this.set({
         generatedAt: answer.generatedAt,
         dataUpdatedAt: answer.dataUpdatedAt,
@@ -102,7 +80,7 @@ export class PlanTabController {
     this.skipRequested = false;
     this.set({ shownText: '', state: 'typing' });
     const outcome = await runReveal(text, planRevealPace(text), (prefix) => {
-      if (!this.alive) return 'stop';
+      if (this.disposed) return 'stop';
       if (this.skipRequested) return 'skip';
       this.set({ shownText: prefix });
       return 'go';
