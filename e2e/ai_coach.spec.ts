@@ -1,9 +1,9 @@
 // The coach against the stand-in: the conversation stays with its user across a reload and another
 // account sees its own; a coach reply reported from its long-press menu reaches the stand-in; the weekly
 // plan is generated once and opens at once, from the server's copy, for the rest of the week.
-import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { agreeToConsent, seedSignIn } from './helpers/app_frame';
+import { pushWeightsFromAnotherPhone } from './helpers/weights';
 
 async function openCoach(page: Page) {
   await expect(page.getByTestId('mainShell')).toBeVisible({ timeout: 10_000 });
@@ -79,36 +79,11 @@ test('the weekly plan is generated from the synced weights and comes back at onc
   await page.goto('/');
   await agreeToConsent(page);
   const user = await seedSignIn(page, request);
-  const records = [];
-  for (const [back, weight] of [
+  await pushWeightsFromAnotherPhone(page, request, user, [
     [6, 72.4],
     [3, 71.8],
     [0, 71.1],
-  ] as const) {
-    const recordDate = await page.evaluate((n) => {
-      const d = new Date();
-      d.setDate(d.getDate() - n);
-      const pad = (v: number) => String(v).padStart(2, '0');
-      return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-    }, back);
-    records.push({
-      clientId: randomUUID(),
-      weight,
-      bodyFat: null,
-      recordDate,
-      phaseClientId: null,
-      tags: [],
-      note: null,
-      mood: null,
-      updatedAt: new Date().toISOString(),
-      isDeleted: false,
-    });
-  }
-  const push = await request.post('/api/v1/sync/push', {
-    headers: { Authorization: `Bearer ${user.accessToken}`, 'X-Device-Id': user.deviceId },
-    data: { records, phases: [] },
-  });
-  expect(push.ok()).toBe(true);
+  ]);
   await page.reload();
   await openCoach(page);
   await expect(page.getByTestId('ai.plan.entry.subtitle')).toHaveText('AI根据你的数据定制一周计划');
