@@ -120,14 +120,14 @@ export function LockWidgetPicture(props: { readonly label: string }) {
       </g>
       <g transform="translate(138 128)">
         <rect width="122" height="60" rx="18" fill="rgba(255,255,255,0.22)" />
-        <text x="14" y="24" fill="#fff" fontSize="11" opacity="0.9">
+        <text x="14" y="19" fill="#fff" fontSize="10" opacity="0.9">
           Velora
         </text>
-        <text x="108" y="24" textAnchor="end" fill="#fff" fontSize="15" fontWeight="600">
+        <text x="108" y="38" textAnchor="end" fill="#fff" fontSize="16" fontWeight="600">
           9:35:12
         </text>
-        <rect x="14" y="36" width="94" height="8" rx="4" fill="rgba(255,255,255,0.35)" />
-        <rect x="14" y="36" width="56" height="8" rx="4" fill="#ffe000" />
+        <rect x="14" y="45" width="94" height="6" rx="3" fill="rgba(255,255,255,0.35)" />
+        <rect x="14" y="45" width="56" height="6" rx="3" fill="#ffe000" />
       </g>
     </svg>
   );

@@ -10,6 +10,7 @@ import type { FastingSkin } from '../../data/fasting/fasting_state';
 import { useAppTheme, useReducedMotion } from '../../widgets/frame/app_theme_scope';
 import { Curves, Tween } from '../../widgets/kit/motion';
 import { PaintedCanvas } from '../../widgets/kit/painted_canvas';
+import { ScaleDown } from '../../widgets/kit/scale_down';
 import { useCloseRoute, type PopupHost } from '../../widgets/kit/popup_route';
 import { SpringBottomSheet } from '../../widgets/kit/spring_bottom_sheet';
 import { standardOnSurfaceColor, standardTextStyle } from '../../widgets/kit/standard_style';
@@ -416,12 +417,20 @@ function SquareWidgetPreview() {
       </div>
       <div className={styles.squareFoot}>
         <span className={styles.squareTime}>
-          <span style={standardTextStyle(10, ink)}>{tr('开始')}</span>
-          <span style={standardTextStyle(10, ink, 600)}>{tr('昨天20:00')}</span>
+          <ScaleDown>
+            <span style={standardTextStyle(10, ink)}>{tr('开始')}</span>
+          </ScaleDown>
+          <ScaleDown>
+            <span style={standardTextStyle(10, ink, 600)}>{tr('昨天20:00')}</span>
+          </ScaleDown>
         </span>
-        <span className={styles.squareTime} style={{ alignItems: 'flex-end' }}>
-          <span style={standardTextStyle(10, ink)}>{tr('结束')}</span>
-          <span style={standardTextStyle(10, ink, 600)}>{tr('今天12:00')}</span>
+        <span className={styles.squareTime}>
+          <ScaleDown align="end">
+            <span style={standardTextStyle(10, ink)}>{tr('结束')}</span>
+          </ScaleDown>
+          <ScaleDown align="end">
+            <span style={standardTextStyle(10, ink, 600)}>{tr('今天12:00')}</span>
+          </ScaleDown>
         </span>
       </div>
     </div>
