@@ -19,6 +19,7 @@ import { ScaleDown } from '../../widgets/kit/scale_down';
 import { SpringBottomSheet } from '../../widgets/kit/spring_bottom_sheet';
 import { useIsShown } from '../../widgets/kit/use_is_shown';
 import { showWheelTimePicker, showWheelValuePicker } from '../../widgets/kit/wheel_sheets';
+import { useViewportMetrics } from '../../widgets/layout/app_viewport';
 import { FastingActions } from './fasting_actions';
 import { minuteOfDayText } from './fasting_dashboard_model';
 import { FastingIcon } from './fasting_icons';
@@ -56,6 +57,7 @@ function FastingPlanEditor() {
   const container = useContainer();
   const theme = useAppTheme();
   const isShown = useIsShown();
+  const metrics = useViewportMetrics();
   const close = useCloseRoute<null>();
   const [edit, setEdit] = useState<Edit | null>(null);
   const [saving, setSaving] = useState(false);
@@ -143,7 +145,11 @@ function FastingPlanEditor() {
   const onAccent = cssColor(relativeLuminance(accent) < 0.179 ? WHITE : BLACK);
   const card = cssColor(theme.tokens.card);
   return (
-    <div className={styles.sheet} data-testid="fasting.planEditor.body">
+    <div
+      className={`${styles.sheet} ${styles.scrolls}`}
+      style={{ maxHeight: metrics.height * 0.86 }}
+      data-testid="fasting.planEditor.body"
+    >
       <div className={styles.editorHeader}>
         <h2 className={styles.sheetTitle}>{tr('调整方案')}</h2>
         <Button

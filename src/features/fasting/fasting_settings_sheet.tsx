@@ -14,6 +14,7 @@ import type { PopupHost } from '../../widgets/kit/popup_route';
 import { SpringBottomSheet } from '../../widgets/kit/spring_bottom_sheet';
 import { Switch } from '../../widgets/kit/switch';
 import { useIsShown } from '../../widgets/kit/use_is_shown';
+import { useViewportMetrics } from '../../widgets/layout/app_viewport';
 import { FastingActions } from './fasting_actions';
 import { cardSheetLook } from './fasting_sheet_look';
 import {
@@ -36,6 +37,7 @@ function FastingSettingsSheet() {
   const theme = useAppTheme();
   const overlay = useOverlay();
   const isShown = useIsShown();
+  const metrics = useViewportMetrics();
   const state = useProvider(fastingControllerProvider);
   const actions = useMemo(
     () =>
@@ -62,7 +64,11 @@ function FastingSettingsSheet() {
     );
 
   return (
-    <div className={styles.sheet} data-testid="fasting.settings.body">
+    <div
+      className={`${styles.sheet} ${styles.scrolls}`}
+      style={{ maxHeight: metrics.height * 0.9 }}
+      data-testid="fasting.settings.body"
+    >
       <h2 className={styles.sheetTitle}>{tr('轻断食设置')}</h2>
       <div className={styles.group}>
         {toggle(msg('状态切换时提醒'), 'fasting.endReminder', state.endReminder, (v) => ({ endReminder: v }))}
