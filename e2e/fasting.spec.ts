@@ -76,7 +76,7 @@ test('a plan runs by the clock: countdown, phase change, records, confirmation w
   await expect(page.getByTestId('fasting.interruptDialog')).toContainText(
     '调整后每日断食时间：20:00–次日 08:00',
   );
-  await page.getByTestId('fasting.interruptDialog.cancel').click();
+  await page.getByTestId('fasting.interruptDialog.no').click();
   await expect(page.getByTestId('fasting.planEditor.body')).toBeVisible();
   await expect(page.getByTestId('fasting.option.12:12')).toHaveAttribute('aria-pressed', 'true');
   await page.getByTestId('fasting.planEditor.close').click();
@@ -85,10 +85,10 @@ test('a plan runs by the clock: countdown, phase change, records, confirmation w
 
   // ending asks; "继续计划" keeps it running
   await page.getByTestId('fasting.endPlan').click();
-  await page.getByTestId('fasting.endDialog.keep').click();
+  await page.getByTestId('fasting.endDialog.no').click();
   await expect(badge).toHaveText('进食中');
   await page.getByTestId('fasting.endPlan').click();
-  await page.getByTestId('fasting.endDialog.end').click();
+  await page.getByTestId('fasting.endDialog.yes').click();
   await expect(badge).toHaveText('计划未开始');
   await expect(big).toHaveText('16:8');
 

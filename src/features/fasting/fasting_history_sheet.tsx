@@ -1,6 +1,5 @@
 // "断食记录": the recorded cycles with their outcome; a tap confirms a cycle completed as planned within
 // 48 hours of its end, a swipe deletes one. The fast running now shows above the list.
-import { useMemo } from 'react';
 import { tr } from '../../core/i18n/i18n';
 import { msg } from '../../core/i18n/source_text';
 import type { AppThemeData } from '../../core/theme/app_theme';
@@ -11,18 +10,13 @@ import type { DailyEntryRow } from '../../data/db/rows';
 import { fastingControllerProvider } from '../../data/fasting/fasting_controller';
 import { fastingHistoryProvider } from '../../data/fasting/fasting_history_provider';
 import { rootNavigatorKeyProvider } from '../../data/sync/root_navigator_key_provider';
-import { useOverlay } from '../../platform/navigator';
 import { useContainer, useProvider } from '../../platform/providers';
 import { useViewportMetrics } from '../../widgets/layout/app_viewport';
-import { AppSnackBar } from '../../widgets/kit/app_snack_bar';
-import { Button } from '../../widgets/kit/button';
-import { Dialog, showDialog, useDialogActions } from '../../widgets/kit/dialog';
 import type { PopupHost } from '../../widgets/kit/popup_route';
 import { showRecordDeleteConfirmation } from '../../widgets/kit/record_delete_confirmation';
 import { SpringBottomSheet } from '../../widgets/kit/spring_bottom_sheet';
 import { SwipeDeleteRow } from '../../widgets/kit/swipe_delete_row';
 import { useIsShown } from '../../widgets/kit/use_is_shown';
-import { FastingActions } from './fasting_actions';
 import {
   at,
   historyRowView,
@@ -31,7 +25,9 @@ import {
   type HistoryRowView,
 } from './fasting_history_model';
 import { FastingIcon } from './fasting_icons';
+import { askFastingQuestion } from './fasting_question';
 import { cardSheetLook } from './fasting_sheet_look';
+import { useFastingActions } from './use_fasting_actions';
 import styles from './fasting_sheets.module.css';
 
 const CONFIRMED_GREEN = '#9ee03a';
@@ -45,19 +41,11 @@ export function showFastingHistorySheet(host: PopupHost | null, theme: AppThemeD
 
 function FastingHistorySheet() {
   const container = useContainer();
-  const overlay = useOverlay();
   const isShown = useIsShown();
   const metrics = useViewportMetrics();
   const history = useProvider(fastingHistoryProvider);
   const state = useProvider(fastingControllerProvider);
-  const actions = useMemo(
-    () =>
-      new FastingActions(container, {
-        isShown,
-        showSnackBar: (message) => AppSnackBar.show(overlay, message, { testId: 'fasting.snackBar' }),
-      }),
-    [container, overlay, isShown],
-  );
+  const actions = useFastingActions();
   // "now" is taken as the sheet draws: a row that passes its limit meanwhile is refused by the controller.
   const now = new Date(clockNow());
   const rows = history.value ?? [];
@@ -65,7 +53,14 @@ function FastingHistorySheet() {
   const host = () => container.read(rootNavigatorKeyProvider);
 
   const confirm = async (row: DailyEntryRow) => {
-    if ((await confirmCycleDialog(host())) !== true || !isShown()) return;
+    const yes = await askFastingQuestion(host(), {
+      name: 'fasting.confirmDialog',
+      title: msg('确认完成本次断食？'),
+      text: tr('仅在你实际按计划完成时确认。系统计时结束不会自动计入完成勋章。'),
+      no: msg('取消'),
+      yes: msg('已按计划完成'),
+    });
+    if (yes !== true || !isShown()) return;
     await actions.confirm(row);
   };
   const confirmAndDelete = async (row: DailyEntryRow) => {
@@ -153,32 +148,5 @@ function HistoryRow({ view, onTap }: { readonly view: HistoryRowView; readonly o
     <div className={styles.historyRow} data-testid={`fasting.history.${view.clientId}`}>
       {content}
     </div>
-  );
-}
-
-function confirmCycleDialog(host: PopupHost | null): Promise<boolean | null> {
-  return showDialog<boolean>(host, () => <ConfirmCycleDialog />, { name: 'fasting.confirmDialog' });
-}
-
-function ConfirmCycleDialog() {
-  const { confirm, cancel } = useDialogActions();
-  return (
-    <Dialog
-      title={msg('确认完成本次断食？')}
-      testId="fasting.confirmDialog"
-      actions={
-        <>
-          <Button variant="text" label={msg('取消')} onClick={cancel} testId="fasting.confirmDialog.cancel" />
-          <Button
-            variant="text"
-            label={msg('已按计划完成')}
-            onClick={confirm}
-            testId="fasting.confirmDialog.yes"
-          />
-        </>
-      }
-    >
-      {tr('仅在你实际按计划完成时确认。系统计时结束不会自动计入完成勋章。')}
-    </Dialog>
   );
 }

@@ -1,6 +1,6 @@
 // "/fasting": the running plan on a 270° dial with a live countdown, the daily window, and the way into the
 // plan editor, the settings, the history and the introduction. Its one button starts or ends the plan.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { tr } from '../../core/i18n/i18n';
 import { msg } from '../../core/i18n/source_text';
 import { BLACK, cssColor, relativeLuminance, WHITE, withOpacity } from '../../core/theme/color';
@@ -8,24 +8,23 @@ import { fastingControllerProvider } from '../../data/fasting/fasting_controller
 import { FastingPhase } from '../../data/fasting/fasting_state';
 import { rootNavigatorKeyProvider } from '../../data/sync/root_navigator_key_provider';
 import { logger } from '../../platform/log';
-import { useNavigator, useOverlay } from '../../platform/navigator';
+import { useNavigator } from '../../platform/navigator';
 import { platformLifecycleProvider } from '../../platform/platform_services';
 import { useContainer, useProvider } from '../../platform/providers';
 import { useAppTheme, useReducedMotion } from '../../widgets/frame/app_theme_scope';
-import { AppSnackBar } from '../../widgets/kit/app_snack_bar';
 import { Button } from '../../widgets/kit/button';
-import { Dialog, showDialog, useDialogActions } from '../../widgets/kit/dialog';
 import { Tween } from '../../widgets/kit/motion';
 import { useIsShown } from '../../widgets/kit/use_is_shown';
 import { useViewportMetrics } from '../../widgets/layout/app_viewport';
-import { FastingActions } from './fasting_actions';
 import { FASTING_YELLOW, FastingDial } from './fasting_dial';
 import { dialSize, displayedDialValue, fastingDashboardView, sweepStart } from './fasting_dashboard_model';
 import { showFastingHistorySheet } from './fasting_history_sheet';
 import { FastingIcon } from './fasting_icons';
 import { showFastingIntroSheet } from './fasting_intro_sheet';
 import { showFastingPlanEditor } from './fasting_plan_editor';
+import { askFastingQuestion } from './fasting_question';
 import { showFastingSettingsSheet } from './fasting_settings_sheet';
+import { useFastingActions } from './use_fasting_actions';
 import styles from './fasting_page.module.css';
 
 const log = logger('Fasting');
@@ -39,7 +38,6 @@ export function FastingPage(props: { readonly now: () => Date }) {
   const theme = useAppTheme();
   const reduced = useReducedMotion();
   const navigator = useNavigator();
-  const overlay = useOverlay();
   const metrics = useViewportMetrics();
   const isShown = useIsShown();
   const state = useProvider(fastingControllerProvider);
@@ -47,14 +45,7 @@ export function FastingPage(props: { readonly now: () => Date }) {
   clock.current = props.now;
   const [now, setNow] = useState(() => props.now());
 
-  const actions = useMemo(
-    () =>
-      new FastingActions(container, {
-        isShown,
-        showSnackBar: (message) => AppSnackBar.show(overlay, message, { testId: 'fasting.snackBar' }),
-      }),
-    [container, overlay, isShown],
-  );
+  const actions = useFastingActions();
 
   // The tick: a new phase asks the controller to record the window that just finished.
   useEffect(() => {
@@ -130,7 +121,14 @@ export function FastingPage(props: { readonly now: () => Date }) {
   const openHistory = () => void showFastingHistorySheet(host(), theme);
   const openIntro = () => void showFastingIntroSheet(host(), theme);
   const endPlan = async () => {
-    if ((await confirmEndPlan(host())) === true && isShown()) await actions.end();
+    const yes = await askFastingQuestion(host(), {
+      name: 'fasting.endDialog',
+      title: msg('结束本次断食计划？'),
+      text: tr('本次断食会记入断食记录，计划结束后回到未开始状态。'),
+      no: msg('继续计划'),
+      yes: msg('结束'),
+    });
+    if (yes === true && isShown()) await actions.end();
   };
 
   const dark = theme.brightness === 'dark';
@@ -340,28 +338,6 @@ function badgeLook(phase: FastingPhase, accent: number, card: number) {
         color: relativeLuminance(accent) < 0.179 ? '#fff' : '#000',
       };
   }
-}
-
-function confirmEndPlan(host: Parameters<typeof showDialog>[0]): Promise<boolean | null> {
-  return showDialog<boolean>(host, () => <EndPlanDialog />, { name: 'fasting.endDialog' });
-}
-
-function EndPlanDialog() {
-  const { confirm, cancel } = useDialogActions();
-  return (
-    <Dialog
-      title={msg('结束本次断食计划？')}
-      testId="fasting.endDialog"
-      actions={
-        <>
-          <Button variant="text" label={msg('继续计划')} onClick={cancel} testId="fasting.endDialog.keep" />
-          <Button variant="text" label={msg('结束')} onClick={confirm} testId="fasting.endDialog.end" />
-        </>
-      }
-    >
-      {tr('本次断食会记入断食记录，计划结束后回到未开始状态。')}
-    </Dialog>
-  );
 }
 
 export default FastingPage;

@@ -79,11 +79,11 @@ describe('the plan editor', () => {
     expect(view.getByTestId('fasting.interruptDialog').textContent).toContain(
       '调整后每日断食时间：20:00–次日 08:00',
     );
-    await click(view, 'fasting.interruptDialog.cancel');
+    await click(view, 'fasting.interruptDialog.no');
     expect(controller.plans).toEqual([]);
     expect(view.getByTestId('fasting.option.12:12').getAttribute('aria-pressed')).toBe('true');
     await click(view, 'fasting.planEditor.save');
-    await click(view, 'fasting.interruptDialog.confirm');
+    await click(view, 'fasting.interruptDialog.yes');
     expect(controller.plans).toEqual([[FastingPlan.plan12, 1200]]);
   });
 

@@ -1,6 +1,6 @@
 // "调整方案": the plan and the daily window, edited on a copy and saved through the controller; saving an
 // edit that would interrupt the running plan asks first.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { tr } from '../../core/i18n/i18n';
 import { msg } from '../../core/i18n/source_text';
 import type { AppThemeData } from '../../core/theme/app_theme';
@@ -13,16 +13,16 @@ import { useBlockBack } from '../../platform/navigator';
 import { useContainer } from '../../platform/providers';
 import { useAppTheme } from '../../widgets/frame/app_theme_scope';
 import { Button } from '../../widgets/kit/button';
-import { Dialog, showDialog, useDialogActions } from '../../widgets/kit/dialog';
 import { useCloseRoute, type PopupHost } from '../../widgets/kit/popup_route';
+import { ProgressRing } from '../../widgets/kit/progress_ring';
 import { ScaleDown } from '../../widgets/kit/scale_down';
 import { SpringBottomSheet } from '../../widgets/kit/spring_bottom_sheet';
 import { useIsShown } from '../../widgets/kit/use_is_shown';
 import { showWheelTimePicker, showWheelValuePicker } from '../../widgets/kit/wheel_sheets';
 import { useViewportMetrics } from '../../widgets/layout/app_viewport';
-import { FastingActions } from './fasting_actions';
 import { minuteOfDayText } from './fasting_dashboard_model';
 import { FastingIcon } from './fasting_icons';
+import { askFastingQuestion } from './fasting_question';
 import {
   customHoursText,
   endMinute,
@@ -34,6 +34,7 @@ import {
   planWindowText,
   startForEnd,
 } from './fasting_plan_editor_model';
+import { useFastingActions } from './use_fasting_actions';
 import styles from './fasting_sheets.module.css';
 
 const log = logger('Fasting');
@@ -63,10 +64,7 @@ function FastingPlanEditor() {
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   useBlockBack(saving);
-  const actions = useMemo(
-    () => new FastingActions(container, { isShown, showSnackBar: () => undefined }),
-    [container, isShown],
-  );
+  const actions = useFastingActions();
   const host = () => container.read(rootNavigatorKeyProvider);
 
   useEffect(() => {
@@ -87,7 +85,7 @@ function FastingPlanEditor() {
   if (edit === null) {
     return (
       <div className={styles.spinnerBox} data-testid="fasting.planEditor.loading">
-        <span className={styles.spinner} role="progressbar" aria-label={tr('加载中')} />
+        <ProgressRing size={32} strokeWidth={3} color="var(--color-primary)" />
       </div>
     );
   }
@@ -128,7 +126,13 @@ function FastingPlanEditor() {
       const changed = isPlanEditChanged(current, edit.plan, edit.start);
       if (!isShown()) return;
       if (changed && current.active) {
-        const yes = await confirmInterrupt(host(), planWindowText(edit.start, h));
+        const yes = await askFastingQuestion(host(), {
+          name: 'fasting.interruptDialog',
+          title: msg('修改会中断当前计划'),
+          text: `${tr('保存这些设置后，正在执行的断食计划会被中断，是否继续？')}\n\n${tr('调整后每日断食时间：{0}', planWindowText(edit.start, h))}`,
+          no: msg('取消'),
+          yes: msg('确认修改'),
+        });
         if (yes !== true || !isShown()) return;
       }
       await actions.setPlan(edit.plan, edit.start);
@@ -266,41 +270,5 @@ function timeField(
       <span className={styles.timeFieldValue}>{time}</span>
       <span className={styles.timeFieldDay}>{tr(day)}</span>
     </button>
-  );
-}
-
-function confirmInterrupt(host: PopupHost | null, windowText: string): Promise<boolean | null> {
-  return showDialog<boolean>(host, () => <InterruptDialog windowText={windowText} />, {
-    name: 'fasting.interruptDialog',
-  });
-}
-
-function InterruptDialog({ windowText }: { readonly windowText: string }) {
-  const { confirm, cancel } = useDialogActions();
-  return (
-    <Dialog
-      title={msg('修改会中断当前计划')}
-      testId="fasting.interruptDialog"
-      actions={
-        <>
-          <Button
-            variant="text"
-            label={msg('取消')}
-            onClick={cancel}
-            testId="fasting.interruptDialog.cancel"
-          />
-          <Button
-            variant="text"
-            label={msg('确认修改')}
-            onClick={confirm}
-            testId="fasting.interruptDialog.confirm"
-          />
-        </>
-      }
-    >
-      <span className={styles.preLine}>
-        {`${tr('保存这些设置后，正在执行的断食计划会被中断，是否继续？')}\n\n${tr('调整后每日断食时间：{0}', windowText)}`}
-      </span>
-    </Dialog>
   );
 }

@@ -1,15 +1,6 @@
 // The pictures of the previews, drawn here: the broccoli of the broccoli skin and the lock-screen
 // sketch with a round and a long widget.
 import { tr } from '../../core/i18n/i18n';
-import { AppThemeStyle } from '../../core/theme/app_theme_style';
-import {
-  LOGO_BOX,
-  LOGO_CORNER,
-  LOGO_LEAF_PATH,
-  LOGO_MARK_PATH,
-  LOGO_MARK_WIDTH,
-  logoArtOf,
-} from '../../widgets/kit/theme_logo';
 
 export function BroccoliPicture(props: { readonly width: number; readonly height: number }) {
   return (
@@ -43,25 +34,6 @@ export function BroccoliPicture(props: { readonly width: number; readonly height
         <circle cx="57" cy="40" r="2.6" />
       </g>
       <path d="M45 46 Q50 50 55 46" stroke="#1b1b1b" strokeWidth="2" fill="none" strokeLinecap="round" />
-    </svg>
-  );
-}
-
-/** The app's standard classic icon. */
-export function AppIconPicture(props: { readonly size: number }) {
-  const art = logoArtOf(AppThemeStyle.standard);
-  return (
-    <svg viewBox={`0 0 ${LOGO_BOX} ${LOGO_BOX}`} width={props.size} height={props.size} aria-hidden="true">
-      <rect width={LOGO_BOX} height={LOGO_BOX} rx={LOGO_CORNER} fill={art.background} />
-      <path
-        d={LOGO_MARK_PATH}
-        fill="none"
-        stroke={art.mark}
-        strokeWidth={LOGO_MARK_WIDTH}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-      <path d={LOGO_LEAF_PATH} fill={art.accent} />
     </svg>
   );
 }

@@ -1,21 +1,18 @@
 // "轻断食设置": the reminder at each phase change, the lock-screen companion and its skin, the home
 // countdown and the two widget guides. Every change is written at once; a failed write says so.
-import { useMemo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { tr } from '../../core/i18n/i18n';
 import { msg } from '../../core/i18n/source_text';
 import type { AppThemeData } from '../../core/theme/app_theme';
 import { fastingControllerProvider, type FastingSettings } from '../../data/fasting/fasting_controller';
 import { rootNavigatorKeyProvider } from '../../data/sync/root_navigator_key_provider';
-import { useOverlay } from '../../platform/navigator';
 import { useContainer, useProvider } from '../../platform/providers';
 import { useAppTheme } from '../../widgets/frame/app_theme_scope';
-import { AppSnackBar } from '../../widgets/kit/app_snack_bar';
 import type { PopupHost } from '../../widgets/kit/popup_route';
 import { SpringBottomSheet } from '../../widgets/kit/spring_bottom_sheet';
 import { Switch } from '../../widgets/kit/switch';
 import { useIsShown } from '../../widgets/kit/use_is_shown';
 import { useViewportMetrics } from '../../widgets/layout/app_viewport';
-import { FastingActions } from './fasting_actions';
 import { cardSheetLook } from './fasting_sheet_look';
 import {
   showFastingLockWidgetGuide,
@@ -23,6 +20,7 @@ import {
   showFastingWidgetPreviewSheet,
   skinCaption,
 } from './fasting_skin_previews';
+import { useFastingActions } from './use_fasting_actions';
 import styles from './fasting_sheets.module.css';
 
 export function showFastingSettingsSheet(host: PopupHost | null, theme: AppThemeData): Promise<null> {
@@ -35,18 +33,10 @@ export function showFastingSettingsSheet(host: PopupHost | null, theme: AppTheme
 function FastingSettingsSheet() {
   const container = useContainer();
   const theme = useAppTheme();
-  const overlay = useOverlay();
   const isShown = useIsShown();
   const metrics = useViewportMetrics();
   const state = useProvider(fastingControllerProvider);
-  const actions = useMemo(
-    () =>
-      new FastingActions(container, {
-        isShown,
-        showSnackBar: (message) => AppSnackBar.show(overlay, message, { testId: 'fasting.snackBar' }),
-      }),
-    [container, overlay, isShown],
-  );
+  const actions = useFastingActions();
   const apply = (settings: FastingSettings) => void actions.applySettings(settings);
   const host = () => container.read(rootNavigatorKeyProvider);
   const chooseSkin = async () => {

@@ -10,11 +10,12 @@ import type { FastingSkin } from '../../data/fasting/fasting_state';
 import { useAppTheme, useReducedMotion } from '../../widgets/frame/app_theme_scope';
 import { Curves, Tween } from '../../widgets/kit/motion';
 import { PaintedCanvas } from '../../widgets/kit/painted_canvas';
+import { ThemeLogo } from '../../widgets/kit/theme_logo';
 import { ScaleDown } from '../../widgets/kit/scale_down';
 import { useCloseRoute, type PopupHost } from '../../widgets/kit/popup_route';
 import { SpringBottomSheet } from '../../widgets/kit/spring_bottom_sheet';
 import { standardOnSurfaceColor, standardTextStyle } from '../../widgets/kit/standard_style';
-import { AppIconPicture, BroccoliPicture, LockWidgetPicture } from './fasting_preview_art';
+import { BroccoliPicture, LockWidgetPicture } from './fasting_preview_art';
 import { nearestPage, pageScrollLeft, PREVIEW_ARC_STROKE, previewArc } from './fasting_preview_geometry';
 import { cardSheetLook } from './fasting_sheet_look';
 import styles from './fasting_previews.module.css';
@@ -381,7 +382,7 @@ export function FastingStripPreview(props: { readonly broccoli: boolean }) {
             <span style={text(15, 600)}>{tr('断食中·剩余')}</span>
           </div>
           <div className={styles.between}>
-            <AppIconPicture size={52} />
+            <ThemeLogo width={52} height={52} />
             <span style={text(46)}>06:00:00</span>
           </div>
           <Bar height={8} radius={6} fill={0.6} />
