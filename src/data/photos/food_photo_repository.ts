@@ -1,5 +1,6 @@
 // The one owner of meal photos on the device: the food_photos rows and the image files behind them. The
 // cloud backup, quota and restore run on the same object and share its state.
+import { msg } from '../../core/i18n/source_text';
 import { currentUserIdProvider } from '../../core/settings/current_user_id_provider';
 import { now } from '../../platform/clock';
 import type { AppFiles } from '../../platform/files/types';
@@ -25,7 +26,6 @@ import {
   userKey,
   type PhotoFile,
 } from './food_photo_files';
-import { msg } from '../../core/i18n/source_text';
 import { photoApiPath } from './photo_ids';
 import { PhotoHttpClient } from './photo_http';
 import { configuredStorageUrlRules, requireStorageUrl, type StorageUrlRules } from './storage_url';
