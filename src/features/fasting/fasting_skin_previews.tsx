@@ -132,7 +132,7 @@ export function FastingWidgetPreviewSheet() {
         initialPage={0}
         pageWidth="100%"
         onPage={setPage}
-        style={{ height: 188 }}
+        style={{ height: 188, margin: 0, padding: 0 }}
       >
         <div className={styles.centred}>
           <SquareWidgetPreview />
