@@ -7,6 +7,7 @@ import { entriesRoutes } from './entries';
 import { fastingPlanRoutes } from './fasting_plan';
 import { faultRoutes } from './faults';
 import { menstrualRecordRoutes } from './menstrual_records';
+import { photoRoutes } from './photos';
 import { privacyRoutes } from './privacy';
 import type { RouteModule } from './route_module';
 import { syncRoutes } from './sync';
@@ -23,6 +24,7 @@ export const routeModules: readonly RouteModule[] = [
   analyticsRoutes,
   testAccountRoutes,
   entriesRoutes,
+  photoRoutes,
   menstrualRecordRoutes,
   fastingPlanRoutes,
   accountRoutes,
