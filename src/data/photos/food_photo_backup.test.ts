@@ -59,14 +59,16 @@ let deletedFiles: string[];
 let logs: CapturedLogs;
 let backup: FoodPhotoBackup;
 let onPut: () => Promise<void> | void;
+let puts_: { body: Blob; headers: Record<string, string> }[];
 
 function host(): PhotoBackupHost {
   return {
     db,
     api: server.api(),
     transfer: {
-      put: async (url) => {
+      put: async (url, body, headers) => {
         server.requests.push(`PUT ${url.toString()}`);
+        puts_.push({ body, headers });
         await onPut();
       },
     },
@@ -148,6 +150,7 @@ beforeEach(() => {
   deletedFiles = [];
   logs = captureLogs();
   onPut = () => undefined;
+  puts_ = [];
   backup = new FoodPhotoBackup(host());
 });
 
@@ -188,6 +191,9 @@ describe('a backup pass', () => {
       'GET photos',
     ]);
     expect(await photo('p1')).toMatchObject({ state: 'ready', assetId: 'asset_1', lastError: null });
+    // The store's headers go with the JPEG, whose content type replaces theirs.
+    expect(puts_[0]!.headers).toEqual({ 'Content-MD5': 'x', 'Content-Type': 'image/jpeg' });
+    expect(new Uint8Array(await puts_[0]!.body.arrayBuffer())).toEqual(files.get('/pending/p1.jpg'));
 
     server.requests.length = 0;
     await addPhoto('p2', 'e1');

@@ -13,7 +13,6 @@ import { StateError } from '../db/errors';
 import type { FoodPhotoRow } from '../db/rows';
 import { FoodPhotosCompanion } from '../db/write_sets';
 import { ColumnValue } from '../db/column_value';
-import type { PhotoTransferClient } from './photo_upload_client';
 
 const of = ColumnValue.of;
 const log = logger('Photos');
@@ -39,7 +38,8 @@ export function photoPath(id: string, ...rest: string[]): string {
 export interface PhotoBackupHost {
   readonly db: AppDatabase;
   readonly api: ApiRequests;
-  readonly transfer: Pick<PhotoTransferClient, 'put'>;
+  /** The object store's own HTTP client (no API headers or tokens). */
+  readonly transfer: { put(url: URL, body: Blob, headers: Record<string, string>): Promise<void> };
   currentUserId(): string | null;
   isDisposed(): boolean;
   /** The file's bytes, or null when it is not there. */
@@ -230,8 +230,10 @@ export class FoodPhotoBackup {
       const headers: Record<string, string> = {};
       if (isObject(upload.headers))
         for (const [name, value] of Object.entries(upload.headers))
-          if (typeof value === 'string') headers[name] = value;
-      await this.host.transfer.put(url, headers, bytes);
+          if (typeof value === 'string' && name.toLowerCase() !== 'content-type') headers[name] = value;
+      headers['Content-Type'] = 'image/jpeg';
+      const body = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
+      await this.host.transfer.put(url, body, headers);
       this.ensureActive(userId);
       await api.post(photoPath(assetId, 'commit'), {
         body: { id: photo.id, entryClientId: photo.entryClientId },
