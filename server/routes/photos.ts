@@ -128,7 +128,7 @@ function prepare(c: Context<AppEnv>, ctx: ServerContext, body: PrepareBody) {
     const existing = photoById(ctx.db, userId, body.id);
     if (existing && existing.deleted_at !== null) throw new ApiError(409, 'VL_PHOTO_DELETED', '照片已删除');
     if (livePhotosOfEntry(ctx.db, userId, body.entryClientId, body.id) >= PER_ENTRY_LIMIT)
-      throw new ApiError(409, 'VL_PHOTO_ENTRY_LIMIT', `每条饮食记录最多 ${PER_ENTRY_LIMIT} 张照片`);
+      throw new ApiError(409, 'VL_PHOTO_ENTRY_LIMIT', '每条饮食记录最多 3 张照片');
     const known = committedAssetByHash(ctx.db, userId, body.sourceHash);
     if (known) {
       // The same bytes are stored already: the photo points at them, nothing is uploaded or counted.
@@ -202,17 +202,22 @@ function restoreEntry(ctx: ServerContext, userId: string, entryClientId: string,
   if (!entry) return null;
   if (entry.is_deleted === 1) {
     const stamp = Math.max(nowMs, (stampMs(entry.updated_at) ?? 0) + 1);
-    writeEntry(ctx.db, userId, {
-      clientId: entry.client_id,
-      kind: entry.kind,
-      recordDate: entry.record_date,
-      recordedAt: entry.recorded_at,
-      isBackfill: entry.is_backfill === 1,
-      payload: entry.payload,
-      note: entry.note,
-      updatedAt: isoFromMs(stamp),
-      isDeleted: false,
-    });
+    writeEntry(
+      ctx.db,
+      userId,
+      {
+        clientId: entry.client_id,
+        kind: entry.kind,
+        recordDate: entry.record_date,
+        recordedAt: entry.recorded_at,
+        isBackfill: entry.is_backfill === 1,
+        payload: entry.payload,
+        note: entry.note,
+        updatedAt: isoFromMs(stamp),
+        isDeleted: false,
+      },
+      nowMs,
+    );
   }
   return entryJson(entryByClientId(ctx.db, userId, entryClientId)!);
 }

@@ -13,6 +13,7 @@ import { StateError } from '../db/errors';
 import type { FoodPhotoRow } from '../db/rows';
 import { FoodPhotosCompanion } from '../db/write_sets';
 import { ColumnValue } from '../db/column_value';
+import { isSafePhotoId, photoApiPath } from './photo_ids';
 
 const of = ColumnValue.of;
 const log = logger('Photos');
@@ -22,17 +23,6 @@ export const LOCAL_PHOTO_LOST = msg('本地照片已丢失，请重新添加');
 export const MAX_RETRIES = 5;
 export const RETRY_BASE_MS = 5_000;
 export const PULL_PAGE_PAUSE_MS = 650;
-
-/** Ids from the server end up in file names and paths: plain letters, digits, "_" and "-" only. */
-const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
-export function isSafeServerId(id: unknown): id is string {
-  return typeof id === 'string' && SAFE_ID.test(id);
-}
-
-/** `photos/<id>/...` with every segment encoded. */
-export function photoPath(id: string, ...rest: string[]): string {
-  return ['photos', id, ...rest].map(encodeURIComponent).join('/');
-}
 
 /** What a pass needs of the photo repository that owns it. */
 export interface PhotoBackupHost {
@@ -217,7 +207,7 @@ export class FoodPhotoBackup {
     const prepared = isObject(answer) ? answer : {};
     const assetId = prepared.assetId;
     // The asset id goes into a request path: anything but a plain id fails this photo.
-    if (!isSafeServerId(assetId)) throw new Error(`prepare gave an unusable asset id`);
+    if (!isSafePhotoId(assetId)) throw new Error(`prepare gave an unusable asset id`);
     await db.update(
       db.foodPhotos,
       new FoodPhotosCompanion({ assetId: of(assetId), lastError: of(null) }),
@@ -235,7 +225,7 @@ export class FoodPhotoBackup {
       const body = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
       await this.host.transfer.put(url, body, headers);
       this.ensureActive(userId);
-      await api.post(photoPath(assetId, 'commit'), {
+      await api.post(photoApiPath(assetId, 'commit'), {
         body: { id: photo.id, entryClientId: photo.entryClientId },
       });
     }
@@ -253,7 +243,7 @@ export class FoodPhotoBackup {
   /** A photo the server never saw, or one gone already, counts as deleted. */
   private async deleteOnServer(api: ApiRequests, photoId: string): Promise<void> {
     try {
-      await api.delete(photoPath(photoId));
+      await api.delete(photoApiPath(photoId));
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 404) return;
       throw error;
@@ -279,7 +269,7 @@ export class FoodPhotoBackup {
   private async mergeRemote(userId: string, item: unknown): Promise<void> {
     const { db } = this.host;
     if (!isObject(item)) throw new Error('listed photo unreadable');
-    if (!isSafeServerId(item.id)) {
+    if (!isSafePhotoId(item.id)) {
       log('pull skipped a photo with an invalid id');
       return;
     }
@@ -296,7 +286,7 @@ export class FoodPhotoBackup {
     const { entryClientId, assetId, bytes, createdAt } = item;
     if (
       typeof entryClientId !== 'string' ||
-      !isSafeServerId(assetId) ||
+      !isSafePhotoId(assetId) ||
       typeof bytes !== 'number' ||
       !Number.isInteger(bytes) ||
       typeof createdAt !== 'string'

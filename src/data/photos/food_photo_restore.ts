@@ -6,9 +6,11 @@ import { ColumnValue } from '../db/column_value';
 import type { AppDatabase } from '../db/database';
 import { StateError } from '../db/errors';
 import { FoodPhotosCompanion } from '../db/write_sets';
-import { isSafeServerId, photoPath, upsertReadyPhoto, type FoodPhotoBackup } from './food_photo_backup';
+import { upsertReadyPhoto, type FoodPhotoBackup } from './food_photo_backup';
+import { isSafePhotoId, photoApiPath } from './photo_ids';
 
-export const SIGN_IN_AGAIN = msg('请重新登录后查看照片');
+// The repository's own text for a changed account, which a restore reports too.
+const SIGN_IN_AGAIN = msg('请重新登录后查看照片');
 export const PHOTO_UNAVAILABLE = msg('照片暂不可用，请稍后重试');
 
 /** One object of the server's trash list, as far as a restore needs it. */
@@ -48,7 +50,7 @@ export async function restorePhoto(
   ensureActive();
   const fields = trashItemFields(photoId, item);
   // The id and asset id end up in paths and file names.
-  if (fields === null || !isSafeServerId(photoId) || !isSafeServerId(fields.assetId))
+  if (fields === null || !isSafePhotoId(photoId) || !isSafePhotoId(fields.assetId))
     throw new StateError(PHOTO_UNAVAILABLE);
   await backup.hold(userId);
   try {
@@ -60,7 +62,7 @@ export async function restorePhoto(
       new FoodPhotosCompanion({ state: ColumnValue.of('ready'), lastError: ColumnValue.of(null) }),
       { sql: `${mine.sql} AND is_deleted = 1`, params: mine.params },
     );
-    const answer = await api.post<unknown>(photoPath(photoId, 'restore'));
+    const answer = await api.post<unknown>(photoApiPath(photoId, 'restore'));
     ensureActive();
     const existing = await db.selectFirst(db.foodPhotos, { where: mine });
     ensureActive();
