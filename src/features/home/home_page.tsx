@@ -154,7 +154,9 @@ export function HomePage(props: { readonly isActive: boolean }) {
   return (
     <CandyPageBackground>
       <div className={styles.safe}>
-        <PullToRefresh onRefresh={actions.refresh} testId="home.pullToRefresh">{content}</PullToRefresh>
+        <PullToRefresh onRefresh={actions.refresh} testId="home.pullToRefresh">
+          {content}
+        </PullToRefresh>
       </div>
       {logs.hasValue && <MenstrualFirstAsk />}
     </CandyPageBackground>
