@@ -289,13 +289,13 @@ describe('quota, trash and restore', () => {
       expect((await server.call(path, { ...as(me), method: 'DELETE' })).status).toBe(200);
   });
 
-  it('restores a trashed photo and takes the deletion off its entry with a newer stamp', async () => {
+  it('trashes the photos of a deleted entry; a restore takes the deletion off the entry with a newer stamp', async () => {
     const me = await createTestAccount(server);
     const entry = await pushEntry(me);
     const { id } = await upload(me, entry);
     const deletedAt = new Date(Date.now() + 1000).toISOString();
     await pushEntry(me, entry, true, deletedAt);
-    await server.call(`photos/${id}`, { ...as(me), method: 'DELETE' });
+    expect((await trash(me)).map((p) => p.id)).toEqual([id]);
     const answer = await server.call<{
       photo: { isDeleted: boolean };
       entry: { isDeleted: boolean; updatedAt: string };

@@ -32,7 +32,7 @@ import {
   photoJson,
   purgeExpired,
   putPhoto,
-  TRASH_KEEP_MS,
+  trashPhoto,
   usedBytes,
   type PhotoRow,
 } from './photos_store';
@@ -331,14 +331,7 @@ export const photoRoutes: RouteModule = {
     // Idempotent: an id the server never saw, or a photo already in the trash, is a success too.
     api.delete('/photos/:id', requireUser(), (c) => {
       const id = photoIdParam(c);
-      photoTransaction(c, (userId, nowMs) => {
-        ctx.db
-          .prepare(
-            `UPDATE photos SET deleted_at = ?, purge_after_ms = ?
-             WHERE user_id = ? AND id = ? AND deleted_at IS NULL`,
-          )
-          .run(isoFromMs(nowMs), nowMs + TRASH_KEEP_MS, userId, id);
-      });
+      photoTransaction(c, (userId, nowMs) => trashPhoto(ctx.db, userId, id, nowMs));
       return ok(c, null);
     });
 

@@ -169,3 +169,19 @@ export function photoJson(row: PhotoRow): Record<string, unknown> {
     createdAt: row.created_at,
   };
 }
+
+function trashWhere(db: Db, condition: string, params: unknown[], nowMs: number): void {
+  db.prepare(
+    `UPDATE photos SET deleted_at = ?, purge_after_ms = ? WHERE ${condition} AND deleted_at IS NULL`,
+  ).run(isoFromMs(nowMs), nowMs + TRASH_KEEP_MS, ...params);
+}
+
+/** Moves a live photo to the trash, kept for TRASH_KEEP_MS from now; nothing for any other id. */
+export function trashPhoto(db: Db, userId: string, id: string, nowMs: number): void {
+  trashWhere(db, 'user_id = ? AND id = ?', [userId, id], nowMs);
+}
+
+/** Moves the entry's live photos to the trash. */
+export function trashEntryPhotos(db: Db, userId: string, entryClientId: string, nowMs: number): void {
+  trashWhere(db, 'user_id = ? AND entry_client_id = ?', [userId, entryClientId], nowMs);
+}
