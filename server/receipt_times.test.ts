@@ -116,7 +116,7 @@ describe('receipt time', () => {
     },
   );
 
-  it('gives rows stored before it their last accepted stamp, live rows only', () => {
+  it('gives rows stored before it their last accepted stamp (the receipt time: live rows only)', () => {
     const old = openDatabase(':memory:');
     migrateCore(old);
     migrateSyncStore(old);
@@ -125,6 +125,7 @@ describe('receipt time', () => {
     old.exec(`ALTER TABLE sync_records DROP COLUMN received_at;
       ALTER TABLE sync_phases DROP COLUMN received_at;
       ALTER TABLE entries DROP COLUMN received_at;
+      ALTER TABLE entries DROP COLUMN accepted_at;
       UPDATE schema_versions SET version = 1 WHERE area IN ('sync', 'entries');
       INSERT INTO users (id, phone, password_hash, created_at, updated_at) VALUES ('u', '1', 'x', 'a', 'a');
       INSERT INTO sync_records (user_id, client_id, weight, record_date, tags, updated_at, updated_ms, is_deleted, seq)
@@ -140,11 +141,13 @@ describe('receipt time', () => {
     const rows = old
       .prepare(
         `SELECT client_id, received_at FROM sync_records UNION ALL SELECT client_id, received_at FROM sync_phases
-         UNION ALL SELECT client_id, received_at FROM entries ORDER BY client_id`,
+         UNION ALL SELECT client_id, received_at FROM entries
+         UNION ALL SELECT 'accepted ' || client_id, accepted_at FROM entries ORDER BY 1`,
       )
       .raw()
       .all();
     expect(rows).toEqual([
+      ['accepted e1', '2024-05-04T02:00:00.000Z'],
       ['e1', '2024-05-04T02:00:00.000Z'],
       ['p1', '2024-05-03T02:00:00.000Z'],
       ['r1', '2024-05-01T02:00:00.000Z'],

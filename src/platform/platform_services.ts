@@ -4,6 +4,8 @@
 import { createMemoryFiles } from './files/memory_files';
 import { createOpfsFiles } from './files/opfs_files';
 import type { AppFiles } from './files/types';
+import { createBrowserImageCompressor, type ImageCompressor } from './image/jpeg_compressor';
+import { createBrowserPickers, type Pickers } from './pickers';
 import { createBrowserHaptics, type Haptics as PlatformHaptics } from './haptics';
 import { createBrowserLifecycle } from './lifecycle/browser_lifecycle';
 import type { PlatformLifecycle } from './lifecycle/types';
@@ -37,3 +39,13 @@ export const appFilesProvider = provider<AppFiles>(
       : createMemoryFiles(),
   { name: 'appFilesProvider' },
 );
+
+/** The system's file and photo pickers; each pick must start from a user gesture. */
+export const platformPickersProvider = provider<Pickers>(() => createBrowserPickers(), {
+  name: 'platformPickersProvider',
+});
+
+/** JPEG re-encoding of picked photos. */
+export const imageCompressorProvider = provider<ImageCompressor>(() => createBrowserImageCompressor(), {
+  name: 'imageCompressorProvider',
+});

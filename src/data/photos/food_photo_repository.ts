@@ -1,5 +1,6 @@
 // The one owner of meal photos on the device: the food_photos rows and the image files behind them. The
 // cloud backup, quota and restore run on the same object and share its state.
+import { msg } from '../../core/i18n/source_text';
 import { currentUserIdProvider } from '../../core/settings/current_user_id_provider';
 import { now } from '../../platform/clock';
 import type { AppFiles } from '../../platform/files/types';
@@ -34,8 +35,8 @@ import { configuredStorageUrlRules, requireStorageUrl, type StorageUrlRules } fr
 
 export { userKey, type PhotoFile } from './food_photo_files';
 
-export const SIGN_IN_AGAIN = '请重新登录后查看照片';
-export const NOT_UPLOADED = '照片尚未上传';
+export const SIGN_IN_AGAIN = msg('请重新登录后查看照片');
+export const NOT_UPLOADED = msg('照片尚未上传');
 
 /** A diet entry holds at most this many photos. */
 export const MAX_PHOTOS_PER_ENTRY = 3;

@@ -1,8 +1,9 @@
 // The object store is reached only through URLs the server hands out; a URL is used only when it points at
 // the store the app was built for.
+import { msg } from '../../core/i18n/source_text';
 import { StateError } from '../db/errors';
 
-export const INVALID_STORAGE_URL = '照片服务地址无效';
+export const INVALID_STORAGE_URL = msg('照片服务地址无效');
 
 /**
  * Where the photo store lives, a build setting: either the vendor's regional bucket hosts

@@ -260,7 +260,7 @@ function DietLayout(props: {
           drafts={props.photos}
           removedIds={props.removed}
           onDraftsChanged={props.onPhotos}
-          onRemovedChanged={props.onRemoved}
+          onRemovedIdsChanged={props.onRemoved}
         />
         <div className={styles.sectionHeading}>
           <span>{tr('餐饮口味')}</span>

@@ -17,9 +17,10 @@ import { StandardCard } from '../../widgets/kit/standard_blocks';
 import { StandardProgressBar } from '../../widgets/kit/standard_gauge';
 import { useIsShown } from '../../widgets/kit/use_is_shown';
 import { useViewportMetrics } from '../../widgets/layout/app_viewport';
-import { FoodPhotoThumbnail } from './food_photo_views';
+import { FoodPhotoThumbnail } from './food_photo_thumbnail';
+import { openFoodPhotoViewer } from './food_photo_viewer';
 import { confirmPhotoDelete } from './photo_dialogs';
-import { PhotoPageIcon } from './photo_icons';
+import { PhotoIcon } from './photo_icons';
 import { allPhotosProvider } from './photo_providers';
 import { PhotoStorageActions } from './photo_storage_actions';
 import { formatStorage, photoStatusLabel, quotaBarValue, quotaMissingLine } from './photo_storage_view_model';
@@ -45,12 +46,16 @@ function QuotaFigures() {
   );
 }
 
-function PhotoCard(props: { readonly photo: FoodPhotoRow; readonly onDelete: () => void }) {
+function PhotoCard(props: {
+  readonly photo: FoodPhotoRow;
+  readonly onOpen: () => void;
+  readonly onDelete: () => void;
+}) {
   const { photo } = props;
   return (
     <StandardCard padding="12px 12px 12px 12px" radius={18} testId={`photos.storage.photo.${photo.id}`}>
       <div className={styles.photoRow}>
-        <FoodPhotoThumbnail photo={photo} size={62} />
+        <FoodPhotoThumbnail photo={photo} size={62} radius={12} onTap={props.onOpen} />
         <div className={styles.photoText}>
           <span className={styles.photoDate}>{photo.createdAt.slice(0, 10)}</span>
           <span className={styles.photoStatus}>{tr(photoStatusLabel(photo))}</span>
@@ -58,7 +63,7 @@ function PhotoCard(props: { readonly photo: FoodPhotoRow; readonly onDelete: () 
         <Button
           variant="icon"
           label={msg('删除照片')}
-          icon={<PhotoPageIcon name="delete" />}
+          icon={<PhotoIcon name="delete" />}
           onClick={props.onDelete}
           testId={`photos.storage.delete.${photo.id}`}
         />
@@ -97,7 +102,7 @@ export function PhotoStoragePage() {
         <Button
           variant="icon"
           label={msg('返回')}
-          icon={<PhotoPageIcon name="back" />}
+          icon={<PhotoIcon name="back" />}
           onClick={() => navigator?.pop()}
           testId="photos.storage.back"
         />
@@ -130,6 +135,7 @@ export function PhotoStoragePage() {
                 <PhotoCard
                   key={photo.id}
                   photo={photo}
+                  onOpen={() => openFoodPhotoViewer(navigator, [photo], 0)}
                   onDelete={() => void report(actions.deletePhoto(photo))}
                 />
               ))

@@ -74,13 +74,13 @@ it('shows a thumbnail only for a URL of the photo store, the photo icon otherwis
   );
   for (const id of ['outside', 'plain']) {
     expect(card(id).querySelector('img')).toBeNull();
-    expect(card(id).querySelector('[data-icon="photo"]')).not.toBeNull();
+    expect(card(id).querySelector('[data-testid="photo.failed"]')).not.toBeNull();
   }
   expect(card('good').textContent).toContain('可恢复至 2025-03-02 00:00');
   // An image that fails to load falls back to the icon in the same place.
   act(() => void card('good').querySelector('img')!.dispatchEvent(new Event('error')));
   expect(card('good').querySelector('img')).toBeNull();
-  expect(card('good').querySelector('[data-icon="photo"]')).not.toBeNull();
+  expect(card('good').querySelector('[data-testid="photo.failed"]')).not.toBeNull();
 });
 
 it('runs one restore for two quick taps, disables the item meanwhile and ends with a sync pass', async () => {

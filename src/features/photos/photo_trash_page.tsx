@@ -3,8 +3,6 @@
 import { useMemo, useRef, useState } from 'react';
 import { tr } from '../../core/i18n/i18n';
 import { msg } from '../../core/i18n/source_text';
-import { foodPhotoStorageRulesProvider } from '../../data/photos/food_photo_repository';
-import { parseStorageUrl } from '../../data/photos/storage_url';
 import { useNavigator, useOverlay } from '../../platform/navigator';
 import { useContainer, useProvider } from '../../platform/providers';
 import { AppSnackBar } from '../../widgets/kit/app_snack_bar';
@@ -15,32 +13,12 @@ import { StandardCard } from '../../widgets/kit/standard_blocks';
 import { useIsShown } from '../../widgets/kit/use_is_shown';
 import { useViewportMetrics } from '../../widgets/layout/app_viewport';
 import { confirmPermanentDelete } from './photo_dialogs';
-import { PhotoPageIcon } from './photo_icons';
+import { PhotoIcon } from './photo_icons';
+import { StoragePhotoImage } from './storage_photo_image';
 import { photoTrashProvider } from './photo_providers';
 import { PhotoTrashActions, type TrashAction } from './photo_trash_actions';
 import { purgeAfterText, type TrashItem } from './photo_trash_view_model';
 import styles from './photo_pages.module.css';
-
-/** The server's small image; a URL outside the photo store, or one that fails to load, shows the icon. */
-function TrashThumbnail(props: { readonly url: unknown }) {
-  const rules = useProvider(foodPhotoStorageRulesProvider);
-  const url = parseStorageUrl(props.url, rules);
-  const [failed, setFailed] = useState<string | null>(null);
-  const shown = url !== null && failed !== url.href ? url.href : null;
-  return (
-    <div
-      className={styles.trashImage}
-      data-testid="photos.trash.thumbnail"
-      data-loaded={shown !== null || undefined}
-    >
-      {shown === null ? (
-        <PhotoPageIcon name="photo" size={64} />
-      ) : (
-        <img src={shown} alt="" referrerPolicy="no-referrer" onError={() => setFailed(shown)} />
-      )}
-    </div>
-  );
-}
 
 function TrashCard(props: {
   readonly item: TrashItem;
@@ -51,7 +29,13 @@ function TrashCard(props: {
   return (
     <StandardCard padding="12px" radius={18} testId={`photos.trash.item.${item.id}`}>
       <div className={styles.photoRow}>
-        <TrashThumbnail url={item.thumbnailUrl} />
+        <div className={styles.trashImage}>
+          <StoragePhotoImage
+            url={typeof item.thumbnailUrl === 'string' ? item.thumbnailUrl : null}
+            radius={12}
+            testId="photos.trash.thumbnail"
+          />
+        </div>
         <div className={styles.trashText}>
           <div>
             {tr('可恢复至')} {purgeAfterText(item.purgeAfter)}
@@ -147,7 +131,7 @@ export function PhotoTrashPage() {
         <Button
           variant="icon"
           label={msg('返回')}
-          icon={<PhotoPageIcon name="back" />}
+          icon={<PhotoIcon name="back" />}
           onClick={() => navigator?.pop()}
           testId="photos.trash.back"
         />
