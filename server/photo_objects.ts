@@ -1,6 +1,7 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { loadOrCreateSecret } from './crypto';
 
 /**
  * The object store behind the photo routes: objects are files in the data folder, reached only through
@@ -15,19 +16,7 @@ export const ASSET_ID_PATTERN = /^[A-Za-z0-9_-]{22}$/;
 export type Rendition = 'main' | 'thumb';
 
 export function loadOrCreateObjectSecret(dataDir: string): Buffer {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const file = join(dataDir, OBJECT_SECRET_FILE_NAME);
-  try {
-    writeFileSync(file, randomBytes(32).toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-  }
-  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
-  const text = readFileSync(file, 'utf8').trim();
-  if (!/^[0-9a-f]{64,}$/.test(text)) {
-    throw new Error(`The object store secret in ${file} is damaged; remove the file to make a new one`);
-  }
-  return Buffer.from(text, 'hex');
+  return loadOrCreateSecret(dataDir, OBJECT_SECRET_FILE_NAME, 32);
 }
 
 export function newAssetId(): string {

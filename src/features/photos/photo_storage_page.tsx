@@ -12,15 +12,14 @@ import { useContainer, useProvider } from '../../platform/providers';
 import { appRouterPortProvider } from '../../widgets/frame/app_router_port';
 import { Button } from '../../widgets/kit/button';
 import { useRootNavigator } from '../../widgets/kit/popup_route';
-import { PullToRefresh } from '../../widgets/kit/pull_to_refresh';
 import { StandardCard } from '../../widgets/kit/standard_blocks';
 import { StandardProgressBar } from '../../widgets/kit/standard_gauge';
 import { useIsShown } from '../../widgets/kit/use_is_shown';
-import { useViewportMetrics } from '../../widgets/layout/app_viewport';
 import { FoodPhotoThumbnail } from './food_photo_thumbnail';
 import { openFoodPhotoViewer } from './food_photo_viewer';
 import { confirmPhotoDelete } from './photo_dialogs';
 import { PhotoIcon } from './photo_icons';
+import { PhotoPageFrame } from './photo_page_frame';
 import { allPhotosProvider } from './photo_providers';
 import { PhotoStorageActions } from './photo_storage_actions';
 import { formatStorage, photoStatusLabel, quotaBarValue, quotaMissingLine } from './photo_storage_view_model';
@@ -77,7 +76,6 @@ export function PhotoStoragePage() {
   const navigator = useNavigator();
   const root = useRootNavigator();
   const isShown = useIsShown();
-  const metrics = useViewportMetrics();
   const userId = useProvider(currentUserIdProvider);
   const photos = useProvider(allPhotosProvider).value ?? [];
 
@@ -93,57 +91,40 @@ export function PhotoStoragePage() {
     work.catch((error: unknown) => log(`storage page: ${String(error)}`));
 
   return (
-    <div
-      className={styles.page}
-      style={{ paddingTop: metrics.padding.top, paddingBottom: metrics.padding.bottom }}
-      data-testid="page.photoStorage"
-    >
-      <div className={styles.appBar}>
-        <Button
-          variant="icon"
-          label={msg('返回')}
-          icon={<PhotoIcon name="back" />}
-          onClick={() => navigator?.pop()}
-          testId="photos.storage.back"
-        />
-        <h1 className={styles.appBarTitle}>{tr('照片空间')}</h1>
+    <PhotoPageFrame
+      title={msg('照片空间')}
+      testPrefix="photos.storage"
+      pageTestId="page.photoStorage"
+      action={
         <Button
           variant="text"
           label={msg('最近删除')}
           onClick={() => void container.read(appRouterPortProvider)?.push('/photo-trash')}
           testId="photos.storage.trash"
         />
-      </div>
-      <div className={styles.body}>
-        <PullToRefresh onRefresh={() => report(actions.refresh())} testId="photos.storage.refresh" scrolls>
-          <div className={styles.list}>
-            <StandardCard padding="16px 18px">
-              <h2 className={styles.cardTitle}>{tr('饮食照片')}</h2>
-              {userId === null ? (
-                <p className={styles.line}>{tr(quotaMissingLine(false))}</p>
-              ) : (
-                <QuotaFigures />
-              )}
-              <p className={styles.note}>{tr('每月1日按北京时间重置上传额度，删除照片不返还当月次数。')}</p>
-            </StandardCard>
-            {photos.length === 0 ? (
-              <p className={styles.empty} data-testid="photos.storage.empty">
-                {tr('还没有饮食照片')}
-              </p>
-            ) : (
-              photos.map((photo) => (
-                <PhotoCard
-                  key={photo.id}
-                  photo={photo}
-                  onOpen={() => openFoodPhotoViewer(navigator, [photo], 0)}
-                  onDelete={() => void report(actions.deletePhoto(photo))}
-                />
-              ))
-            )}
-          </div>
-        </PullToRefresh>
-      </div>
-    </div>
+      }
+      onRefresh={() => report(actions.refresh())}
+    >
+      <StandardCard padding="16px 18px">
+        <h2 className={styles.cardTitle}>{tr('饮食照片')}</h2>
+        {userId === null ? <p className={styles.line}>{tr(quotaMissingLine(false))}</p> : <QuotaFigures />}
+        <p className={styles.note}>{tr('每月1日按北京时间重置上传额度，删除照片不返还当月次数。')}</p>
+      </StandardCard>
+      {photos.length === 0 ? (
+        <p className={styles.empty} data-testid="photos.storage.empty">
+          {tr('还没有饮食照片')}
+        </p>
+      ) : (
+        photos.map((photo) => (
+          <PhotoCard
+            key={photo.id}
+            photo={photo}
+            onOpen={() => openFoodPhotoViewer(navigator, [photo], 0)}
+            onDelete={() => void report(actions.deletePhoto(photo))}
+          />
+        ))
+      )}
+    </PhotoPageFrame>
   );
 }
 

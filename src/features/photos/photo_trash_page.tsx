@@ -3,17 +3,16 @@
 import { useMemo, useRef, useState } from 'react';
 import { tr } from '../../core/i18n/i18n';
 import { msg } from '../../core/i18n/source_text';
-import { useNavigator, useOverlay } from '../../platform/navigator';
+import { useOverlay } from '../../platform/navigator';
 import { useContainer, useProvider } from '../../platform/providers';
 import { AppSnackBar } from '../../widgets/kit/app_snack_bar';
 import { Button } from '../../widgets/kit/button';
+import { ProgressRing } from '../../widgets/kit/progress_ring';
 import { useRootNavigator } from '../../widgets/kit/popup_route';
-import { PullToRefresh } from '../../widgets/kit/pull_to_refresh';
 import { StandardCard } from '../../widgets/kit/standard_blocks';
 import { useIsShown } from '../../widgets/kit/use_is_shown';
-import { useViewportMetrics } from '../../widgets/layout/app_viewport';
 import { confirmPermanentDelete } from './photo_dialogs';
-import { PhotoIcon } from './photo_icons';
+import { PhotoPageFrame } from './photo_page_frame';
 import { StoragePhotoImage } from './storage_photo_image';
 import { photoTrashProvider } from './photo_providers';
 import { PhotoTrashActions, type TrashAction } from './photo_trash_actions';
@@ -64,11 +63,9 @@ function TrashCard(props: {
 
 export function PhotoTrashPage() {
   const container = useContainer();
-  const navigator = useNavigator();
   const overlay = useOverlay();
   const root = useRootNavigator();
   const isShown = useIsShown();
-  const metrics = useViewportMetrics();
   const trash = useProvider(photoTrashProvider);
   // The ref answers at once, so a second tap before the re-render runs nothing.
   const runningIds = useRef(new Set<string>());
@@ -103,7 +100,11 @@ export function PhotoTrashPage() {
       </p>
     );
   } else if (!trash.hasValue) {
-    content = <div className={styles.spinner} role="progressbar" aria-label={tr('加载中')} />;
+    content = (
+      <div className={styles.loading} role="progressbar" aria-label={tr('加载中')}>
+        <ProgressRing size={28} strokeWidth={3} />
+      </div>
+    );
   } else if (trash.value!.length === 0) {
     content = (
       <p className={styles.empty} data-testid="photos.trash.empty">
@@ -122,34 +123,19 @@ export function PhotoTrashPage() {
   }
 
   return (
-    <div
-      className={styles.page}
-      style={{ paddingTop: metrics.padding.top, paddingBottom: metrics.padding.bottom }}
-      data-testid="page.photoTrash"
+    <PhotoPageFrame
+      title={msg('最近删除')}
+      testPrefix="photos.trash"
+      pageTestId="page.photoTrash"
+      onRefresh={refresh}
     >
-      <div className={styles.appBar}>
-        <Button
-          variant="icon"
-          label={msg('返回')}
-          icon={<PhotoIcon name="back" />}
-          onClick={() => navigator?.pop()}
-          testId="photos.trash.back"
-        />
-        <h1 className={styles.appBarTitle}>{tr('最近删除')}</h1>
-      </div>
-      <div className={styles.body}>
-        <PullToRefresh onRefresh={refresh} testId="photos.trash.refresh" scrolls>
-          <div className={styles.list}>
-            <p className={styles.trashNote}>
-              {tr(
-                '已备份的云端照片删除后保留7天，期间仍计入云空间。恢复照片时会同时恢复原餐次信息；注销账号不适用此保护。',
-              )}
-            </p>
-            {content}
-          </div>
-        </PullToRefresh>
-      </div>
-    </div>
+      <p className={styles.trashNote}>
+        {tr(
+          '已备份的云端照片删除后保留7天，期间仍计入云空间。恢复照片时会同时恢复原餐次信息；注销账号不适用此保护。',
+        )}
+      </p>
+      {content}
+    </PhotoPageFrame>
   );
 }
 
