@@ -126,8 +126,10 @@ test('a deleted meal comes back from the trash with its photo, and the quota fol
   const trash = page.getByTestId('page.photoTrash');
   const item = trash.getByTestId(`photos.trash.item.${lunch.photoId}`);
   await expect(item).toContainText('可恢复至', { timeout: 15_000 });
-  await expect(item.getByTestId('photos.trash.thumbnail')).toHaveAttribute('data-loaded', 'true');
-  await expect(item.locator('img')).toHaveJSProperty('complete', true);
+  await expect(item.getByTestId('photos.trash.thumbnail')).toHaveAttribute('data-state', 'image');
+  await expect
+    .poll(() => item.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBe(512);
 
   // Restore brings the meal back, and the photo with it.
   await trash.getByTestId(`photos.trash.restore.${lunch.photoId}`).click();
