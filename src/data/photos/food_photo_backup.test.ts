@@ -331,6 +331,16 @@ describe('a backup pass', () => {
     });
   });
 
+  it('defers the pass on an unreadable list with its log line and a retry after 5 s', async () => {
+    server.on('GET photos', () => ({ photos: 'none' }));
+    await backup.backupUser(USER);
+    expect(logs.lines).toEqual(['[Photos] cloud backup deferred']);
+    expect(vi.getTimerCount()).toBe(1);
+    server.requests.length = 0;
+    await vi.advanceTimersByTimeAsync(5_000);
+    await until(() => server.requests.includes('GET photos'));
+  });
+
   it('writes nothing once the user signed out mid-pass: no pull, no retry', async () => {
     await addEntry('e1');
     await addPhoto('p1', 'e1');

@@ -125,7 +125,7 @@ export class FoodPhotoBackup {
       await this.host.api.runAsRequestOwner(userId, (api) => this.pass(userId, api));
     } catch (error) {
       if (error instanceof Inactive || !this.isActiveFor(userId)) return;
-      log(`cloud backup deferred: ${String(error)}`);
+      log('cloud backup deferred');
       this.scheduleRetry(userId);
     }
   }
