@@ -308,6 +308,20 @@ describe('quota, trash and restore', () => {
     expect((await server.call(`photos/${id}/restore`, { ...as(me), method: 'POST' })).status).toBe(404);
   });
 
+  it('takes the photo objects away with a deleted account', async () => {
+    const me = await createTestAccount(server);
+    const { id } = await upload(me, await pushEntry(me));
+    const urls = (await server.call<{ mainUrl: string }>(`photos/${id}/urls`, as(me))).body.data!;
+    expect((await fetch(urls.mainUrl)).status).toBe(200);
+    const deleted = await server.call('user/account', {
+      ...as(me),
+      method: 'DELETE',
+      body: { password: me.password },
+    });
+    expect(deleted.status).toBe(200);
+    expect((await fetch(urls.mainUrl)).status).toBe(404);
+  });
+
   it('forgets a trashed photo after seven days', async () => {
     const me = await createTestAccount(server);
     const { id } = await upload(me, await pushEntry(me), jpeg(1000));

@@ -185,3 +185,8 @@ export function trashPhoto(db: Db, userId: string, id: string, nowMs: number): v
 export function trashEntryPhotos(db: Db, userId: string, entryClientId: string, nowMs: number): void {
   trashWhere(db, 'user_id = ? AND entry_client_id = ?', [userId, entryClientId], nowMs);
 }
+
+/** Every asset of the account, uploaded or only announced. */
+export function assetIdsOfUser(db: Db, userId: string): string[] {
+  return db.prepare('SELECT asset_id FROM photo_assets WHERE user_id = ?').pluck().all(userId) as string[];
+}
