@@ -1,5 +1,5 @@
 // A diet check-in with three photos: picked from the gallery, re-encoded in the browser, shown in the
-// editor, saved with the entry and shown on it.
+// editor, saved with the entry, backed up to the stand-in's photo store and shown on the entry.
 import { expect, test, type Page } from '@playwright/test';
 import { agreeToConsent, seedSignIn, setPreference } from './helpers/app_frame';
 
@@ -41,7 +41,7 @@ async function openDietForm(page: Page) {
   await expect(page.getByTestId('checkin.form.diet')).toBeVisible();
 }
 
-test('three photos picked for a meal show in the editor and on the saved entry', async ({
+test('three photos picked for a meal show in the editor, are backed up and show on the saved entry', async ({
   page,
   request,
 }) => {
@@ -97,14 +97,24 @@ test('three photos picked for a meal show in the editor and on the saved entry',
 
   await page.getByTestId('checkin.form.submit').click();
   await expect(page.getByTestId('checkin.form.diet')).toHaveCount(0);
-  const rows = await page.evaluate(() =>
-    window.__veloraTest!.query(
-      'SELECT state, source_hash, is_deleted FROM food_photos ORDER BY created_at, id',
-    ),
-  );
-  expect(rows).toHaveLength(3);
-  expect(rows.every((r) => r.state === 'pending' && r.is_deleted === 0)).toBe(true);
+  // the backup uploads them once the entry has synced; the JPEGs then move into the cache
+  const photoRows = () =>
+    page.evaluate(() =>
+      window.__veloraTest!.query(
+        'SELECT state, asset_id, local_path, source_hash, is_deleted FROM food_photos ORDER BY created_at, id',
+      ),
+    );
+  await expect
+    .poll(async () => (await photoRows()).map((r) => r.state), { timeout: 20_000 })
+    .toEqual(['ready', 'ready', 'ready']);
+  const rows = await photoRows();
   expect(new Set(rows.map((r) => r.source_hash)).size).toBe(3);
+  expect(rows.every((r) => r.is_deleted === 0 && typeof r.asset_id === 'string')).toBe(true);
+  await expect
+    .poll(async () =>
+      (await photoRows()).every((r) => /\/food-photo-cache\/.*-local\.jpg$/.test(String(r.local_path))),
+    )
+    .toBe(true);
 
   // on the entry: the day list's thumbnail, then the gallery of the detail sheet
   const today = await page.evaluate(() => {
@@ -118,7 +128,9 @@ test('three photos picked for a meal show in the editor and on the saved entry',
   const gallery = page.getByTestId('food.photo.gallery');
   await expect(gallery.getByTestId('food.photo.gallery.badge')).toHaveText('1 / 3');
   await expect(gallery.locator('img')).toHaveCount(4);
-  await expect(gallery.getByTestId('photo.badge').first()).toHaveText('待上传');
+  // backed up: no marker, no retry
+  await expect(gallery.getByTestId('photo.badge')).toHaveCount(0);
+  await expect(gallery.getByTestId('food.photo.retry')).toHaveCount(0);
   await animationsDone(page);
   if (shots) await page.screenshot({ path: `${shots}/food_photo_gallery_light_zh.png` });
 
@@ -143,11 +155,14 @@ test('three photos picked for a meal show in the editor and on the saved entry',
   await page.getByTestId('page.checkIn').getByTestId(`calendar.day.${today}`).click();
   await page.locator('[data-testid^="checkin.row."]').click();
   await expect(page.getByTestId('food.photo.gallery.badge')).toHaveText('1 / 3');
-  await expect(page.getByTestId('photo.badge').first()).toHaveText('Waiting');
+  await expect(page.getByTestId('food.photo.gallery').locator('img')).toHaveCount(4);
+  await expect(page.getByTestId('photo.badge')).toHaveCount(0);
+  await animationsDone(page);
   if (shots) await page.screenshot({ path: `${shots}/food_photo_gallery_dark_en.png` });
   await page.getByTestId('checkin.detail.edit').click();
   const edit = page.getByTestId('food.photo.editor');
   await expect(edit.getByTestId('food.photo.count')).toHaveText('3 / 3 added');
   await expect(edit.locator('[data-testid^="photo.thumbnail."] img')).toHaveCount(3);
+  await animationsDone(page);
   if (shots) await page.screenshot({ path: `${shots}/food_photo_editor_dark_en.png` });
 });
