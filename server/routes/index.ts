@@ -1,4 +1,5 @@
 import { accountRoutes } from './account';
+import { achievementRoutes } from './achievements';
 import { analyticsRoutes } from './analytics';
 import { authRoutes } from './auth';
 import { deviceTokenRoutes } from './device_token';
@@ -28,4 +29,5 @@ export const routeModules: readonly RouteModule[] = [
   accountRoutes,
   privacyRoutes,
   syncRoutes,
+  achievementRoutes, // reads the entries and sync tables
 ];
