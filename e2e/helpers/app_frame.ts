@@ -35,6 +35,7 @@ export async function agreeToConsent(page: Page): Promise<void> {
 
 export interface SeededUser {
   readonly userId: string;
+  readonly phone: string;
   readonly deviceId: string;
   /** The account's own token on the stand-in, for reading what reached it. */
   readonly accessToken: string;
@@ -62,7 +63,7 @@ export async function seedSignIn(
     finishedProfile: options.finishedProfile !== false,
     gender,
   });
-  return { userId: data.user.id, deviceId, accessToken: data.accessToken };
+  return { userId: data.user.id, phone: data.user.phone, deviceId, accessToken: data.accessToken };
 }
 
 export interface PushedPhase {

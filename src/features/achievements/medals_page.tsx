@@ -126,23 +126,25 @@ export function MedalsPage() {
           <p className={styles.counter} data-testid="medals.counter">
             {tr('已点亮 {0} / {1} 枚', state.awards.size, MEDAL_TOTAL)}
           </p>
-          <SlidingPeriodTabs
-            labels={CHIP_LABELS}
-            selected={MEDAL_CHIPS.indexOf(filter)}
-            onChange={(i) => {
-              const chip = MEDAL_CHIPS[i] ?? null;
-              setFilter(chip);
-              setIndex(selectionForChip(filteredMedals(chip, state.awards)));
-            }}
-            fontSize={14}
-            segmentKeys={[
-              'medals.chip.all',
-              'medals.chip.record',
-              'medals.chip.life',
-              'medals.chip.growth',
-              'medals.chip.fasting',
-            ]}
-          />
+          <div className={styles.chips}>
+            <SlidingPeriodTabs
+              labels={CHIP_LABELS}
+              selected={MEDAL_CHIPS.indexOf(filter)}
+              onChange={(i) => {
+                const chip = MEDAL_CHIPS[i] ?? null;
+                setFilter(chip);
+                setIndex(selectionForChip(filteredMedals(chip, state.awards)));
+              }}
+              fontSize={14}
+              segmentKeys={[
+                'medals.chip.all',
+                'medals.chip.record',
+                'medals.chip.life',
+                'medals.chip.growth',
+                'medals.chip.fasting',
+              ]}
+            />
+          </div>
           <div className={styles.grid} data-testid="medals.grid">
             {list.map((medal) => (
               <MedalTile key={medal.code} medal={medal} state={state} onOpen={() => open(medal)} />
@@ -170,10 +172,12 @@ function MedalTile(props: {
   const earned = state.awards.has(medal.code);
   return (
     <PressableCard className={styles.tile} onTap={props.onOpen} testId={`medal.card.${medal.code}`}>
-      <SolidMedal medal={medal} turn={0} size={72} style={earned ? undefined : UNEARNED} />
-      <span className={styles.tileName}>{tr(medal.name)}</span>
-      <span className={styles.tileState}>
-        {earned ? tr('已点亮') : `${medalProgressValue(medal, state.progress)} / ${medal.threshold}`}
+      <span className={styles.tileBody} data-earned={earned || undefined}>
+        <SolidMedal medal={medal} turn={0} size={72} style={earned ? undefined : UNEARNED} />
+        <span className={styles.tileName}>{tr(medal.name)}</span>
+        <span className={styles.tileState}>
+          {earned ? tr('已点亮') : `${medalProgressValue(medal, state.progress)} / ${medal.threshold}`}
+        </span>
       </span>
     </PressableCard>
   );
