@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoFromMs, migrateCore, openDatabase, type Db } from './db';
 import { as, createTestAccount, type TestAccount } from './routes/account_test_fixture';
 import { migrateEntries } from './routes/entries_store';
-import { syncPhase, syncRecord } from './routes/sync_test_items';
+import { syncEntry, syncPhase, syncRecord } from './routes/sync_test_items';
 import { migrateSyncStore } from './sync_store';
 import { startTestServer, type TestServer } from './testing';
 import { stampMs } from './utc_stamps';
@@ -66,21 +66,7 @@ const stores: Store[] = [
       accepted(
         'entries/push',
         account,
-        {
-          entries: [
-            {
-              clientId,
-              kind: 'water',
-              recordDate: '2024-05-07',
-              recordedAt: '2024-05-07T01:02:03.456Z',
-              isBackfill: false,
-              payload: { cups: 1 },
-              note: null,
-              updatedAt,
-              isDeleted,
-            },
-          ],
-        },
+        { entries: [syncEntry(clientId, updatedAt, { isDeleted })] },
         'results',
       ),
   },

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoFromMs } from '../db';
 import { startTestServer, type TestServer } from '../testing';
 import { as, createTestAccount, type TestAccount } from './account_test_fixture';
-import { syncRecord } from './sync_test_items';
+import { syncEntry, syncRecord } from './sync_test_items';
 
 type Json = Record<string, unknown>;
 interface Reconciled {
@@ -99,17 +99,7 @@ function weight(clientId: string, extra: Json = {}): Json {
 }
 
 function entry(clientId: string, kind: string, payload: Json, extra: Json = {}): Json {
-  return {
-    clientId,
-    kind,
-    recordDate: '2024-05-07',
-    recordedAt: '2024-05-07T01:02:03.456Z',
-    isBackfill: false,
-    payload,
-    note: null,
-    isDeleted: false,
-    ...extra,
-  };
+  return syncEntry(clientId, '', { kind, payload, ...extra });
 }
 
 const checkIn = (clientId: string, kind: string, extra: Json = {}) => entry(clientId, kind, {}, extra);
