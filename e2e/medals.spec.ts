@@ -4,7 +4,13 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { syncPhase, syncRecord } from '../server/routes/sync_test_items';
-import { agreeToConsent, seedSignIn, setVisibility, type SeededUser } from './helpers/app_frame';
+import {
+  agreeToConsent,
+  saveTypedWeight,
+  seedSignIn,
+  setVisibility,
+  type SeededUser,
+} from './helpers/app_frame';
 
 const TEST_PASSWORD = 'Velora#2024';
 
@@ -21,12 +27,7 @@ async function signedInPhone(page: Page, request: APIRequestContext): Promise<Se
 async function logWeight(page: Page, typed: string): Promise<void> {
   await page.getByTestId('nav.item.1').click();
   await page.getByTestId('history.quickLog').click();
-  await expect(page.getByTestId('quickLog.sheet')).toBeVisible();
-  await page.getByTestId('quickLog.weight').click();
-  await page.getByTestId('typedWeight.field').fill(typed);
-  await page.getByTestId('typedWeight.confirm').click();
-  await page.getByTestId('quickLog.save').click();
-  await expect(page.getByTestId('quickLog.sheet')).toHaveCount(0);
+  await saveTypedWeight(page, typed);
 }
 
 /** The account's medals as the stand-in holds them, asked with the account's own token. */

@@ -98,3 +98,13 @@ export async function pushPhaseFromAnotherPhone(
   });
   expect(push.ok()).toBe(true);
 }
+
+/** In the open quick-log sheet: types the weight, saves, and waits for the sheet to close. */
+export async function saveTypedWeight(page: Page, typed: string): Promise<void> {
+  await expect(page.getByTestId('quickLog.sheet')).toBeVisible();
+  await page.getByTestId('quickLog.weight').click();
+  await page.getByTestId('typedWeight.field').fill(typed);
+  await page.getByTestId('typedWeight.confirm').click();
+  await page.getByTestId('quickLog.save').click();
+  await expect(page.getByTestId('quickLog.sheet')).toHaveCount(0);
+}
