@@ -17,7 +17,7 @@ const TEST_PASSWORD = 'Velora#2024';
 async function signedInPhone(page: Page, request: APIRequestContext): Promise<SeededUser> {
   await page.goto('/');
   await agreeToConsent(page);
-  const user = await seedSignIn(page, request);
+  const user = await seedSignIn(page, request, { keepMedalCelebrations: true });
   await page.reload();
   await expect(page.getByTestId('mainShell')).toBeVisible({ timeout: 10_000 });
   return user;

@@ -33,6 +33,16 @@ export async function agreeToConsent(page: Page): Promise<void> {
   await expect(page.getByTestId('consent.sheet')).toHaveCount(0);
 }
 
+/**
+ * Flows about something else close every medal celebration that would cover their page (a first record
+ * earns one) before their next step.
+ */
+export async function dismissMedalCelebrations(page: Page): Promise<void> {
+  await page.addLocatorHandler(page.getByTestId('medal.dialog'), async () => {
+    await page.getByTestId('medal.dialog.close').click();
+  });
+}
+
 export interface SeededUser {
   readonly userId: string;
   readonly phone: string;
@@ -45,8 +55,9 @@ export interface SeededUser {
 export async function seedSignIn(
   page: Page,
   request: APIRequestContext,
-  options: { finishedProfile?: boolean; gender?: 'male' | 'female' } = {},
+  options: { finishedProfile?: boolean; gender?: 'male' | 'female'; keepMedalCelebrations?: boolean } = {},
 ): Promise<SeededUser> {
+  if (!options.keepMedalCelebrations) await dismissMedalCelebrations(page);
   await expect(page.locator('body[data-test-hooks="ready"]')).toBeAttached();
   const deviceId = await page.evaluate(() => window.__veloraTest!.deviceId());
   const gender = options.gender ?? 'male';
