@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { medalControllerProvider, type MedalController } from '../../data/medals/medal_controller';
 import { medalRouteObserverProvider } from '../../data/medals/medal_route_observer';
-import { MedalState } from '../../data/medals/medal_state';
 import { authStateProvider, currentUserIdProvider } from '../../data/providers/auth_provider';
 import { FakeLifecycle } from '../../platform/lifecycle/fake_lifecycle';
 import {
@@ -12,29 +11,9 @@ import {
   type RouteKind,
 } from '../../platform/navigator';
 import { platformLifecycleProvider } from '../../platform/platform_services';
-import { Notifier } from '../../platform/providers';
+import { FakeMedals } from '../../test/fake_medals';
 import { recordsContainer } from '../../test/records_fixtures';
 import { startMedalCelebration } from './medal_celebration';
-
-class FakeMedals extends Notifier<MedalState> {
-  refreshes = 0;
-  readonly presented: string[][] = [];
-  protected build() {
-    return MedalState.initial;
-  }
-  award(...codes: string[]) {
-    const awards = new Map(this.state.awards);
-    for (const c of codes) awards.set(c, new Date(2025, 0, 1));
-    this.state = new MedalState(awards, {}, [...this.state.unseen, ...codes], true);
-  }
-  scheduleRefresh() {
-    this.refreshes++;
-  }
-  async markPresented(codes: readonly string[]) {
-    this.presented.push([...codes]);
-    this.state = this.state.withUnseen(this.state.unseen.filter((c) => !codes.includes(c)));
-  }
-}
 
 interface Shown {
   code: string;
@@ -104,7 +83,7 @@ describe('medal celebration', () => {
     const p = celebrationPhone();
     await p.ready();
     await tick(0);
-    p.medals.award('VL-M01', 'VL-M07', 'VL-M09');
+    p.medals.award(['VL-M01', 'VL-M07', 'VL-M09']);
     await tick(349);
     expect(p.shown).toHaveLength(0);
     await tick(1);
@@ -137,7 +116,7 @@ describe('medal celebration', () => {
     await p.ready();
     await tick(0);
     enter(p);
-    p.medals.award('VL-M02');
+    p.medals.award(['VL-M02']);
     await tick(350 * 5);
     expect(p.shown).toHaveLength(0);
     leave(p);
@@ -149,7 +128,7 @@ describe('medal celebration', () => {
   it('never celebrates for a signed-out user', async () => {
     const p = celebrationPhone({ signedIn: false });
     await tick(0);
-    p.medals.award('VL-M01');
+    p.medals.award(['VL-M01']);
     await tick(350 * 4);
     expect(p.shown).toHaveLength(0);
     p.stop();
@@ -167,9 +146,9 @@ describe('medal celebration', () => {
     const p = celebrationPhone();
     await p.ready();
     await tick(0);
-    p.medals.award('VL-M01');
+    p.medals.award(['VL-M01']);
     await tick();
-    p.medals.award('VL-M13');
+    p.medals.award(['VL-M13']);
     await tick(1000);
     expect(p.shown).toHaveLength(1);
     p.shown[0]!.close();

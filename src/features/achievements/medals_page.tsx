@@ -18,6 +18,7 @@ import { Button } from '../../widgets/kit/button';
 import { Dialog, showDialog, useDialogActions } from '../../widgets/kit/dialog';
 import { PathIcon } from '../../widgets/kit/path_icon';
 import { PressableCard } from '../../widgets/kit/pressable_card';
+import { ProgressRing } from '../../widgets/kit/progress_ring';
 import { useRootNavigator } from '../../widgets/kit/popup_route';
 import { SlidingPeriodTabs } from '../../widgets/kit/sliding_period_tabs';
 import { useViewportMetrics } from '../../widgets/layout/app_viewport';
@@ -89,7 +90,9 @@ export function MedalsPage() {
         <h1 className={styles.appBarTitle}>{tr('我的勋章')}</h1>
       </div>
       {!state.loaded ? (
-        <div className={styles.loading} role="progressbar" data-testid="medals.loading" />
+        <div className={styles.loading} role="progressbar" data-testid="medals.loading">
+          <ProgressRing size={36} strokeWidth={3} />
+        </div>
       ) : (
         <div className={styles.scroll}>
           <p className={styles.lead}>{tr('每一次认真，都值得被记住')}</p>
