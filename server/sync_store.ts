@@ -89,7 +89,8 @@ export interface PhaseRow {
   received_at: string | null;
 }
 
-function decodeTags(text: string): string[] {
+/** The texts of a stored JSON list (tags, symptoms); nothing for anything else. */
+export function decodeTextList(text: string): string[] {
   try {
     const value: unknown = JSON.parse(text);
     return Array.isArray(value) ? value.filter((tag): tag is string => typeof tag === 'string') : [];
@@ -107,7 +108,7 @@ export function recordJson(row: RecordRow): Record<string, unknown> {
     bodyFat: row.body_fat,
     recordDate: row.record_date,
     recordedAt: row.recorded_at,
-    tags: decodeTags(row.tags),
+    tags: decodeTextList(row.tags),
     note: row.note,
     mood: row.mood,
     updatedAt: row.updated_at,

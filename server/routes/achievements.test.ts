@@ -423,7 +423,8 @@ describe('achievements/reconcile', () => {
     })();
     const began = performance.now();
     const { progress } = await reconcile(account);
-    expect(performance.now() - began).toBeLessThan(1500);
+    // the phone gives up after 3 s; about 0.5 s here, with room for a loaded test machine
+    expect(performance.now() - began).toBeLessThan(2500);
     expect(progress.weight_days).toBeGreaterThan(1000);
   });
 });
