@@ -31,6 +31,11 @@ const log = logger('SyncEngine');
 export const PULL_PAGE_SIZE = 200;
 /** The server's item cap on `sync/push` is read from the same table, so a full batch always fits. */
 export const PUSH_BATCH_SIZE = RequestLimits.pushBatchSize;
+/**
+ * Record batches out at once. A pass sends every row once, so no batch waits for another's answer; the
+ * server's answer time, not the phone's, then sets the pace.
+ */
+export const PUSH_REQUESTS_IN_FLIGHT = 4;
 const BAD_PAGE_SKIP_ROUNDS = 3;
 const LOGIN_WAIT_POLL_MS = 100;
 
@@ -49,6 +54,14 @@ interface PreparedBatch {
   readonly batch: WeightLogEntry[];
   readonly ids: string[];
   readonly payloads: Record<string, unknown>[];
+}
+
+/** A sent record batch: `ended` once its request has, `failed` when it failed. */
+interface SentBatch {
+  readonly prepared: PreparedBatch;
+  readonly request: Promise<unknown>;
+  ended: boolean;
+  failed: boolean;
 }
 
 /** A pull page as its request ended. */
@@ -426,9 +439,10 @@ export class SyncEngine {
   }
 
   /**
-   * Record batches in order. Every row of the push is marked "syncing" in one statement as it is read, so
-   * a batch costs one commit (its answer's). The answered batch is settled while the next request is out.
-   * When a request fails, the rows not sent yet go back to "pending".
+   * Record batches in order, up to `PUSH_REQUESTS_IN_FLIGHT` of them out at once. Every row of the push is
+   * marked "syncing" in one statement as it is read. Answered batches are settled as they come, those that
+   * came back together in one statement, while the later requests are out. After a request fails no other
+   * batch goes: the ones out are still settled, and the rows not sent go back to "pending".
    */
   private async pushRecordBatches(
     records: readonly WeightLogEntry[],
@@ -438,27 +452,47 @@ export class SyncEngine {
     const batches = chunks(records, PUSH_BATCH_SIZE);
     if (batches.length === 0) return 0;
     await this.markRecordsSyncing(records.map((r) => r.clientId));
-    let pushed = 0;
-    let answered: { batch: PreparedBatch; results: JsonMap[] } | null = null;
+    const out: SentBatch[] = [];
     let sent = 0;
+    let pushed = 0;
+    // The first is the one the push ends with.
+    const failures: unknown[] = [];
     try {
-      for (const batch of batches) {
-        const prepared = await this.prepareRecordBatch(batch);
-        const request = this.sendRecordBatch(prepared);
-        request.catch(() => undefined);
-        sent += 1;
-        if (answered)
-          pushed += await this.settleRecordBatch(answered.batch, answered.results, userId, renamed);
-        answered = null;
-        answered = { batch: prepared, results: await request };
+      for (;;) {
+        const stopped = () => failures.length > 0 || out.some((entry) => entry.failed);
+        while (!stopped() && sent < batches.length && out.length < PUSH_REQUESTS_IN_FLIGHT) {
+          const prepared = await this.prepareRecordBatch(batches[sent]!);
+          sent += 1;
+          const request = this.passApi.post('sync/push', { body: { records: prepared.payloads } });
+          const entry: SentBatch = { prepared, request, ended: false, failed: false };
+          request.then(
+            () => void (entry.ended = true),
+            () => void (entry.ended = entry.failed = true),
+          );
+          out.push(entry);
+        }
+        if (out.length === 0) break;
+        const answered: { batch: PreparedBatch; results: JsonMap[] }[] = [];
+        // The oldest answer, and every later one that has come back meanwhile.
+        do {
+          const entry = out.shift()!;
+          try {
+            answered.push({ batch: entry.prepared, results: await this.readRecordAnswer(entry) });
+          } catch (error) {
+            failures.push(error);
+          }
+        } while (out.length > 0 && out[0]!.ended);
+        if (answered.length > 0) pushed += await this.settleRecordBatches(answered, userId, renamed);
       }
     } catch (error) {
-      const unsent = batches.slice(sent).flatMap((b) => b.map((r) => r.clientId));
-      if (unsent.length > 0) await this.weightLogs.markPendingAgain(unsent);
-      throw error;
+      failures.push(error);
+      // Requests still out end before the rows are let go; their answers are not read.
+      await Promise.allSettled(out.map((entry) => entry.request));
     }
-    if (answered) pushed += await this.settleRecordBatch(answered.batch, answered.results, userId, renamed);
-    return pushed;
+    if (failures.length === 0) return pushed;
+    const unsent = batches.slice(sent).flatMap((b) => b.map((r) => r.clientId));
+    if (unsent.length > 0) await this.weightLogs.markPendingAgain(unsent);
+    throw failures[0];
   }
 
   /** The batch's payloads; a row whose payload cannot be built goes back to "pending". */
@@ -487,13 +521,13 @@ export class SyncEngine {
   }
 
   /**
-   * Sends a prepared batch and reads the answer's results; an API failure puts the batch back to "pending"
-   * and ends the push, a malformed answer ends the pass before another batch goes.
+   * The results of a sent batch's answer; an API failure puts the batch back to "pending" and ends the
+   * push, a malformed answer ends the pass.
    */
-  private async sendRecordBatch({ ids, payloads }: PreparedBatch): Promise<JsonMap[]> {
+  private async readRecordAnswer({ prepared: { ids }, request }: SentBatch): Promise<JsonMap[]> {
     let data: unknown;
     try {
-      data = await this.passApi.post('sync/push', { body: { records: payloads } });
+      data = await request;
     } catch (error) {
       const api = asApiException(error);
       if (!api) throw error;
@@ -503,16 +537,16 @@ export class SyncEngine {
     return objectList(answerObject(data, 'sync/push'), 'results');
   }
 
-  /** Applies the server's results to a sent batch. */
-  private async settleRecordBatch(
-    { batch }: PreparedBatch,
-    results: readonly JsonMap[],
+  /** Applies the server's results to sent batches: their accepted rows are marked in one statement. */
+  private async settleRecordBatches(
+    answered: readonly { batch: PreparedBatch; results: readonly JsonMap[] }[],
     userId: string,
     renamed?: Set<string>,
   ): Promise<number> {
     const stamps = new Map<string, string>();
     const refused = { invalid: [] as string[], forbidden: [] as string[] };
-    const byId = new Map(batch.map((r) => [r.clientId, r]));
+    const byId = new Map(answered.flatMap(({ batch }) => batch.batch.map((r) => [r.clientId, r] as const)));
+    const results = answered.flatMap((a) => a.results);
     let accepted = 0;
     for (const item of results) {
       const clientId = item.clientId;
