@@ -145,6 +145,8 @@ describe('push batches', () => {
           const ids = (options?.body as { records: { clientId: string }[] }).records.map((r) => r.clientId);
           sent.push(ids);
           if (sent.length === 2) return (await second()) as never;
+          // the others answer after the second: a batch sent when they do would go after the failure
+          await new Promise((resolve) => setTimeout(resolve, 20));
           return { results: ids.map((clientId) => ({ clientId, status: 'accepted' })) } as never;
         },
       };

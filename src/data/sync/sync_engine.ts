@@ -56,10 +56,10 @@ interface PreparedBatch {
   readonly payloads: Record<string, unknown>[];
 }
 
-/** A sent record batch: `ended` once its request has, `failed` when it failed. */
+/** A sent record batch: the results of its answer, read as it comes; `failed` when that failed. */
 interface SentBatch {
   readonly prepared: PreparedBatch;
-  readonly request: Promise<unknown>;
+  readonly answer: Promise<JsonMap[]>;
   ended: boolean;
   failed: boolean;
 }
@@ -439,10 +439,11 @@ export class SyncEngine {
   }
 
   /**
-   * Record batches in order, up to `PUSH_REQUESTS_IN_FLIGHT` of them out at once. Every row of the push is
-   * marked "syncing" in one statement as it is read. Answered batches are settled as they come, those that
-   * came back together in one statement, while the later requests are out. After a request fails no other
-   * batch goes: the ones out are still settled, and the rows not sent go back to "pending".
+   * Record batches in order, up to `PUSH_REQUESTS_IN_FLIGHT` requests out at once; a batch goes as soon as
+   * an earlier request has ended. Every row of the push is marked "syncing" in one statement as it is read.
+   * Answered batches are settled in order as they come, those that came back together in one statement.
+   * Once a request has failed no other batch goes: those out are still settled, and the rows not sent go
+   * back to "pending".
    */
   private async pushRecordBatches(
     records: readonly WeightLogEntry[],
@@ -452,42 +453,77 @@ export class SyncEngine {
     const batches = chunks(records, PUSH_BATCH_SIZE);
     if (batches.length === 0) return 0;
     await this.markRecordsSyncing(records.map((r) => r.clientId));
-    const out: SentBatch[] = [];
+    // Sent and not settled yet, in the order they went.
+    const queue: SentBatch[] = [];
     let sent = 0;
-    let pushed = 0;
+    let out = 0;
     // The first is the one the push ends with.
     const failures: unknown[] = [];
-    try {
-      for (;;) {
-        const stopped = () => failures.length > 0 || out.some((entry) => entry.failed);
-        while (!stopped() && sent < batches.length && out.length < PUSH_REQUESTS_IN_FLIGHT) {
-          const prepared = await this.prepareRecordBatch(batches[sent]!);
-          sent += 1;
-          const request = this.passApi.post('sync/push', { body: { records: prepared.payloads } });
-          const entry: SentBatch = { prepared, request, ended: false, failed: false };
-          request.then(
-            () => void (entry.ended = true),
-            () => void (entry.ended = entry.failed = true),
-          );
-          out.push(entry);
+    const canSend = () =>
+      failures.length === 0 &&
+      !queue.some((entry) => entry.failed) &&
+      sent < batches.length &&
+      out < PUSH_REQUESTS_IN_FLIGHT;
+    let sending: Promise<void> | null = null;
+    const send = (): Promise<void> => {
+      sending ??= (async () => {
+        try {
+          while (canSend()) {
+            const prepared = await this.prepareRecordBatch(batches[sent]!);
+            sent += 1;
+            out += 1;
+            const answer = this.passApi
+              .post('sync/push', { body: { records: prepared.payloads } })
+              .then((data) => objectList(answerObject(data, 'sync/push'), 'results'));
+            const entry: SentBatch = { prepared, answer, ended: false, failed: false };
+            const ended = (failed: boolean) => {
+              entry.ended = true;
+              entry.failed = failed;
+              out -= 1;
+              void send();
+            };
+            answer.then(
+              () => ended(false),
+              () => ended(true),
+            );
+            queue.push(entry);
+          }
+        } catch (error) {
+          failures.push(error);
         }
-        if (out.length === 0) break;
+      })().finally(() => {
+        sending = null;
+        // a request that ended while this round was finishing
+        if (canSend()) void send();
+      });
+      return sending;
+    };
+    let pushed = 0;
+    try {
+      void send();
+      for (;;) {
+        if (queue.length === 0) {
+          if (!sending) break;
+          await sending;
+          continue;
+        }
         const answered: { batch: PreparedBatch; results: JsonMap[] }[] = [];
         // The oldest answer, and every later one that has come back meanwhile.
         do {
-          const entry = out.shift()!;
+          const entry = queue.shift()!;
           try {
             answered.push({ batch: entry.prepared, results: await this.readRecordAnswer(entry) });
           } catch (error) {
             failures.push(error);
           }
-        } while (out.length > 0 && out[0]!.ended);
+        } while (queue.length > 0 && queue[0]!.ended);
         if (answered.length > 0) pushed += await this.settleRecordBatches(answered, userId, renamed);
       }
     } catch (error) {
       failures.push(error);
       // Requests still out end before the rows are let go; their answers are not read.
-      await Promise.allSettled(out.map((entry) => entry.request));
+      while (sending) await sending;
+      await Promise.allSettled(queue.map((entry) => entry.answer));
     }
     if (failures.length === 0) return pushed;
     const unsent = batches.slice(sent).flatMap((b) => b.map((r) => r.clientId));
@@ -524,17 +560,15 @@ export class SyncEngine {
    * The results of a sent batch's answer; an API failure puts the batch back to "pending" and ends the
    * push, a malformed answer ends the pass.
    */
-  private async readRecordAnswer({ prepared: { ids }, request }: SentBatch): Promise<JsonMap[]> {
-    let data: unknown;
+  private async readRecordAnswer({ prepared: { ids }, answer }: SentBatch): Promise<JsonMap[]> {
     try {
-      data = await request;
+      return await answer;
     } catch (error) {
       const api = asApiException(error);
       if (!api) throw error;
       await this.weightLogs.markPendingAgain(ids);
       throw new StepFailed(SyncResult.error(`push: ${api.message}`, api.code));
     }
-    return objectList(answerObject(data, 'sync/push'), 'results');
   }
 
   /** Applies the server's results to sent batches: their accepted rows are marked in one statement. */
