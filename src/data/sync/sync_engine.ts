@@ -64,8 +64,39 @@ interface SentBatch {
   failed: boolean;
 }
 
-/** A pull page as its request ended. */
-type FetchedPage = { data: unknown } | { error: unknown };
+/** A pull page as its request ended: read, or the failure of the request or of reading the answer. */
+type FetchedPage = { page: PulledPage } | { error: unknown };
+
+/** A pull answer read: its records checked one by one, a bad phase is skipped later, a bad record marks the page. */
+interface PulledPage {
+  readonly nextCursor: string | null;
+  readonly hasMore: boolean;
+  readonly phases: readonly unknown[];
+  readonly records: readonly ServerRecord[];
+  /** Why each record that could not be read was refused; logged when the page is merged. */
+  readonly unreadable: readonly unknown[];
+}
+
+function readPulledPage(data: unknown): PulledPage {
+  const page = answerObject(data, 'sync/pull');
+  const nextCursor = page.nextCursor === undefined || page.nextCursor === null ? null : page.nextCursor;
+  if (nextCursor !== null && typeof nextCursor !== 'string') throw new TypeError('sync/pull: nextCursor');
+  const phases = page.phases === undefined || page.phases === null ? [] : page.phases;
+  if (!Array.isArray(phases)) throw new TypeError('sync/pull: phases');
+  const objects = page.records === undefined || page.records === null ? [] : page.records;
+  if (!Array.isArray(objects)) throw new TypeError('sync/pull: records');
+  const records: ServerRecord[] = [];
+  const unreadable: unknown[] = [];
+  for (const object of objects) {
+    try {
+      if (!isJsonMap(object)) throw new TypeError('record: not an object');
+      records.push(readServerRecord(object));
+    } catch (error) {
+      unreadable.push(error);
+    }
+  }
+  return { nextCursor, hasMore: page.hasMore === true, phases, records, unreadable };
+}
 
 /** A failure that ends a pull or push early with an error result. */
 class StepFailed {
@@ -201,13 +232,15 @@ export class SyncEngine {
     }
     const unresolvedLinks = new Map<string, string>();
     let pulled = 0;
+    // A page is read as soon as it arrives, while the one before it may still be merging.
     const fetchPage = (from: string | null): Promise<FetchedPage> =>
       this.passApi
         .get('sync/pull', { query: from === null ? { pageSize } : { pageSize, lastCursor: from } })
         .then(
-          (data) => ({ data }),
+          (data) => ({ page: readPulledPage(data) }),
           (error: unknown) => ({ error }),
-        );
+        )
+        .catch((error: unknown) => ({ error }));
     let ahead: Promise<FetchedPage> | null = null;
     for (;;) {
       const fetched = await (ahead ?? fetchPage(cursor));
@@ -217,16 +250,8 @@ export class SyncEngine {
         if (api) return SyncResult.error(`pull: ${api.message}`, api.code);
         throw fetched.error;
       }
-      const page = answerObject(fetched.data, 'sync/pull');
-      const nextCursor = page.nextCursor === undefined || page.nextCursor === null ? null : page.nextCursor;
-      if (nextCursor !== null && typeof nextCursor !== 'string') throw new TypeError('sync/pull: nextCursor');
-      const hasMore = page.hasMore === true;
-      // Elements are checked one by one: a bad phase is skipped and a bad record marks the page.
-      const phases = page.phases === undefined || page.phases === null ? [] : page.phases;
-      if (!Array.isArray(phases)) throw new TypeError('sync/pull: phases');
-      const records = page.records === undefined || page.records === null ? [] : page.records;
-      if (!Array.isArray(records)) throw new TypeError('sync/pull: records');
-      // The page that follows is fetched while this one merges; if this one fails, it is left unread.
+      const { nextCursor, hasMore, phases } = fetched.page;
+      // The page that follows is fetched and read while this one merges; if this one fails, it is not merged.
       if (hasMore && nextCursor !== null && nextCursor !== cursor) ahead = fetchPage(nextCursor);
       // One commit per page, its cursor included; a row that fails costs only itself.
       const from = cursor;
@@ -239,7 +264,7 @@ export class SyncEngine {
             log(`pull 阶段合并失败，已跳过: ${String(error)}`);
           }
         }
-        const merged = await this.mergeServerRecords(records, userId, unresolvedLinks, exec);
+        const merged = await this.mergeServerRecords(fetched.page, userId, unresolvedLinks, exec);
         pulled += merged.merged;
         if (!this.pageAdvances(merged.failed, from)) return false;
         if (nextCursor === null) {
@@ -289,22 +314,14 @@ export class SyncEngine {
    * repository's set merge. A record that cannot be read or written is logged and marks the page.
    */
   private async mergeServerRecords(
-    objects: readonly unknown[],
+    { records: read, unreadable }: PulledPage,
     userId: string,
     unresolvedLinks: Map<string, string>,
     exec: TypedExecutor | undefined,
   ): Promise<{ merged: number; failed: boolean }> {
     const failedRecord = (error: unknown) => log(`pull 记录合并失败，下轮重试整页: ${String(error)}`);
-    const read: ServerRecord[] = [];
-    for (const object of objects) {
-      try {
-        if (!isJsonMap(object)) throw new TypeError('record: not an object');
-        read.push(readServerRecord(object));
-      } catch (error) {
-        failedRecord(error);
-      }
-    }
-    let failures = objects.length - read.length;
+    for (const error of unreadable) failedRecord(error);
+    let failures = unreadable.length;
     if (read.length > 0) {
       const named = read.flatMap((r) => (r.phaseClientId === null ? [] : [r.phaseClientId]));
       const phaseIds = await this.phases.idsByClientIds(named, exec);
@@ -316,7 +333,7 @@ export class SyncEngine {
       for (const failure of result.failures) failedRecord(failure.error);
       failures += result.failures.length;
     }
-    return { merged: objects.length - failures, failed: failures > 0 };
+    return { merged: read.length + unreadable.length - failures, failed: failures > 0 };
   }
 
   /** The repository's form of a server record; a phase not known here is noted to be linked after the pull. */
