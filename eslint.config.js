@@ -54,9 +54,11 @@ const productZones = [
   {
     target: join(root, 'server'),
     from: join(root, 'src'),
-    // The one table of limits both sides check against; it imports nothing.
-    except: ['./core/constants/record_limits.ts'],
-    message: 'The stand-in server imports only npm packages, its own files and the limits table.',
+    // The table of limits both sides check against and the medal catalogue the server awards from;
+    // both import nothing.
+    except: ['./core/constants/record_limits.ts', './data/medals/medal_catalogue.ts'],
+    message:
+      'The stand-in server imports only npm packages, its own files, the limits table and the medal catalogue.',
   },
 ];
 

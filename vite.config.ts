@@ -23,6 +23,8 @@ export default defineConfig({
     __VELORA_BUILD_NUMBER__: JSON.stringify(process.env.VELORA_BUILD_NUMBER ?? '1'),
     // the address of the poster's QR code; the app's own origin when empty
     __VELORA_SITE_URL__: JSON.stringify(process.env.VELORA_SITE_URL ?? ''),
+    // the photo store's scheme and hosts (JSON of StorageUrlSettings); the built-in defaults when empty
+    __VELORA_PHOTO_STORAGE__: JSON.stringify(process.env.VELORA_PHOTO_STORAGE ?? ''),
     // whatever the environment says: only the test build has the hooks
     'import.meta.env.VITE_VELORA_TEST_HOOKS': JSON.stringify('0'),
   },

@@ -23,7 +23,11 @@ const testBuild = {
 export default mergeConfig(
   testBuild,
   defineConfig({
-    define: { 'import.meta.env.VITE_VELORA_TEST_HOOKS': JSON.stringify('1') },
+    define: {
+      'import.meta.env.VITE_VELORA_TEST_HOOKS': JSON.stringify('1'),
+      // the stand-in serves its photo store on its own loopback host
+      __VELORA_PHOTO_STORAGE__: JSON.stringify(JSON.stringify({ scheme: 'http', host: '127.0.0.1' })),
+    },
     build: {
       outDir: 'dist-test',
       sourcemap: true,

@@ -2,6 +2,16 @@
 // markers matched by value, texts for the AI request), and of the files that are not product code.
 // scripts/check_en.ts accepts these and refuses every other Chinese literal outside tr/msg and log calls.
 
+import { MEDAL_CATALOGUE } from '../src/data/medals/medal_catalogue';
+
+const MEDAL_TEXTS = [
+  ...new Set(MEDAL_CATALOGUE.flatMap((m) => [m.name, m.category, m.description])),
+  '记录',
+  '生活',
+  '成长',
+  '断食',
+];
+
 export interface DataTexts {
   file: string;
   /** Each matches a literal that is exactly it, or that holds it as an SQL string ('…'). */
@@ -108,6 +118,12 @@ export const DATA_TEXTS: readonly DataTexts[] = [
     file: 'src/data/fasting/fasting_end_reminders.ts',
     texts: ['轻断食提醒'],
     why: 'the name of the fasting notification channel, the same in every language',
+  },
+  {
+    file: 'src/data/medals/medal_catalogue.ts',
+    texts: MEDAL_TEXTS,
+    shown: MEDAL_TEXTS,
+    why: 'the medal names, categories, rules and filter chips, also compared by value',
   },
 ];
 

@@ -10,6 +10,7 @@ import { routeModules } from './routes/index';
 import type { RouteModule } from './routes/route_module';
 import { DEFAULT_SETTINGS, type ServerSettings } from './settings';
 import { registerStaticApp } from './static_files';
+import { TestClock } from './test_clock';
 
 export interface AppOptions {
   /** Folder of the database and the signing secret; created when missing. */
@@ -45,20 +46,24 @@ export function createApp(options: AppOptions): VeloraApp {
     throw error;
   }
 
+  const baseNow = options.now ?? (() => Date.now());
+  const testClock = options.testMode ? new TestClock(baseNow) : null;
   const ctx: ServerContext = {
     db,
     secret,
     settings: { ...DEFAULT_SETTINGS, ...options.settings },
     testMode: options.testMode ?? false,
     dataDir: options.dataDir,
-    now: options.now ?? (() => Date.now()),
+    now: testClock ? () => testClock.now() : baseNow,
+    testClock,
     log: options.log ?? ((line) => console.log(line)),
   };
 
   const app = new Hono<AppEnv>();
   app.use('*', async (c, next) => {
     c.set('server', ctx);
-    await next();
+    if (testClock) await testClock.within(c.req.header('X-Device-Id'), next);
+    else await next();
   });
 
   const ownLimits = new Set(modules.flatMap((m) => (m.ownBodyLimits ?? []).map((path) => `/api/v1/${path}`)));

@@ -60,6 +60,29 @@ export function isoFromMs(ms: number): string {
   return new Date(ms).toISOString();
 }
 
+/**
+ * The step that gives a table of synced rows its receipt time, `received_at`: when the server first
+ * accepted the row live. Later writes never move it, a tombstone never sets it. Rows stored before this
+ * step take their last accepted stamp (live ones only): the nearest time the server still knows.
+ * The tables are the stores' own fixed names, never outside input.
+ */
+export function receiptTimeStep(...tables: string[]): string {
+  return tables
+    .map(
+      (table) => `ALTER TABLE ${table} ADD COLUMN received_at TEXT;
+        UPDATE ${table} SET received_at = updated_at WHERE is_deleted = 0;`,
+    )
+    .join('\n');
+}
+
+/**
+ * The receipt time a write stores: the server's now for a live row; none for a tombstone. The upserts
+ * keep a row's first one (COALESCE of the stored value first).
+ */
+export function receivedAtOf(isDeleted: boolean, nowMs: number): string | null {
+  return isDeleted ? null : isoFromMs(nowMs);
+}
+
 /** Tables every area refers to: the accounts, whose row also holds the profile. */
 export function migrateCore(db: Db): void {
   applyMigrations(db, 'core', [

@@ -1,5 +1,5 @@
 import { LATEST_STAMP_MS } from '../src/core/constants/record_limits';
-import { applyMigrations, isoFromMs, type Db } from './db';
+import { applyMigrations, isoFromMs, receiptTimeStep, receivedAtOf, type Db } from './db';
 import type { PhaseValues, RecordValues, Stamp } from './sync_values';
 
 /**
@@ -48,6 +48,7 @@ export function migrateSyncStore(db: Db): void {
       seq INTEGER NOT NULL
     );
     CREATE INDEX sync_phases_by_seq ON sync_phases (user_id, seq);`,
+    receiptTimeStep('sync_records', 'sync_phases'),
   ]);
 }
 
@@ -66,6 +67,8 @@ export interface RecordRow {
   updated_ms: number;
   is_deleted: number;
   seq: number;
+  /** When the server first accepted the row live; none while it never was. */
+  received_at: string | null;
 }
 
 export interface PhaseRow {
@@ -82,9 +85,12 @@ export interface PhaseRow {
   updated_ms: number;
   is_deleted: number;
   seq: number;
+  /** When the server first accepted the row live; none while it never was. */
+  received_at: string | null;
 }
 
-function decodeTags(text: string): string[] {
+/** The texts of a stored JSON list (tags, symptoms); nothing for anything else. */
+export function decodeTextList(text: string): string[] {
   try {
     const value: unknown = JSON.parse(text);
     return Array.isArray(value) ? value.filter((tag): tag is string => typeof tag === 'string') : [];
@@ -102,7 +108,7 @@ export function recordJson(row: RecordRow): Record<string, unknown> {
     bodyFat: row.body_fat,
     recordDate: row.record_date,
     recordedAt: row.recorded_at,
-    tags: decodeTags(row.tags),
+    tags: decodeTextList(row.tags),
     note: row.note,
     mood: row.mood,
     updatedAt: row.updated_at,
@@ -188,26 +194,28 @@ export class SyncStore {
     this.phaseByClientId = db.prepare('SELECT * FROM sync_phases WHERE client_id = ?');
     this.upsertRecordStatement = db.prepare(
       `INSERT INTO sync_records (user_id, client_id, phase_client_id, weight, body_fat, record_date,
-         recorded_at, tags, note, mood, updated_at, updated_ms, is_deleted, seq)
+         recorded_at, tags, note, mood, updated_at, updated_ms, is_deleted, seq, received_at)
        VALUES (@userId, @clientId, @phaseClientId, @weight, @bodyFat, @recordDate, @recordedAt, @tags,
-         @note, @mood, @updatedAt, @updatedMs, @isDeleted, @seq)
+         @note, @mood, @updatedAt, @updatedMs, @isDeleted, @seq, @receivedAt)
        ON CONFLICT(client_id) DO UPDATE SET phase_client_id = excluded.phase_client_id,
          weight = excluded.weight, body_fat = excluded.body_fat, record_date = excluded.record_date,
          recorded_at = excluded.recorded_at, tags = excluded.tags, note = excluded.note,
          mood = excluded.mood, updated_at = excluded.updated_at, updated_ms = excluded.updated_ms,
-         is_deleted = excluded.is_deleted, seq = excluded.seq
+         is_deleted = excluded.is_deleted, seq = excluded.seq,
+         received_at = COALESCE(sync_records.received_at, excluded.received_at)
        WHERE sync_records.user_id = excluded.user_id`,
     );
     this.upsertPhaseStatement = db.prepare(
       `INSERT INTO sync_phases (user_id, client_id, name, start_date, end_date, is_active, start_weight,
-         target_weight, goal, updated_at, updated_ms, is_deleted, seq)
+         target_weight, goal, updated_at, updated_ms, is_deleted, seq, received_at)
        VALUES (@userId, @clientId, @name, @startDate, @endDate, @isActive, @startWeight, @targetWeight,
-         @goal, @updatedAt, @updatedMs, @isDeleted, @seq)
+         @goal, @updatedAt, @updatedMs, @isDeleted, @seq, @receivedAt)
        ON CONFLICT(client_id) DO UPDATE SET name = excluded.name, start_date = excluded.start_date,
          end_date = excluded.end_date, is_active = excluded.is_active,
          start_weight = excluded.start_weight, target_weight = excluded.target_weight,
          goal = excluded.goal, updated_at = excluded.updated_at, updated_ms = excluded.updated_ms,
-         is_deleted = excluded.is_deleted, seq = excluded.seq
+         is_deleted = excluded.is_deleted, seq = excluded.seq,
+         received_at = COALESCE(sync_phases.received_at, excluded.received_at)
        WHERE sync_phases.user_id = excluded.user_id`,
     );
     this.recordsAfter = db.prepare(
@@ -257,7 +265,8 @@ export class SyncStore {
     return this.phaseByClientId.get(clientId) as PhaseRow | undefined;
   }
 
-  writeRecord(userId: string, values: RecordValues, updatedAt: Stamp, seq: number): void {
+  /** Writes a record accepted at `nowMs`; the first live acceptance stays its receipt time. */
+  writeRecord(userId: string, values: RecordValues, updatedAt: Stamp, seq: number, nowMs: number): void {
     this.upsertRecordStatement.run({
       userId,
       clientId: values.clientId,
@@ -273,10 +282,11 @@ export class SyncStore {
       updatedMs: updatedAt.ms,
       isDeleted: values.isDeleted ? 1 : 0,
       seq,
+      receivedAt: receivedAtOf(values.isDeleted, nowMs),
     });
   }
 
-  writePhase(userId: string, values: PhaseValues, updatedAt: Stamp, seq: number): void {
+  writePhase(userId: string, values: PhaseValues, updatedAt: Stamp, seq: number, nowMs: number): void {
     this.upsertPhaseStatement.run({
       userId,
       clientId: values.clientId,
@@ -291,6 +301,7 @@ export class SyncStore {
       updatedMs: updatedAt.ms,
       isDeleted: values.isDeleted ? 1 : 0,
       seq,
+      receivedAt: receivedAtOf(values.isDeleted, nowMs),
     });
   }
 

@@ -52,7 +52,7 @@ function pushOne(db: Db, userId: string, item: unknown, nowMs: number): Record<s
   if (existing && storedCycleStays(existing, values)) {
     return { clientId: values.clientId, status: 'rejected', serverEntry: entryJson(existing) };
   }
-  writeEntry(db, userId, values);
+  writeEntry(db, userId, values, nowMs);
   return { clientId: values.clientId, status: 'accepted', finalUpdatedAt: values.updatedAt };
 }
 

@@ -1,4 +1,4 @@
-import { applyMigrations, type Db } from '../db';
+import { applyMigrations, isoFromMs, receiptTimeStep, receivedAtOf, type Db } from '../db';
 
 /**
  * The daily entries of every account, one row per user and client id. Each write takes the next
@@ -26,6 +26,11 @@ export function migrateEntries(db: Db): void {
       user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
       last_seq INTEGER NOT NULL
     );`,
+    receiptTimeStep('entries'),
+    // The server's time of the latest accepted write: a fasting confirmation that claims a later
+    // moment than its own arrival is not believed. Older rows take their stamp, the nearest known.
+    `ALTER TABLE entries ADD COLUMN accepted_at TEXT;
+    UPDATE entries SET accepted_at = updated_at;`,
   ]);
 }
 
@@ -42,6 +47,10 @@ export interface EntryRow {
   updated_at: string;
   is_deleted: number;
   change_seq: number;
+  /** When the server first accepted the entry live; none while it never was. */
+  received_at: string | null;
+  /** When the server accepted the version it holds (none only for rows of before that column). */
+  accepted_at: string | null;
 }
 
 /** An entry as checked from a push, in its stored forms. */
@@ -80,15 +89,19 @@ function nextChangeSeq(db: Db, userId: string): number {
     .get(userId) as number;
 }
 
-/** Inserts or replaces the account's entry of this client id; callers run it inside a transaction. */
-export function writeEntry(db: Db, userId: string, values: EntryValues): void {
+/**
+ * Inserts or replaces the account's entry of this client id, accepted at `nowMs`; callers run it
+ * inside a transaction.
+ */
+export function writeEntry(db: Db, userId: string, values: EntryValues, nowMs: number): void {
   db.prepare(
     `INSERT INTO entries (user_id, client_id, kind, record_date, recorded_at, is_backfill, payload, note,
-       updated_at, is_deleted, change_seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       updated_at, is_deleted, change_seq, received_at, accepted_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT(user_id, client_id) DO UPDATE SET kind = excluded.kind, record_date = excluded.record_date,
        recorded_at = excluded.recorded_at, is_backfill = excluded.is_backfill, payload = excluded.payload,
        note = excluded.note, updated_at = excluded.updated_at, is_deleted = excluded.is_deleted,
-       change_seq = excluded.change_seq`,
+       change_seq = excluded.change_seq, received_at = COALESCE(entries.received_at, excluded.received_at),
+       accepted_at = excluded.accepted_at`,
   ).run(
     userId,
     values.clientId,
@@ -101,6 +114,8 @@ export function writeEntry(db: Db, userId: string, values: EntryValues): void {
     values.updatedAt,
     values.isDeleted ? 1 : 0,
     nextChangeSeq(db, userId),
+    receivedAtOf(values.isDeleted, nowMs),
+    isoFromMs(nowMs),
   );
 }
 

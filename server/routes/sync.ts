@@ -74,7 +74,7 @@ interface Kind<
   read(item: unknown): V;
   stored(clientId: string): R | undefined;
   same(row: R, values: V): boolean;
-  write(userId: string, values: V, updatedAt: Stamp, seq: number): void;
+  write(userId: string, values: V, updatedAt: Stamp, seq: number, nowMs: number): void;
   json(row: R): Record<string, unknown>;
   copyKey: 'serverRecord' | 'serverPhase';
 }
@@ -121,7 +121,7 @@ function mergeItems<
       }
       updatedAt = freshStamp(nowMs, stored.updated_ms);
     }
-    kind.write(userId, values, updatedAt, nextSeq());
+    kind.write(userId, values, updatedAt, nextSeq(), nowMs);
     return { clientId: values.clientId, status: 'accepted', finalUpdatedAt: updatedAt.text };
   });
 }
@@ -131,7 +131,8 @@ function kinds(store: SyncStore) {
     read: readRecord,
     stored: (clientId) => store.record(clientId),
     same: sameRecord,
-    write: (userId, values, updatedAt, seq) => store.writeRecord(userId, values, updatedAt, seq),
+    write: (userId, values, updatedAt, seq, nowMs) =>
+      store.writeRecord(userId, values, updatedAt, seq, nowMs),
     json: recordJson,
     copyKey: 'serverRecord',
   };
@@ -139,7 +140,7 @@ function kinds(store: SyncStore) {
     read: readPhase,
     stored: (clientId) => store.phase(clientId),
     same: samePhase,
-    write: (userId, values, updatedAt, seq) => store.writePhase(userId, values, updatedAt, seq),
+    write: (userId, values, updatedAt, seq, nowMs) => store.writePhase(userId, values, updatedAt, seq, nowMs),
     json: phaseJson,
     copyKey: 'serverPhase',
   };

@@ -32,3 +32,18 @@ export function syncPhase(clientId: string, updatedAt: string, extra: Json = {})
     ...extra,
   };
 }
+
+export function syncEntry(clientId: string, updatedAt: string, extra: Json = {}): Json {
+  return {
+    clientId,
+    kind: 'water',
+    recordDate: '2024-05-07',
+    recordedAt: '2024-05-07T01:02:03.456Z',
+    isBackfill: false,
+    payload: {},
+    note: null,
+    updatedAt,
+    isDeleted: false,
+    ...extra,
+  };
+}

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { showAiButtonProvider } from '../../data/providers/ai_button_provider';
 import { FakeLifecycle } from '../../platform/lifecycle/fake_lifecycle';
 import { pageRoute } from '../../platform/navigator';
@@ -9,6 +9,14 @@ import { platformLifecycleProvider } from '../../platform/platform_services';
 import { HomeEntryAnimationPolicy, homeEntryEpochProvider } from '../../features/home/home_entry_animation';
 import { highlightedTab, MainShell } from './main_shell';
 import { openAiTabRequestProvider } from './main_tab_intent';
+
+// The shell is under test, not its tabs: the real pages would load lazily after a test ended and start their
+// own reads on a database the cleanup has closed.
+vi.mock('../../features/home/home_page', () => ({ default: () => null }));
+vi.mock('../../features/list/record_list_page', () => ({ default: () => null }));
+vi.mock('../../features/ai/ai_hub_page', () => ({ default: () => null }));
+vi.mock('../../features/chart/chart_page', () => ({ default: () => null }));
+vi.mock('../../features/profile/profile_page', () => ({ default: () => null }));
 
 function render(showAi: boolean, initialTab = 0) {
   const lifecycle = new FakeLifecycle();

@@ -37,8 +37,14 @@ export const companionAccountCleanupProvider = provider<CompanionAccountCleanup>
   { name: 'companionAccountCleanupProvider' },
 );
 
+/** The photo store's purge; its code loads only when an account is deleted. */
 export const foodPhotoPurgeProvider = provider<FoodPhotoPurge>(
-  () => ({ purgeUser: () => Promise.resolve() }),
+  (ref) => ({
+    purgeUser: async (userId) => {
+      const { foodPhotoRepositoryProvider } = await import('../photos/food_photo_repository');
+      await ref.read(foodPhotoRepositoryProvider).purgeUser(userId);
+    },
+  }),
   { name: 'foodPhotoPurgeProvider' },
 );
 

@@ -4,7 +4,11 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { tr } from '../../core/i18n/i18n';
 import { msg } from '../../core/i18n/source_text';
 import { now } from '../../core/utils/dates';
-import { deleteDraftFile, type FoodPhotoDraft } from '../../data/photos/food_photo_repository';
+import {
+  deleteDraftFile,
+  foodPhotoRepositoryProvider,
+  type FoodPhotoDraft,
+} from '../../data/photos/food_photo_repository';
 import { currentUserIdProvider } from '../../data/providers/auth_provider';
 import { CheckInKind, Meal, Mood, WaterLevel } from '../../domain/checkin/check_in';
 import { dietFlavors } from '../../domain/checkin/check_in_payload';
@@ -77,9 +81,10 @@ function CheckInForm({ request }: { readonly request: CheckInFormRequest }) {
   useEffect(
     () => () => {
       if (submitted.current) return;
-      for (const draft of drafts.current) void deleteDraftFile(draft).catch(() => undefined);
+      const repository = container.read(foodPhotoRepositoryProvider);
+      for (const draft of drafts.current) void deleteDraftFile(repository, draft).catch(() => undefined);
     },
-    [],
+    [container],
   );
 
   const set = (change: Partial<CheckInFormState>) => setState((s) => ({ ...s, ...change }));
@@ -255,7 +260,7 @@ function DietLayout(props: {
           drafts={props.photos}
           removedIds={props.removed}
           onDraftsChanged={props.onPhotos}
-          onRemovedChanged={props.onRemoved}
+          onRemovedIdsChanged={props.onRemoved}
         />
         <div className={styles.sectionHeading}>
           <span>{tr('餐饮口味')}</span>

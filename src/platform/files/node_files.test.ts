@@ -3,6 +3,7 @@ import { utimes } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { createMemoryFiles } from './memory_files';
 import { createNodeFiles } from './node_files';
 import { FileNotFoundError } from './types';
 
@@ -52,5 +53,40 @@ describe('listing with sizes and times', () => {
       { name: 'b.jpg', size: 300, modifiedMs: expect.any(Number) },
     ]);
     expect(await files.listEntries('support', 'none')).toEqual([]);
+  });
+});
+
+describe.each([
+  ['node', () => createNodeFiles(mkdtempSync(join(tmpdir(), 'velora-tree-')))],
+  ['memory', () => createMemoryFiles()],
+])('%s files: tree listing and folder removal', (_kind, make) => {
+  it('lists every file below a folder by its path there, and removes a folder with its contents', async () => {
+    const files = make();
+    await files.write('support', 'food-photos/k1/pending/b.jpg', new Uint8Array(5));
+    await files.write('support', 'food-photos/k1/pending/a.jpg', 'ab');
+    await files.write('support', 'food-photos/k2/pending/c.jpg', 'c');
+    await files.write('support', 'food-photos/top.jpg', 'top');
+    await files.write('support', 'other/d.jpg', 'd');
+    const tree = await files.listTree('support', 'food-photos');
+    expect(tree.map((e) => [e.name, e.size])).toEqual([
+      ['k1/pending/a.jpg', 2],
+      ['k1/pending/b.jpg', 5],
+      ['k2/pending/c.jpg', 1],
+      ['top.jpg', 3],
+    ]);
+    expect(tree.every((e) => e.modifiedMs > 0)).toBe(true);
+    expect(await files.list('support', 'food-photos')).toEqual(['top.jpg']);
+    expect(await files.listTree('support', 'none')).toEqual([]);
+
+    await files.deleteFolder('support', 'food-photos/k1');
+    await files.deleteFolder('support', 'food-photos/k1');
+    expect((await files.listTree('support')).map((e) => e.name)).toEqual([
+      'food-photos/k2/pending/c.jpg',
+      'food-photos/top.jpg',
+      'other/d.jpg',
+    ]);
+    await files.write('support', 'food-photos/k1/pending/a.jpg', 'again');
+    expect(await files.readText('support', 'food-photos/k1/pending/a.jpg')).toBe('again');
+    await expect(files.deleteFolder('support', '../x')).rejects.toThrow('Invalid file path');
   });
 });

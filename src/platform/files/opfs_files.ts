@@ -1,6 +1,10 @@
 import { pathSegments } from './safe_path';
 import { FileNotFoundError, type AppDirectory, type AppFiles, type FileEntry } from './types';
 
+function children(folder: FileSystemDirectoryHandle): AsyncIterable<FileSystemHandle> {
+  return (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+}
+
 function isNotFound(error: unknown): boolean {
   return (
     error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
@@ -9,8 +13,8 @@ function isNotFound(error: unknown): boolean {
 
 /**
  * The app's directories as folders of the origin private file system. Folder handles are kept once found,
- * so a file call costs one lookup in its folder instead of a walk from the root (the app never removes a
- * folder; a write that finds its kept folder gone walks again).
+ * so a file call costs one lookup in its folder instead of a walk from the root (a removed folder drops its
+ * kept handles; a write that finds its kept folder gone walks again).
  */
 export function createOpfsFiles(storage: StorageManager = navigator.storage): AppFiles {
   const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
@@ -59,21 +63,42 @@ export function createOpfsFiles(storage: StorageManager = navigator.storage): Ap
     return inFolder([dir, ...names.slice(0, -1)], create, (folder) => work(folder, names.at(-1)!));
   }
 
-  async function entries(dir: AppDirectory, folderPath: string): Promise<FileSystemFileHandle[]> {
+  /** The files of a folder as [path below it, handle], by path; with `deep`, those of its folders too. */
+  async function entries(
+    dir: AppDirectory,
+    folderPath: string,
+    deep = false,
+  ): Promise<[string, FileSystemFileHandle][]> {
+    const found: [string, FileSystemFileHandle][] = [];
+    const walk = async (folder: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
+      for await (const entry of children(folder)) {
+        if (entry.kind === 'file') found.push([prefix + entry.name, entry as FileSystemFileHandle]);
+        else if (deep) await walk(entry as FileSystemDirectoryHandle, `${prefix}${entry.name}/`);
+      }
+    };
     try {
-      return await inFolder([dir, ...pathSegments(folderPath, true)], false, async (folder) => {
-        const found: FileSystemFileHandle[] = [];
-        for await (const entry of (
-          folder as unknown as { values(): AsyncIterable<FileSystemHandle> }
-        ).values()) {
-          if (entry.kind === 'file') found.push(entry as FileSystemFileHandle);
-        }
-        return found.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-      });
+      await inFolder([dir, ...pathSegments(folderPath, true)], false, (folder) => walk(folder, ''));
     } catch (error) {
       if (isNotFound(error)) return [];
       throw error;
     }
+    return found.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  }
+
+  async function withStats(found: readonly [string, FileSystemFileHandle][]): Promise<FileEntry[]> {
+    const listed = await Promise.all(
+      found.map(async ([name, handle]) => {
+        try {
+          const file = await handle.getFile();
+          return { name, size: file.size, modifiedMs: file.lastModified };
+        } catch (error) {
+          // removed between the listing and the look at it
+          if (isNotFound(error)) return null;
+          throw error;
+        }
+      }),
+    );
+    return listed.filter((e): e is FileEntry => e !== null);
   }
 
   const files: AppFiles = {
@@ -122,23 +147,29 @@ export function createOpfsFiles(storage: StorageManager = navigator.storage): Ap
       }
     },
     async list(dir, folderPath = '') {
-      return (await entries(dir, folderPath)).map((e) => e.name);
+      return (await entries(dir, folderPath)).map(([name]) => name);
     },
-    async listEntries(dir, folderPath = ''): Promise<FileEntry[]> {
-      const found = await entries(dir, folderPath);
-      const listed = await Promise.all(
-        found.map(async (handle) => {
-          try {
-            const file = await handle.getFile();
-            return { name: handle.name, size: file.size, modifiedMs: file.lastModified };
-          } catch (error) {
-            // removed between the listing and the look at it
-            if (isNotFound(error)) return null;
-            throw error;
-          }
-        }),
-      );
-      return listed.filter((e): e is FileEntry => e !== null);
+    async listEntries(dir, folderPath = '') {
+      return withStats(await entries(dir, folderPath));
+    },
+    async listTree(dir, folderPath = '') {
+      return withStats(await entries(dir, folderPath, true));
+    },
+    async deleteFolder(dir, folderPath) {
+      const names = [dir, ...pathSegments(folderPath)];
+      try {
+        await inFolder(names.slice(0, -1), false, (parent) =>
+          parent.removeEntry(names.at(-1)!, { recursive: true }),
+        );
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+      } finally {
+        // kept handles of the folder and of those inside it now point at nothing
+        const key = names.join('/');
+        for (const kept of [...folders.keys()]) {
+          if (kept === key || kept.startsWith(`${key}/`)) folders.delete(kept);
+        }
+      }
     },
   };
   return files;

@@ -18,6 +18,13 @@ export interface AppFiles {
   list(dir: AppDirectory, folder?: string): Promise<string[]>;
   /** The files directly in a folder with their size and last change, sorted by name; empty when it does not exist. */
   listEntries(dir: AppDirectory, folder?: string): Promise<FileEntry[]>;
+  /**
+   * Every file under a folder, at any depth, with its size and last change; `name` is the path below the
+   * folder ("a/b.jpg"). Sorted by that path; empty when the folder does not exist.
+   */
+  listTree(dir: AppDirectory, folder?: string): Promise<FileEntry[]>;
+  /** Removes a folder with everything in it; a missing folder is no error. */
+  deleteFolder(dir: AppDirectory, folder: string): Promise<void>;
 }
 
 export interface FileEntry {

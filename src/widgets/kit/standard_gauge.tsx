@@ -209,9 +209,12 @@ export function StandardGauge(props: StandardGaugeProps) {
         </div>
         <div
           className={styles.centred}
-          style={{ ...at(50, 82, 240), ...standardTextStyle(13, palette.lightTextSecondary, 600) }}
+          style={{ ...at(80, 82, 180), ...standardTextStyle(13, palette.lightTextSecondary, 600) }}
         >
-          {tr(props.caption)}
+          {/* a long English caption shrinks to the arc's inner chord at this height instead of crossing it */}
+          <ScaleDown align="center">
+            <span>{tr(props.caption)}</span>
+          </ScaleDown>
         </div>
         <button
           type="button"
