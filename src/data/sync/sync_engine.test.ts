@@ -144,9 +144,11 @@ describe('push batches', () => {
         post: async (_path, options) => {
           const ids = (options?.body as { records: { clientId: string }[] }).records.map((r) => r.clientId);
           sent.push(ids);
-          if (sent.length === 2) return (await second()) as never;
-          // the others answer after the second: a batch sent when they do would go after the failure
-          await new Promise((resolve) => setTimeout(resolve, 20));
+          // The second answers once every batch that may go at once is out, the others after it: a batch
+          // sent when they answer would go after the failure.
+          const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+          if (sent.length === 2) return (await wait(5).then(second)) as never;
+          await wait(20);
           return { results: ids.map((clientId) => ({ clientId, status: 'accepted' })) } as never;
         },
       };

@@ -32,10 +32,10 @@ export const PULL_PAGE_SIZE = 200;
 /** The server's item cap on `sync/push` is read from the same table, so a full batch always fits. */
 export const PUSH_BATCH_SIZE = RequestLimits.pushBatchSize;
 /**
- * Record batches out at once. A pass sends every row once, so no batch waits for another's answer; the
- * server's answer time, not the phone's, then sets the pace.
+ * Record batches out at once: as many as a browser keeps connections to one host. A pass sends every row
+ * once, so no batch waits for another's answer; the server's answer time, not the phone's, sets the pace.
  */
-export const PUSH_REQUESTS_IN_FLIGHT = 4;
+export const PUSH_REQUESTS_IN_FLIGHT = 6;
 const BAD_PAGE_SKIP_ROUNDS = 3;
 const LOGIN_WAIT_POLL_MS = 100;
 
