@@ -1,46 +1,18 @@
 // The analysis tab over weights that reach the app from the stand-in: a tapped point shows its weight and
 // date, the BMI card its figures, and the detailed page its week.
-import { randomUUID } from 'node:crypto';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { agreeToConsent, seedSignIn } from './helpers/app_frame';
-
-const day = (page: Page, back: number) =>
-  page.evaluate((n) => {
-    const d = new Date();
-    d.setDate(d.getDate() - n);
-    const pad = (v: number) => String(v).padStart(2, '0');
-    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-  }, back);
+import { pushWeightsFromAnotherPhone } from './helpers/weights';
 
 test('the analysis tab selects a point and shows the BMI card', async ({ page, request }) => {
   await page.goto('/');
   await agreeToConsent(page);
   const user = await seedSignIn(page, request);
-  const records = [];
-  const days = [
+  await pushWeightsFromAnotherPhone(page, request, user, [
     [4, 72],
     [2, 71.4],
     [0, 70.6],
-  ] as const;
-  for (const [back, weight] of days) {
-    records.push({
-      clientId: randomUUID(),
-      weight,
-      bodyFat: null,
-      recordDate: await day(page, back),
-      phaseClientId: null,
-      tags: [],
-      note: null,
-      mood: null,
-      updatedAt: new Date().toISOString(),
-      isDeleted: false,
-    });
-  }
-  const push = await request.post('/api/v1/sync/push', {
-    headers: { Authorization: `Bearer ${user.accessToken}`, 'X-Device-Id': user.deviceId },
-    data: { records, phases: [] },
-  });
-  expect(push.ok()).toBe(true);
+  ]);
   await page.reload();
   await expect(page.getByTestId('mainShell')).toBeVisible({ timeout: 10_000 });
   await page.getByTestId('nav.item.3').click();

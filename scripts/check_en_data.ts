@@ -120,6 +120,11 @@ export const DATA_TEXTS: readonly DataTexts[] = [
     why: 'the name of the fasting notification channel, the same in every language',
   },
   {
+    file: 'src/data/ai/ai_report.ts',
+    texts: ['教练对话', 'AI方案', '[AI内容举报·${…}] 原因：${…}', '；补充：${…}', '\n内容摘要：${…}'],
+    why: 'the report text and its source labels go to the server untranslated',
+  },
+  {
     file: 'src/data/medals/medal_catalogue.ts',
     texts: MEDAL_TEXTS,
     shown: MEDAL_TEXTS,
