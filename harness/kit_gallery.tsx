@@ -65,6 +65,7 @@ import {
 } from '../src/widgets/kit/standard_marks';
 import { Switch } from '../src/widgets/kit/switch';
 import { NumberField, TextField } from '../src/widgets/kit/text_field';
+import { AppBarPage } from '../src/widgets/kit/page_app_bar';
 import { ThemeLogo } from '../src/widgets/kit/theme_logo';
 import { TypedWeightDialog } from '../src/widgets/kit/typed_weight_dialog';
 import { WheelDatePicker, BirthDateSheet } from '../src/widgets/kit/wheel_date_picker';
@@ -372,6 +373,20 @@ function Gallery() {
             <ProgressRing size={22} strokeWidth={2.4} />
             <RecordIcon name="drop" />
             <RecordIcon name="flag" />
+          </div>
+        </Tile>
+        <Tile name="AppBarPage" wide>
+          <div style={{ position: 'relative', height: 120, overflow: 'hidden' }}>
+            <AppBarPage
+              title="阶段管理"
+              testId="gallery.appBarPage"
+              backTestId="gallery.appBarPage.back"
+              actions={
+                <Button variant="icon" label="什么是阶段" icon={<RecordIcon name="help" size={22} />} />
+              }
+            >
+              <p style={{ margin: '0 16px' }}>每次重新开始，都是新的旅程</p>
+            </AppBarPage>
           </div>
         </Tile>
         <Tile name="EmptyState">

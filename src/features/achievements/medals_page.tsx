@@ -12,16 +12,15 @@ import {
 } from '../../data/medals/medal_catalogue';
 import { medalControllerProvider } from '../../data/medals/medal_controller';
 import type { MedalState } from '../../data/medals/medal_state';
-import { useNavigator } from '../../platform/navigator';
 import { useContainer, useProvider } from '../../platform/providers';
 import { Button } from '../../widgets/kit/button';
+import { AppBarPage } from '../../widgets/kit/page_app_bar';
 import { Dialog, showDialog, useDialogActions } from '../../widgets/kit/dialog';
 import { PathIcon } from '../../widgets/kit/path_icon';
 import { PressableCard } from '../../widgets/kit/pressable_card';
 import { ProgressRing } from '../../widgets/kit/progress_ring';
 import { useRootNavigator } from '../../widgets/kit/popup_route';
 import { SlidingPeriodTabs } from '../../widgets/kit/sliding_period_tabs';
-import { useViewportMetrics } from '../../widgets/layout/app_viewport';
 import { showMedalDialog } from './medal_dialog';
 import { MedalFlip, SolidMedal } from './medal_views';
 import {
@@ -36,7 +35,6 @@ import {
 import styles from './medals_page.module.css';
 
 const ICONS = {
-  back: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
   previous: 'M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z',
   next: 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z',
 };
@@ -50,9 +48,7 @@ const RULES = msg(
 
 export function MedalsPage() {
   const container = useContainer();
-  const navigator = useNavigator();
   const root = useRootNavigator();
-  const metrics = useViewportMetrics();
   const state = useProvider(medalControllerProvider);
   const [index, setIndex] = useState(0);
   const [filter, setFilter] = useState<MedalChip | null>(null);
@@ -74,21 +70,7 @@ export function MedalsPage() {
   const open = (medal: MedalDefinition) => void showMedalDialog(root, medal, state);
 
   return (
-    <div
-      className={styles.page}
-      style={{ paddingTop: metrics.padding.top, paddingBottom: metrics.padding.bottom }}
-      data-testid="page.medals"
-    >
-      <div className={styles.appBar}>
-        <Button
-          variant="icon"
-          label={msg('返回')}
-          icon={<PathIcon d={ICONS.back} size={22} />}
-          onClick={() => navigator?.pop()}
-          testId="medals.back"
-        />
-        <h1 className={styles.appBarTitle}>{tr('我的勋章')}</h1>
-      </div>
+    <AppBarPage title={msg('我的勋章')} testId="page.medals" backTestId="medals.back">
       {!state.loaded ? (
         <div className={styles.loading} role="progressbar" data-testid="medals.loading">
           <ProgressRing size={36} strokeWidth={3} />
@@ -162,7 +144,7 @@ export function MedalsPage() {
           />
         </div>
       )}
-    </div>
+    </AppBarPage>
   );
 }
 

@@ -8,14 +8,13 @@ import { fastingControllerProvider } from '../../data/fasting/fasting_controller
 import { FastingPhase } from '../../data/fasting/fasting_state';
 import { rootNavigatorKeyProvider } from '../../data/sync/root_navigator_key_provider';
 import { logger } from '../../platform/log';
-import { useNavigator } from '../../platform/navigator';
 import { platformLifecycleProvider } from '../../platform/platform_services';
 import { useContainer, useProvider } from '../../platform/providers';
 import { useAppTheme, useReducedMotion } from '../../widgets/frame/app_theme_scope';
 import { Button } from '../../widgets/kit/button';
+import { AppBarPage } from '../../widgets/kit/page_app_bar';
 import { Tween } from '../../widgets/kit/motion';
 import { useIsShown } from '../../widgets/kit/use_is_shown';
-import { useViewportMetrics } from '../../widgets/layout/app_viewport';
 import { FASTING_YELLOW, FastingDial } from './fasting_dial';
 import { dialSize, displayedDialValue, fastingDashboardView, sweepStart } from './fasting_dashboard_model';
 import { showFastingHistorySheet } from './fasting_history_sheet';
@@ -37,8 +36,6 @@ export function FastingPage(props: { readonly now: () => Date }) {
   const container = useContainer();
   const theme = useAppTheme();
   const reduced = useReducedMotion();
-  const navigator = useNavigator();
-  const metrics = useViewportMetrics();
   const isShown = useIsShown();
   const state = useProvider(fastingControllerProvider);
   const clock = useRef(props.now);
@@ -136,21 +133,12 @@ export function FastingPage(props: { readonly now: () => Date }) {
   const arcColour = view.fastingColours ? FASTING_YELLOW : accent;
   const badgeStyle = badgeLook(view.phase, accent, theme.tokens.card);
   return (
-    <div
-      className={styles.page}
-      style={{ paddingTop: metrics.padding.top, paddingBottom: metrics.padding.bottom }}
-      data-testid="page.fasting"
-      data-phase={view.phase}
-    >
-      <div className={styles.appBar}>
-        <Button
-          variant="icon"
-          label={msg('返回')}
-          icon={<FastingIcon name="back" />}
-          onClick={() => navigator?.pop()}
-          testId="fasting.back"
-        />
-        <h1 className={styles.title}>{tr('轻断食')}</h1>
+    <AppBarPage
+      title={msg('轻断食')}
+      testId="page.fasting"
+      backTestId="fasting.back"
+      data={{ 'data-phase': view.phase }}
+      actions={
         <Button
           variant="icon"
           label={msg('轻断食设置')}
@@ -158,7 +146,8 @@ export function FastingPage(props: { readonly now: () => Date }) {
           onClick={openSettings}
           testId="fasting.settings"
         />
-      </div>
+      }
+    >
       <div className={styles.content}>
         <div className={styles.introRow}>
           <button type="button" className={styles.link} onClick={openIntro} data-testid="fasting.intro">
@@ -234,7 +223,7 @@ export function FastingPage(props: { readonly now: () => Date }) {
           </button>
         )}
       </div>
-    </div>
+    </AppBarPage>
   );
 }
 

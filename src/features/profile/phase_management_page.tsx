@@ -7,19 +7,19 @@ import { localMidnight, now, startOfLocalDay } from '../../core/utils/dates';
 import { currentWeightUnitLabel, formatWeightNumber } from '../../core/utils/weight_unit';
 import { activePhaseProvider, allPhasesProvider } from '../../data/providers/weight_log_providers';
 import { logger } from '../../platform/log';
-import { useNavigator, useOverlay } from '../../platform/navigator';
+import { useOverlay } from '../../platform/navigator';
 import { useContainer, useProvider } from '../../platform/providers';
 import { showPhaseReviewDialog } from '../achievements';
 import { useDisplayEpoch } from '../../widgets/frame/display_epoch';
 import { AppSnackBar } from '../../widgets/kit/app_snack_bar';
 import { AsyncView } from '../../widgets/kit/async_view';
 import { Button } from '../../widgets/kit/button';
+import { AppBarPage } from '../../widgets/kit/page_app_bar';
 import { useRootNavigator } from '../../widgets/kit/popup_route';
 import { StandardCard } from '../../widgets/kit/standard_blocks';
 import { NumberField, TextField } from '../../widgets/kit/text_field';
 import { useMounted } from '../../widgets/kit/use_mounted';
 import { showWheelDateSheet } from '../../widgets/kit/wheel_sheets';
-import { useViewportMetrics } from '../../widgets/layout/app_viewport';
 import { GoalSelector } from './goal_selector';
 import { confirmPhaseDelete, showPhaseHelp } from './phase_dialogs';
 import { PHASE_NAME_MAX, showPhaseEditDialog } from './phase_edit_dialog';
@@ -45,9 +45,7 @@ export function PhaseManagementPage() {
   const container = useContainer();
   const overlay = useOverlay();
   const root = useRootNavigator();
-  const navigator = useNavigator();
   const mounted = useMounted();
-  const metrics = useViewportMetrics();
   const phases = useProvider(allPhasesProvider);
   const active = useProvider(activePhaseProvider);
   const [formOpen, setFormOpen] = useState(false);
@@ -97,35 +95,29 @@ export function PhaseManagementPage() {
   const activeId = active.value?.id ?? null;
 
   return (
-    <div
-      className={styles.page}
-      style={{ paddingTop: metrics.padding.top, paddingBottom: metrics.padding.bottom }}
-      data-testid="page.phaseManagement"
+    <AppBarPage
+      title={msg('阶段管理')}
+      testId="page.phaseManagement"
+      backTestId="phase.back"
+      actions={
+        <>
+          <Button
+            variant="icon"
+            label={msg('阶段回顾')}
+            icon={<PhaseIcon name="review" />}
+            onClick={() => void showPhaseReviewDialog(overlay, container)}
+            testId="phase.review"
+          />
+          <Button
+            variant="icon"
+            label={msg('什么是阶段')}
+            icon={<PhaseIcon name="help" />}
+            onClick={() => void showPhaseHelp(root)}
+            testId="phase.help.open"
+          />
+        </>
+      }
     >
-      <div className={styles.appBar}>
-        <Button
-          variant="icon"
-          label={msg('返回')}
-          icon={<PhaseIcon name="back" />}
-          onClick={() => navigator?.pop()}
-          testId="phase.back"
-        />
-        <h1 className={styles.appBarTitle}>{tr('阶段管理')}</h1>
-        <Button
-          variant="icon"
-          label={msg('阶段回顾')}
-          icon={<PhaseIcon name="review" />}
-          onClick={() => void showPhaseReviewDialog(overlay, container)}
-          testId="phase.review"
-        />
-        <Button
-          variant="icon"
-          label={msg('什么是阶段')}
-          icon={<PhaseIcon name="help" />}
-          onClick={() => void showPhaseHelp(root)}
-          testId="phase.help.open"
-        />
-      </div>
       <div className={styles.scroll}>
         <StandardCard padding="16px 18px">
           <div className={styles.headerRow}>
@@ -224,7 +216,7 @@ export function PhaseManagementPage() {
           />
         </StandardCard>
       </div>
-    </div>
+    </AppBarPage>
   );
 }
 
