@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { agreeToConsent, pushPhaseFromAnotherPhone, seedSignIn } from './helpers/app_frame';
+import { agreeToConsent, pushPhaseFromAnotherPhone, saveTypedWeight, seedSignIn } from './helpers/app_frame';
 import { swipe } from './helpers/touch';
 
 async function startSignedIn(page: Page, request: Parameters<typeof seedSignIn>[1]) {
@@ -109,12 +109,7 @@ test('a weight across the target opens the goal-reached sheet once', async ({ pa
 
   const log = async (typed: string) => {
     await page.getByTestId('standard.gauge.add').click();
-    await expect(page.getByTestId('quickLog.sheet')).toBeVisible();
-    await page.getByTestId('quickLog.weight').click();
-    await page.getByTestId('typedWeight.field').fill(typed);
-    await page.getByTestId('typedWeight.confirm').click();
-    await page.getByTestId('quickLog.save').click();
-    await expect(page.getByTestId('quickLog.sheet')).toHaveCount(0);
+    await saveTypedWeight(page, typed);
   };
   await log('75');
   await expect(gauge).toContainText('本阶段 -5.0 kg');

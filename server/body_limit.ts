@@ -21,12 +21,14 @@ export function limitBody(maxBytes: number): MiddlewareHandler<AppEnv> {
 
 /**
  * The limit of every request except those on `ownLimit` paths, which check the caller first and
- * then apply their own, larger limit.
+ * then apply their own, larger limit. An entry ending in "/" stands for every path below it.
  */
 export function defaultBodyLimit(ownLimit: ReadonlySet<string>): MiddlewareHandler<AppEnv> {
   const limit = limitBody(RequestLimits.defaultBodyBytes);
+  const prefixes = [...ownLimit].filter((path) => path.endsWith('/'));
   return async (c, next) => {
-    if (ownLimit.has(c.req.path)) return next();
+    const path = c.req.path;
+    if (ownLimit.has(path) || prefixes.some((prefix) => path.startsWith(prefix))) return next();
     return limit(c, next);
   };
 }

@@ -100,22 +100,22 @@ export function sha256Hex(text: string): string {
 export const SECRET_FILE_NAME = 'jwt-secret';
 
 /**
- * The signing secret lives in the data folder, readable by its owner only. It is made on the
- * first start and read back on every later one; the exclusive create keeps two servers starting
- * at once from writing different secrets.
+ * A secret lives in the data folder, readable by its owner only. It is made on the first start and read
+ * back on every later one; the exclusive create keeps two servers starting at once from writing different
+ * secrets. The token signing secret is the default; the photo store keeps its own beside it.
  */
-export function loadOrCreateSecret(dataDir: string): Buffer {
+export function loadOrCreateSecret(dataDir: string, fileName = SECRET_FILE_NAME, bytes = 64): Buffer {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const file = join(dataDir, SECRET_FILE_NAME);
+  const file = join(dataDir, fileName);
   try {
-    writeFileSync(file, randomBytes(64).toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
+    writeFileSync(file, randomBytes(bytes).toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
   if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
   const text = readFileSync(file, 'utf8').trim();
   if (!/^[0-9a-f]{64,}$/.test(text)) {
-    throw new Error(`The signing secret in ${file} is damaged; remove the file to make a new one`);
+    throw new Error(`The secret in ${file} is damaged; remove the file to make a new one`);
   }
   return Buffer.from(text, 'hex');
 }

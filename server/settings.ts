@@ -8,6 +8,12 @@ export interface ServerSettings {
   /** How many devices one account may keep bound at the same time. */
   maxDevicesPerAccount: number;
   smsCodeTtlSeconds: number;
+  /** Food photos one account may upload per calendar month (Beijing time). */
+  photoMonthlyLimit: number;
+  /** Bytes of food photos one account may keep, trashed ones included while they are kept. */
+  photoStorageLimitBytes: number;
+  /** 1 while photo uploads are open, 0 when they are switched off. */
+  photoUploadsEnabled: number;
 }
 
 export const DEFAULT_SETTINGS: ServerSettings = {
@@ -15,6 +21,9 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   refreshTokenTtlSeconds: 30 * 24 * 3600,
   maxDevicesPerAccount: 2,
   smsCodeTtlSeconds: 5 * 60,
+  photoMonthlyLimit: 300,
+  photoStorageLimitBytes: 1024 * 1024 * 1024,
+  photoUploadsEnabled: 1,
 };
 
 const LIMITS: Record<keyof ServerSettings, { min: number; max: number; integer: boolean }> = {
@@ -22,6 +31,9 @@ const LIMITS: Record<keyof ServerSettings, { min: number; max: number; integer: 
   refreshTokenTtlSeconds: { min: 1, max: 365 * 24 * 3600, integer: false },
   maxDevicesPerAccount: { min: 2, max: 100, integer: true },
   smsCodeTtlSeconds: { min: 1, max: 24 * 3600, integer: false },
+  photoMonthlyLimit: { min: 0, max: 100_000, integer: true },
+  photoStorageLimitBytes: { min: 0, max: 2 ** 50, integer: true },
+  photoUploadsEnabled: { min: 0, max: 1, integer: true },
 };
 
 /** Checks a partial settings object; throws a 400 naming the first bad key. */
@@ -49,6 +61,9 @@ const ENV_NAMES: Record<keyof ServerSettings, string> = {
   refreshTokenTtlSeconds: 'VELORA_REFRESH_TOKEN_TTL_SECONDS',
   maxDevicesPerAccount: 'VELORA_MAX_DEVICES',
   smsCodeTtlSeconds: 'VELORA_SMS_CODE_TTL_SECONDS',
+  photoMonthlyLimit: 'VELORA_PHOTO_MONTHLY_LIMIT',
+  photoStorageLimitBytes: 'VELORA_PHOTO_STORAGE_LIMIT_BYTES',
+  photoUploadsEnabled: 'VELORA_PHOTO_UPLOADS_ENABLED',
 };
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServerSettings> {

@@ -33,8 +33,19 @@ export async function agreeToConsent(page: Page): Promise<void> {
   await expect(page.getByTestId('consent.sheet')).toHaveCount(0);
 }
 
+/**
+ * Flows about something else close every medal celebration that would cover their page (a first record
+ * earns one) before their next step.
+ */
+export async function dismissMedalCelebrations(page: Page): Promise<void> {
+  await page.addLocatorHandler(page.getByTestId('medal.dialog'), async () => {
+    await page.getByTestId('medal.dialog.close').click();
+  });
+}
+
 export interface SeededUser {
   readonly userId: string;
+  readonly phone: string;
   readonly deviceId: string;
   /** The account's own token on the stand-in, for reading what reached it. */
   readonly accessToken: string;
@@ -44,8 +55,9 @@ export interface SeededUser {
 export async function seedSignIn(
   page: Page,
   request: APIRequestContext,
-  options: { finishedProfile?: boolean; gender?: 'male' | 'female' } = {},
+  options: { finishedProfile?: boolean; gender?: 'male' | 'female'; keepMedalCelebrations?: boolean } = {},
 ): Promise<SeededUser> {
+  if (!options.keepMedalCelebrations) await dismissMedalCelebrations(page);
   await expect(page.locator('body[data-test-hooks="ready"]')).toBeAttached();
   const deviceId = await page.evaluate(() => window.__veloraTest!.deviceId());
   const gender = options.gender ?? 'male';
@@ -62,7 +74,7 @@ export async function seedSignIn(
     finishedProfile: options.finishedProfile !== false,
     gender,
   });
-  return { userId: data.user.id, deviceId, accessToken: data.accessToken };
+  return { userId: data.user.id, phone: data.user.phone, deviceId, accessToken: data.accessToken };
 }
 
 export interface PushedPhase {
@@ -96,4 +108,14 @@ export async function pushPhaseFromAnotherPhone(
     },
   });
   expect(push.ok()).toBe(true);
+}
+
+/** In the open quick-log sheet: types the weight, saves, and waits for the sheet to close. */
+export async function saveTypedWeight(page: Page, typed: string): Promise<void> {
+  await expect(page.getByTestId('quickLog.sheet')).toBeVisible();
+  await page.getByTestId('quickLog.weight').click();
+  await page.getByTestId('typedWeight.field').fill(typed);
+  await page.getByTestId('typedWeight.confirm').click();
+  await page.getByTestId('quickLog.save').click();
+  await expect(page.getByTestId('quickLog.sheet')).toHaveCount(0);
 }

@@ -7,6 +7,8 @@ import { ApiError, badRequest, ok, readJsonObject, type JsonObject } from '../en
 import { checkSmsCode, deleteSmsCode } from '../sms_codes';
 import { userById, userByPhone, type UserRow } from '../users';
 import { passwordField, phoneField, smsCodeField } from '../validate';
+import { removeObject } from '../photo_objects';
+import { assetIdsOfUser } from './photos_store';
 import type { RouteModule } from './route_module';
 
 function currentPassword(body: JsonObject, key: string): string {
@@ -84,10 +86,14 @@ export const accountRoutes: RouteModule = {
       if (typeof password !== 'string' || password === '') throw badRequest('请输入登录密码以确认注销');
       if (password.length > 200) throw badRequest('密码过长');
       const user = await checkPassword(ctx, caller, password);
-      callerTransaction(c, () => {
+      const photoObjects = callerTransaction(c, () => {
         deleteSmsCode(ctx, user.phone);
+        const assets = assetIdsOfUser(ctx.db, user.id);
         ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+        return assets;
       });
+      // The rows went with the account; its photo objects go from the store too.
+      for (const assetId of photoObjects) removeObject(ctx.dataDir, assetId);
       return ok(c, { deleted: true });
     });
   },

@@ -16,6 +16,7 @@ import {
   sameEntry,
   writeEntry,
 } from './entries_store';
+import { trashEntryPhotos } from './photos_store';
 import type { RouteModule } from './route_module';
 
 const MAX_PUSH_ENTRIES = RequestLimits.entriesPushMaxItems;
@@ -53,6 +54,8 @@ function pushOne(db: Db, userId: string, item: unknown, nowMs: number): Record<s
     return { clientId: values.clientId, status: 'rejected', serverEntry: entryJson(existing) };
   }
   writeEntry(db, userId, values, nowMs);
+  // A deleted meal takes its photos to the trash, from where restoring one brings the meal back.
+  if (values.isDeleted && existing?.is_deleted !== 1) trashEntryPhotos(db, userId, values.clientId, nowMs);
   return { clientId: values.clientId, status: 'accepted', finalUpdatedAt: values.updatedAt };
 }
 

@@ -10,6 +10,7 @@ import { fastingPlanRoutes } from './fasting_plan';
 import { feedbackRoutes } from './feedback';
 import { faultRoutes } from './faults';
 import { menstrualRecordRoutes } from './menstrual_records';
+import { photoRoutes } from './photos';
 import { privacyRoutes } from './privacy';
 import type { RouteModule } from './route_module';
 import { syncRoutes } from './sync';
@@ -28,6 +29,7 @@ export const routeModules: readonly RouteModule[] = [
   testAccountRoutes,
   testClockRoutes,
   entriesRoutes,
+  photoRoutes,
   menstrualRecordRoutes,
   fastingPlanRoutes,
   accountRoutes,

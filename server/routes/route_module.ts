@@ -12,7 +12,8 @@ export interface RouteModule {
   registerTest?(test: Hono<AppEnv>, ctx: ServerContext): void;
   /**
    * API paths (without /api/v1) whose routes check the caller and then apply a body limit of their
-   * own (limitBody); every other request gets the default limit before anything else runs.
+   * own (limitBody); every other request gets the default limit before anything else runs. An entry
+   * ending in "/" covers every path below it.
    */
   ownBodyLimits?: readonly string[];
 }

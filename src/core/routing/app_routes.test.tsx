@@ -12,6 +12,7 @@ const PATHS = [
   '/analysis',
   '/settings',
   '/photo-trash',
+  '/photo-storage',
   '/login',
   '/message-settings',
   '/account-security',

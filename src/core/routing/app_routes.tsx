@@ -24,6 +24,7 @@ const OnboardingPage = lazyPage(() => import('../../features/onboarding/onboardi
 const LoginPage = lazyPage(() => import('../../features/login/login_page'));
 const SettingsPage = lazyPage(() => import('../../features/settings/settings_page'));
 const PhotoTrashPage = lazyPage(() => import('../../features/photos/photo_trash_page'));
+const PhotoStoragePage = lazyPage(() => import('../../features/photos/photo_storage_page'));
 const MessageSettingsPage = lazyPage(() => import('../../features/settings/message_settings_page'));
 const AccountSecurityPage = lazyPage(() => import('../../features/profile/account_security_page'));
 const BodyProfilePage = lazyPage(() => import('../../features/profile/body_profile_page'));
@@ -59,6 +60,7 @@ export function appRoutes(go: (path: string) => void): RouteDefinition[] {
     },
     { path: '/settings', build: () => <SettingsPage /> },
     { path: '/photo-trash', build: () => <PhotoTrashPage /> },
+    { path: '/photo-storage', build: () => <PhotoStoragePage /> },
     { path: '/login', build: () => <LoginPage go={go} /> },
     { path: '/message-settings', build: () => <MessageSettingsPage /> },
     { path: '/account-security', build: () => <AccountSecurityPage /> },

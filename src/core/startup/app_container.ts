@@ -2,7 +2,7 @@
 // points the data layer's ports at the app frame and at each other (the data layer must not reach into
 // routing or views itself). Nothing here loads the data layer's code: what it points at loads on first use.
 import { deviceTransferDialogProvider } from '../../data/device/device_transfer_prompt';
-import { localChangeNotifierProvider } from '../../data/providers/record_services';
+import { foodPhotoBackupProvider, localChangeNotifierProvider } from '../../data/providers/record_services';
 import { authNavigatorProvider } from '../../data/repositories/auth_navigator_provider';
 import { rootNavigatorKeyProvider } from '../../data/sync/root_navigator_key_provider';
 import { ProviderContainer, type Override } from '../../platform/providers';
@@ -24,6 +24,13 @@ export function appWiringOverrides(): Override[] {
         void import('../../data/sync/sync_providers').then((m) =>
           ref.read(m.syncWorkerProvider).notifyLocalChange(),
         ),
+    })),
+    // the entry changes' photo backup reaches the photo repository, whose code loads with the first call
+    foodPhotoBackupProvider.overrideWith((ref) => ({
+      backupUser: async (userId) => {
+        const { foodPhotoRepositoryProvider } = await import('../../data/photos/food_photo_repository');
+        await ref.read(foodPhotoRepositoryProvider).backupUser(userId);
+      },
     })),
     appRouterPortProvider.overrideWith((ref) => ref.watch(appRouterProvider)),
   ];

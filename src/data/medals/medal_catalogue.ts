@@ -20,6 +20,9 @@ export type MedalMetric =
   | 'return_followup_days'
   | 'confirmed_fasts';
 
+/** The medals of the diet phases; an unearned one leads to the phase page. */
+export const PHASE_CATEGORY: MedalCategory = '阶段启程';
+
 export interface MedalDefinition {
   readonly code: string;
   /** Source text, shown through the translator. */

@@ -26,6 +26,9 @@ import {
   userKey,
   type PhotoFile,
 } from './food_photo_files';
+import { FoodPhotoBackup } from './food_photo_backup';
+import { fetchQuota, type FoodPhotoQuota } from './food_photo_quota';
+import { restorePhoto } from './food_photo_restore';
 import { photoApiPath } from './photo_ids';
 import { PhotoHttpClient } from './photo_http';
 import { configuredStorageUrlRules, requireStorageUrl, type StorageUrlRules } from './storage_url';
@@ -79,6 +82,7 @@ export class FoodPhotoRepository {
   private disposedFlag = false;
   private readonly disposers: (() => void)[] = [];
   private readonly resolutions = new Map<string, Promise<PhotoFile>>();
+  private readonly backup: FoodPhotoBackup;
 
   constructor(options: FoodPhotoRepositoryOptions) {
     this.db = options.db;
@@ -88,6 +92,22 @@ export class FoodPhotoRepository {
     this.paths = new PhotoPaths(options.files);
     this.http = options.http ?? new PhotoHttpClient();
     this.storageRules = options.storageRules ?? configuredStorageUrlRules();
+    this.backup = new FoodPhotoBackup({
+      db: this.db,
+      api: this.api,
+      transfer: this.http,
+      currentUserId: () => this.currentUserId(),
+      isDisposed: () => this.disposedFlag,
+      readPhotoBytes: async (path) => {
+        const file = await this.paths.existing(path);
+        return file === null ? null : this.files.read(file.dir, file.path);
+      },
+      deletePhotoFiles: (photo) => this.deletePhotoFiles(photo),
+      settleLocalFiles: (userId) => this.settleLocalFiles(userId),
+      trimCache: (userId) => this.trimCache(userId),
+      checkStorageUrl: (text) => requireStorageUrl(text, this.storageRules),
+    });
+    this.onDispose(() => this.backup.cancelRetry());
   }
 
   get disposed(): boolean {
@@ -116,8 +136,23 @@ export class FoodPhotoRepository {
     return userKey(userId);
   }
 
-  /** Uploads the user's pending photos. The cloud backup fills this in. */
-  async backupUser(_userId: string): Promise<void> {}
+  /** Starts or joins the cloud backup of the user's photos; never fails. */
+  backupUser(userId: string): Promise<void> {
+    return this.backup.backupUser(userId);
+  }
+
+  /** Brings a photo back from the server's trash, holding the user's backup meanwhile. */
+  restorePhoto(
+    userId: string,
+    photoId: string,
+    trashItem: Record<string, unknown>,
+  ): Promise<Record<string, unknown>> {
+    return restorePhoto({ db: this.db, api: this.api, backup: this.backup }, userId, photoId, trashItem);
+  }
+
+  fetchQuota(): Promise<FoodPhotoQuota> {
+    return fetchQuota(this.api);
+  }
 
   /**
    * Marks the removed photos of this owner deleted and stores the drafts as the entry's photos, in one

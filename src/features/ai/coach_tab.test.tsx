@@ -77,7 +77,10 @@ describe('coach tab', () => {
     await flush();
     expect(view.byTestId('ai.message.action.report')).not.toBeNull();
     act(() => view.getByTestId('ai.message.action.copy').click());
-    await flush(400);
+    // the sheet closes first; wait for the copy itself rather than a fixed number of rounds, which on a loaded
+    // machine can outlast the confirmation's one second
+    for (let i = 0; i < 400 && clipboard.copied.length === 0; i++) await flush(1);
+    await flush();
     expect(clipboard.copied).toEqual(['3月10日 的体重']);
     expect(view.overlay.snackBars.shown?.bar.content).toBe('已复制');
 

@@ -24,7 +24,7 @@ import { DailyTipCard } from './components/daily_tip_card';
 import { HomeFastingCard } from './components/home_fasting_card';
 import { MenstrualFirstAsk } from './components/menstrual_first_ask';
 import { MenstrualHomeCard } from './components/menstrual_home_card';
-import { PullToRefresh } from './components/pull_to_refresh';
+import { PullToRefresh } from '../../widgets/kit/pull_to_refresh';
 import { QuickRecordCard } from './components/quick_record_card';
 import { dailyHealthTipProvider, fallbackTip } from './daily_health_tip';
 import { showGoalReachedSheet } from './goal_reached_sheet';
@@ -154,7 +154,9 @@ export function HomePage(props: { readonly isActive: boolean }) {
   return (
     <CandyPageBackground>
       <div className={styles.safe}>
-        <PullToRefresh onRefresh={actions.refresh}>{content}</PullToRefresh>
+        <PullToRefresh onRefresh={actions.refresh} testId="home.pullToRefresh">
+          {content}
+        </PullToRefresh>
       </div>
       {logs.hasValue && <MenstrualFirstAsk />}
     </CandyPageBackground>

@@ -3,14 +3,7 @@ import QRCode from 'qrcode';
 import type { AppThemeStyle } from '../../core/theme/app_theme_style';
 import { cssColor, withOpacity, WHITE, BLACK } from '../../core/theme/color';
 import { POSTER_HEIGHT, POSTER_WIDTH, type Fill, type Font, type PosterItem } from './poster_card';
-import {
-  LOGO_BOX,
-  LOGO_CORNER,
-  LOGO_LEAF_PATH,
-  LOGO_MARK_PATH,
-  LOGO_MARK_WIDTH,
-  logoArtOf,
-} from './theme_logo';
+import { drawLogo } from './theme_logo';
 
 export interface PosterAssets {
   /** The QR code's modules, row by row: true is dark. */
@@ -39,35 +32,6 @@ function fillStyle(ctx: CanvasRenderingContext2D, fill: Fill, x: number, y: numb
     gradient.addColorStop(fill.stops.length === 1 ? 0 : i / (fill.stops.length - 1), cssColor(c)),
   );
   return gradient;
-}
-
-function drawLogo(
-  ctx: CanvasRenderingContext2D,
-  style: AppThemeStyle,
-  x: number,
-  y: number,
-  size: number,
-  radius: number,
-) {
-  const art = logoArtOf(style);
-  ctx.save();
-  ctx.beginPath();
-  ctx.roundRect(x, y, size, size, radius);
-  ctx.clip();
-  ctx.translate(x, y);
-  ctx.scale(size / LOGO_BOX, size / LOGO_BOX);
-  ctx.fillStyle = art.background;
-  ctx.beginPath();
-  ctx.roundRect(0, 0, LOGO_BOX, LOGO_BOX, LOGO_CORNER);
-  ctx.fill();
-  ctx.strokeStyle = art.mark;
-  ctx.lineWidth = LOGO_MARK_WIDTH;
-  ctx.lineCap = 'round';
-  ctx.lineJoin = 'round';
-  ctx.stroke(new Path2D(LOGO_MARK_PATH));
-  ctx.fillStyle = art.accent;
-  ctx.fill(new Path2D(LOGO_LEAF_PATH));
-  ctx.restore();
 }
 
 function drawCurve(ctx: CanvasRenderingContext2D, item: Extract<PosterItem, { kind: 'curve' }>) {

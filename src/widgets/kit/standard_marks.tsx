@@ -29,7 +29,13 @@ export function tracePath(ctx: CanvasRenderingContext2D, path: readonly PathStep
 }
 
 /** Replays a glyph plan scaled from its design box to the block (x and y scaled apart). */
-function paintGlyph(ctx: CanvasRenderingContext2D, plan: GlyphPlan, w: number, h: number, color: Argb) {
+export function paintGlyph(
+  ctx: CanvasRenderingContext2D,
+  plan: GlyphPlan,
+  w: number,
+  h: number,
+  color: Argb,
+) {
   ctx.save();
   ctx.scale(w / plan.box.width, h / plan.box.height);
   ctx.fillStyle = ctx.strokeStyle = cssColor(color);

@@ -65,3 +65,33 @@ export function ThemeLogo(props: {
     </svg>
   );
 }
+
+/** The same logo on a canvas (the poster, the medal share card), clipped to its rounded square. */
+export function drawLogo(
+  ctx: CanvasRenderingContext2D,
+  style: AppThemeStyle,
+  x: number,
+  y: number,
+  size: number,
+  radius: number,
+) {
+  const art = logoArtOf(style);
+  ctx.save();
+  ctx.beginPath();
+  ctx.roundRect(x, y, size, size, radius);
+  ctx.clip();
+  ctx.translate(x, y);
+  ctx.scale(size / LOGO_BOX, size / LOGO_BOX);
+  ctx.fillStyle = art.background;
+  ctx.beginPath();
+  ctx.roundRect(0, 0, LOGO_BOX, LOGO_BOX, LOGO_CORNER);
+  ctx.fill();
+  ctx.strokeStyle = art.mark;
+  ctx.lineWidth = LOGO_MARK_WIDTH;
+  ctx.lineCap = 'round';
+  ctx.lineJoin = 'round';
+  ctx.stroke(new Path2D(LOGO_MARK_PATH));
+  ctx.fillStyle = art.accent;
+  ctx.fill(new Path2D(LOGO_LEAF_PATH));
+  ctx.restore();
+}

@@ -1,8 +1,10 @@
-// Pull down anywhere on the page to refresh. Our own pointer gesture: the browser's pull-to-refresh is
-// turned off (overscroll-behavior-y: none), and the page itself does not scroll.
+// Pull down to refresh. Our own pointer gesture: the browser's pull-to-refresh is turned off
+// (overscroll-behavior-y: none). Without `scrolls` the area itself does not scroll; with it the area is the
+// list's scroller, and a pull starts only while the list is at its top, where a touch may scroll the list
+// down natively (touch-action pan-down) but a downward drag is ours.
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { useReducedMotion } from '../../../widgets/frame/app_theme_scope';
-import { useViewportMetrics } from '../../../widgets/layout/app_viewport';
+import { useReducedMotion } from '../frame/app_theme_scope';
+import { useViewportMetrics } from '../layout/app_viewport';
 import { pullIndicatorOffset, pullReleaseRefreshes, PULL_SLOP } from './pull_to_refresh_geometry';
 import styles from './pull_to_refresh.module.css';
 
@@ -17,6 +19,9 @@ interface Pull {
 export function PullToRefresh(props: {
   readonly onRefresh: () => Promise<void>;
   readonly children: ReactNode;
+  readonly testId: string;
+  readonly scrolls?: boolean;
+  readonly className?: string;
 }) {
   const metrics = useViewportMetrics();
   const reduced = useReducedMotion();
@@ -25,9 +30,11 @@ export function PullToRefresh(props: {
   const [distance, setDistance] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const swallowClick = useRef(false);
+  const [atTop, setAtTop] = useState(true);
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (refreshing || !e.isPrimary) return;
+    if (props.scrolls && (box.current?.scrollTop ?? 0) > 0) return;
     pull.current = {
       pointerId: e.pointerId,
       startX: e.clientX,
@@ -73,7 +80,9 @@ export function PullToRefresh(props: {
   return (
     <div
       ref={box}
-      className={styles.area}
+      className={`${props.scrolls ? styles.scroller : styles.area} ${props.className ?? ''}`}
+      style={props.scrolls ? { touchAction: atTop ? 'pan-down pinch-zoom' : 'pan-y pinch-zoom' } : undefined}
+      onScroll={props.scrolls ? (e) => setAtTop(e.currentTarget.scrollTop <= 0) : undefined}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={(e) => onPointerEnd(e, false)}
@@ -84,7 +93,7 @@ export function PullToRefresh(props: {
         e.stopPropagation();
         e.preventDefault();
       }}
-      data-testid="home.pullToRefresh"
+      data-testid={props.testId}
       data-refreshing={refreshing || undefined}
     >
       {visible && (
@@ -94,7 +103,7 @@ export function PullToRefresh(props: {
             transform: `translate(-50%, ${offset}px)`,
             transition: distance > 0 || reduced ? 'none' : undefined,
           }}
-          data-testid="home.refreshIndicator"
+          data-testid={`${props.testId}.indicator`}
         >
           <span
             className={refreshing ? styles.spinning : styles.spinner}

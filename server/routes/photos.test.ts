@@ -1,0 +1,344 @@
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing';
+import { stampMs } from '../utc_stamps';
+import { as, createTestAccount, type TestAccount } from './account_test_fixture';
+
+interface Prepared {
+  assetId: string;
+  ready: boolean;
+  upload?: { url: string; headers: Record<string, string> };
+}
+interface Quota {
+  enabled: boolean;
+  uploadsEnabled: boolean;
+  perEntry: number;
+  monthlyLimit: number;
+  storageLimitBytes: number;
+  monthlyUsed: number;
+  usedBytes: number;
+}
+interface TrashItem {
+  id: string;
+  entryClientId: string;
+  purgeAfter: string;
+  deletedAt: string;
+  thumbnailUrl: string;
+  bytes: number;
+}
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+function jpeg(bytes = 2000): Buffer {
+  return randomBytes(bytes);
+}
+
+function digests(body: Buffer) {
+  return {
+    sourceHash: createHash('sha256').update(body).digest('hex'),
+    sourceBytes: body.byteLength,
+    md5: createHash('md5').update(body).digest('base64'),
+  };
+}
+
+async function pushEntry(me: TestAccount, clientId = randomUUID(), isDeleted = false, updatedAt?: string) {
+  const stamp = updatedAt ?? new Date().toISOString();
+  const answer = await server.call<{ results: { status: string }[] }>('entries/push', {
+    ...as(me),
+    body: {
+      entries: [
+        {
+          clientId,
+          kind: 'diet',
+          recordDate: '2025-03-01',
+          recordedAt: '2025-03-01T04:00:00.000Z',
+          isBackfill: false,
+          payload: { meal: 'lunch' },
+          note: null,
+          updatedAt: stamp,
+          isDeleted,
+        },
+      ],
+    },
+  });
+  expect(answer.body.data!.results[0]!.status).toBe('accepted');
+  return clientId;
+}
+
+function prepare(me: TestAccount, body: Record<string, unknown>) {
+  return server.call<Prepared>('photos/prepare', { ...as(me), body });
+}
+
+function put(url: string, body: Uint8Array, headers: Record<string, string> = {}) {
+  return fetch(url, {
+    method: 'PUT',
+    body: new Blob([new Uint8Array(body)]),
+    headers: { 'Content-Type': 'image/jpeg', ...headers },
+  });
+}
+
+/** Prepare, PUT and commit one photo; returns its id and asset id. */
+async function upload(me: TestAccount, entryClientId: string, body = jpeg(), id = randomUUID()) {
+  const prepared = await prepare(me, { id, entryClientId, ...digests(body) });
+  expect(prepared.status).toBe(200);
+  const { assetId, upload } = prepared.body.data!;
+  if (upload) {
+    expect((await put(upload.url, body, upload.headers)).status).toBe(200);
+    const committed = await server.call(`photos/${assetId}/commit`, {
+      ...as(me),
+      body: { id, entryClientId },
+    });
+    expect(committed.status).toBe(200);
+  }
+  return { id, assetId, ready: prepared.body.data!.ready };
+}
+
+async function quota(me: TestAccount): Promise<Quota> {
+  const answer = await server.call<Quota>('photos/quota', as(me));
+  expect(answer.status).toBe(200);
+  return answer.body.data!;
+}
+
+async function trash(me: TestAccount): Promise<TrashItem[]> {
+  return (await server.call<{ photos: TrashItem[] }>('photos/trash', as(me))).body.data!.photos;
+}
+
+describe('the photo store', () => {
+  it('takes a photo through prepare, PUT and commit, and serves its renditions by signed URL', async () => {
+    const me = await createTestAccount(server);
+    const entry = await pushEntry(me);
+    const body = jpeg(3000);
+    const { id, ready } = await upload(me, entry, body);
+    expect(ready).toBe(false);
+    const list = await server.call<{ photos: Record<string, unknown>[]; nextCursor: null }>('photos', as(me));
+    expect(list.body.data).toMatchObject({
+      photos: [{ id, isDeleted: false, entryClientId: entry, bytes: 3000 }],
+      nextCursor: null,
+    });
+    const urls = (await server.call<{ mainUrl: string; thumbnailUrl: string }>(`photos/${id}/urls`, as(me)))
+      .body.data!;
+    expect(new URL(urls.mainUrl).origin).toBe(server.running.origin);
+    for (const url of [urls.mainUrl, urls.thumbnailUrl]) {
+      const res = await fetch(url);
+      expect(res.status).toBe(200);
+      expect(Buffer.from(await res.arrayBuffer()).equals(body)).toBe(true);
+    }
+    // Another account learns nothing of it, and its delete of the id changes nothing.
+    const other = await createTestAccount(server);
+    expect((await server.call(`photos/${id}/urls`, as(other))).status).toBe(404);
+    expect((await server.call(`photos/${id}`, { ...as(other), method: 'DELETE' })).status).toBe(200);
+    expect(await trash(me)).toEqual([]);
+  });
+
+  it('refuses a body whose MD5, size or hash differs and a tampered or expired URL', async () => {
+    const me = await createTestAccount(server);
+    const entry = await pushEntry(me);
+    const body = jpeg();
+    const prepared = (await prepare(me, { id: randomUUID(), entryClientId: entry, ...digests(body) })).body
+      .data!;
+    const url = prepared.upload!.url;
+    const other = Buffer.from(body);
+    other[0] = other[0]! ^ 1;
+    const tampered = new URL(url);
+    tampered.searchParams.set('expires', String(Number(tampered.searchParams.get('expires')) + 1000));
+    const cases: {
+      label: string;
+      url: string;
+      body: Uint8Array;
+      headers?: Record<string, string>;
+      code: string;
+    }[] = [
+      { label: 'a body with another MD5', url, body: other, code: 'VL_OBJECT_MD5' },
+      {
+        label: 'a Content-MD5 that is not the announced one',
+        url,
+        body,
+        headers: { 'Content-MD5': digests(other).md5 },
+        code: 'VL_OBJECT_MD5',
+      },
+      { label: 'a longer expiry', url: tampered.toString(), body, code: 'VL_OBJECT_SIGNATURE' },
+      {
+        label: 'another asset',
+        url: url.replace(prepared.assetId, 'A'.repeat(22)),
+        body,
+        code: 'VL_OBJECT_SIGNATURE',
+      },
+      { label: 'no signature', url: url.replace(/&sig=.*/, ''), body, code: 'VL_OBJECT_SIGNATURE' },
+    ];
+    for (const c of cases) {
+      const res = await put(c.url, c.body, c.headers);
+      expect(res.status, c.label).toBeGreaterThanOrEqual(400);
+      expect(((await res.json()) as { error: { code: string } }).error.code, c.label).toBe(c.code);
+    }
+    // Nothing was stored, so the commit is refused.
+    const early = await server.call(`photos/${prepared.assetId}/commit`, {
+      ...as(me),
+      body: { id: 'x', entryClientId: entry },
+    });
+    expect(early.status).toBe(400);
+    server.advance(16 * 60 * 1000);
+    const late = await put(url, body);
+    expect(((await late.json()) as { error: { code: string } }).error.code).toBe('VL_OBJECT_EXPIRED');
+  });
+
+  it('answers ready for bytes the user stored before, and checks ids, entry and limits', async () => {
+    const me = await createTestAccount(server);
+    const entry = await pushEntry(me);
+    const body = jpeg();
+    await upload(me, entry, body);
+    const again = await upload(me, entry, body);
+    expect(again.ready).toBe(true);
+    // Another user's identical bytes do not count.
+    const other = await createTestAccount(server);
+    expect((await upload(other, await pushEntry(other), body)).ready).toBe(false);
+    await upload(me, entry);
+    const fourth = await prepare(me, { id: randomUUID(), entryClientId: entry, ...digests(jpeg()) });
+    expect(fourth.body.error!.code).toBe('VL_PHOTO_ENTRY_LIMIT');
+    const bad = [
+      { id: '../x', entryClientId: entry, ...digests(body) },
+      { id: 'a'.repeat(65), entryClientId: entry, ...digests(body) },
+      { id: randomUUID(), entryClientId: entry, ...digests(body), md5: 'short' },
+      { id: randomUUID(), entryClientId: entry, ...digests(body), sourceHash: 'ABC' },
+    ];
+    for (const b of bad) expect((await prepare(me, b)).status).toBe(400);
+    const unknownEntry = await prepare(me, {
+      id: randomUUID(),
+      entryClientId: randomUUID(),
+      ...digests(body),
+    });
+    expect(unknownEntry.body.error!.code).toBe('VL_ENTRY_NOT_FOUND');
+    expect((await server.call('photos/..%2Fx', { ...as(me), method: 'DELETE' })).status).toBe(400);
+  });
+
+  it('counts the month in Beijing time and refuses over the monthly, storage and switch limits', async () => {
+    const start = Date.UTC(2030, 0, 31, 15, 59, 0); // 23:59 on 31 January in Beijing
+    let shift = 0;
+    const local = await startTestServer({ now: () => start + shift });
+    try {
+      const me = await createTestAccount(local);
+      const settings = (body: Record<string, number>) => local.call('/__test/settings', { body });
+      const call = <T>(path: string, body?: unknown) => local.call<T>(path, { ...as(me), body });
+      const entryId = randomUUID();
+      await local.call('entries/push', {
+        ...as(me),
+        body: {
+          entries: [
+            {
+              clientId: entryId,
+              kind: 'diet',
+              recordDate: '2030-01-31',
+              recordedAt: '2030-01-31T04:00:00.000Z',
+              isBackfill: false,
+              payload: {},
+              note: null,
+              updatedAt: '2030-01-31T04:00:00.000Z',
+              isDeleted: false,
+            },
+          ],
+        },
+      });
+      const send = async (body: Buffer) => {
+        const id = randomUUID();
+        const p = await call<Prepared>('photos/prepare', { id, entryClientId: entryId, ...digests(body) });
+        if (p.status !== 200) return p.body.error!.code;
+        await put(p.body.data!.upload!.url, body, p.body.data!.upload!.headers);
+        await call(`photos/${p.body.data!.assetId}/commit`, { id, entryClientId: entryId });
+        await local.call(`photos/${id}`, { ...as(me), method: 'DELETE' });
+        return 'ok';
+      };
+      await settings({ photoMonthlyLimit: 1 });
+      expect(await send(jpeg())).toBe('ok');
+      // The delete gave nothing back.
+      expect(await send(jpeg())).toBe('VL_PHOTO_MONTHLY_LIMIT');
+      shift = 60 * 1000; // 00:00 on 1 February in Beijing, still January in UTC
+      expect(await send(jpeg())).toBe('ok');
+      await settings({ photoMonthlyLimit: 100, photoStorageLimitBytes: 5000 });
+      expect(await send(jpeg(2000))).toBe('VL_PHOTO_STORAGE_FULL'); // 2 trashed × 2000 + 2000 > 5000
+      await settings({ photoStorageLimitBytes: 1_000_000, photoUploadsEnabled: 0 });
+      expect(await send(jpeg())).toBe('VL_PHOTO_UPLOADS_DISABLED');
+      expect((await call<Quota>('photos/quota')).body.data!.uploadsEnabled).toBe(false);
+    } finally {
+      await local.close();
+    }
+  });
+});
+
+describe('quota, trash and restore', () => {
+  it('moves the quota: an upload raises it, a delete keeps the bytes, a permanent delete frees them', async () => {
+    const me = await createTestAccount(server);
+    const entry = await pushEntry(me);
+    const before = await quota(me);
+    expect(before).toMatchObject({ enabled: true, perEntry: 3, monthlyUsed: 0, usedBytes: 0 });
+    const { id } = await upload(me, entry, jpeg(4000));
+    expect(await quota(me)).toMatchObject({ monthlyUsed: 1, usedBytes: 4000 });
+    expect((await server.call(`photos/${id}`, { ...as(me), method: 'DELETE' })).status).toBe(200);
+    expect(await quota(me)).toMatchObject({ monthlyUsed: 1, usedBytes: 4000 });
+    const [item] = await trash(me);
+    expect(item).toMatchObject({ id, entryClientId: entry, bytes: 4000 });
+    expect(stampMs(item!.purgeAfter)! - stampMs(item!.deletedAt)!).toBe(7 * 24 * 3600 * 1000);
+    expect((await fetch(item!.thumbnailUrl)).status).toBe(200);
+    expect((await server.call(`photos/${id}/permanent`, { ...as(me), method: 'DELETE' })).status).toBe(200);
+    expect(await quota(me)).toMatchObject({ monthlyUsed: 1, usedBytes: 0 });
+    expect(await trash(me)).toEqual([]);
+    // Repeating either delete, or deleting an id never seen, still succeeds.
+    for (const path of [`photos/${id}`, `photos/${id}/permanent`, `photos/${randomUUID()}`])
+      expect((await server.call(path, { ...as(me), method: 'DELETE' })).status).toBe(200);
+  });
+
+  it('trashes the photos of a deleted entry; a restore takes the deletion off the entry with a newer stamp', async () => {
+    const me = await createTestAccount(server);
+    const entry = await pushEntry(me);
+    const { id } = await upload(me, entry);
+    const deletedAt = new Date(Date.now() + 1000).toISOString();
+    await pushEntry(me, entry, true, deletedAt);
+    expect((await trash(me)).map((p) => p.id)).toEqual([id]);
+    const answer = await server.call<{
+      photo: { isDeleted: boolean };
+      entry: { isDeleted: boolean; updatedAt: string };
+    }>(`photos/${id}/restore`, { ...as(me), method: 'POST' });
+    expect(answer.status).toBe(200);
+    expect(answer.body.data!.photo.isDeleted).toBe(false);
+    expect(answer.body.data!.entry.isDeleted).toBe(false);
+    expect(answer.body.data!.entry.updatedAt > deletedAt).toBe(true);
+    expect(await trash(me)).toEqual([]);
+    expect((await server.call(`photos/${id}/restore`, { ...as(me), method: 'POST' })).status).toBe(404);
+  });
+
+  it('takes the photo objects away with a deleted account', async () => {
+    const me = await createTestAccount(server);
+    const { id } = await upload(me, await pushEntry(me));
+    const urls = (await server.call<{ mainUrl: string }>(`photos/${id}/urls`, as(me))).body.data!;
+    expect((await fetch(urls.mainUrl)).status).toBe(200);
+    const deleted = await server.call('user/account', {
+      ...as(me),
+      method: 'DELETE',
+      body: { password: me.password },
+    });
+    expect(deleted.status).toBe(200);
+    expect((await fetch(urls.mainUrl)).status).toBe(404);
+  });
+
+  it('forgets a trashed photo after seven days', async () => {
+    const me = await createTestAccount(server);
+    const { id } = await upload(me, await pushEntry(me), jpeg(1000));
+    await server.call(`photos/${id}`, { ...as(me), method: 'DELETE' });
+    let session = me;
+    const refreshed = async () => {
+      const fresh = await server.call<{ accessToken: string; refreshToken: string }>('auth/refresh', {
+        body: { refreshToken: session.refreshToken },
+      });
+      session = { ...session, ...fresh.body.data! };
+      return session;
+    };
+    server.advance(7 * 24 * 3600 * 1000 - 60_000);
+    expect((await quota(await refreshed())).usedBytes).toBe(1000);
+    server.advance(60_000);
+    const again = await refreshed();
+    expect(await trash(again)).toEqual([]);
+    expect((await quota(again)).usedBytes).toBe(0);
+  });
+});

@@ -1,0 +1,432 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLogs, type CapturedLogs } from '../../platform/log';
+import { openTempDatabase } from '../../test/app_database_fixture';
+import type { ApiRequests } from '../api/api_client';
+import { ApiException } from '../api/api_exception';
+import { ColumnValue } from '../db/column_value';
+import type { AppDatabase } from '../db/database';
+import { StateError } from '../db/errors';
+import type { FoodPhotoRow } from '../db/rows';
+import { DailyEntriesCompanion, FoodPhotosCompanion } from '../db/write_sets';
+import { FoodPhotoBackup, LOCAL_PHOTO_LOST, UPLOAD_FAILED, type PhotoBackupHost } from './food_photo_backup';
+import { restorePhoto } from './food_photo_restore';
+
+const of = ColumnValue.of;
+const USER = 'user-1';
+const STORE = 'https://bucket.objects.region-east.example.com/put';
+
+type Handler = (body: unknown, query: unknown) => unknown;
+
+/** A scripted server: a handler per "METHOD path"; every request is recorded, the PUTs too. */
+class FakeServer {
+  readonly requests: string[] = [];
+  readonly handlers = new Map<string, Handler>();
+  currentUser: string | null = USER;
+
+  on(key: string, handler: Handler): void {
+    this.handlers.set(key, handler);
+  }
+
+  async answer(method: string, path: string, body?: unknown, query?: unknown): Promise<never> {
+    this.requests.push(`${method} ${path}`);
+    await Promise.resolve();
+    const handler = this.handlers.get(`${method} ${path}`);
+    if (!handler) throw new ApiException('VL_NOT_FOUND', '接口不存在', 404);
+    return handler(body, query) as never;
+  }
+
+  api(owner?: string): ApiRequests {
+    const guard = () => {
+      if (owner !== undefined && this.currentUser !== owner) throw new ApiException('VL_OWNER', 'dropped');
+    };
+    const api: ApiRequests = {
+      get: (path, o) => (guard(), this.answer('GET', path, undefined, o?.query)),
+      post: (path, o) => (guard(), this.answer('POST', path, o?.body)),
+      delete: (path) => (guard(), this.answer('DELETE', path)),
+      patch: (path, body) => (guard(), this.answer('PATCH', path, body)),
+      put: (path) => (guard(), this.answer('PUT', path)),
+      runAsRequestOwner: (userId, body) => body(this.api(userId)),
+      device: { deviceId: 'd', deviceName: 'n' } as never,
+    };
+    return api;
+  }
+}
+
+let server: FakeServer;
+let db: AppDatabase;
+let files: Map<string, Uint8Array>;
+let deletedFiles: string[];
+let logs: CapturedLogs;
+let backup: FoodPhotoBackup;
+let onPut: () => Promise<void> | void;
+let puts_: { body: Blob; headers: Record<string, string> }[];
+
+function host(): PhotoBackupHost {
+  return {
+    db,
+    api: server.api(),
+    transfer: {
+      put: async (url, body, headers) => {
+        server.requests.push(`PUT ${url.toString()}`);
+        puts_.push({ body, headers });
+        await onPut();
+      },
+    },
+    currentUserId: () => server.currentUser,
+    isDisposed: () => false,
+    readPhotoBytes: (path) => Promise.resolve(files.get(path) ?? null),
+    deletePhotoFiles: (photo) => {
+      deletedFiles.push(photo.id);
+      return Promise.resolve();
+    },
+    settleLocalFiles: () => Promise.resolve(),
+    trimCache: () => Promise.resolve(),
+    checkStorageUrl: (text) => {
+      if (typeof text !== 'string' || !text.startsWith('https://bucket.objects.region-'))
+        throw new StateError('照片服务地址无效');
+      return new URL(text);
+    },
+  };
+}
+
+async function addEntry(clientId: string, syncState = 'synced', isDeleted = false) {
+  await db.insert(
+    db.dailyEntries,
+    DailyEntriesCompanion.insert({
+      clientId: of(clientId),
+      userId: of(USER),
+      kind: 'diet',
+      recordDate: new Date(2025, 2, 1),
+      recordedAt: new Date(2025, 2, 1, 12),
+      syncState: of(syncState),
+      isDeleted: of(isDeleted),
+    }),
+  );
+}
+
+async function addPhoto(
+  id: string,
+  entryClientId: string,
+  fields: { isDeleted?: boolean; state?: string } = {},
+) {
+  const path = `/pending/${id}.jpg`;
+  files.set(path, new Uint8Array([0xff, 0xd8, 1, 2, 3, id.length]));
+  await db.insert(
+    db.foodPhotos,
+    FoodPhotosCompanion.insert({
+      id,
+      entryClientId,
+      createdAt: '2025-03-01T04:00:00.000Z',
+      userId: of(USER),
+      localPath: of(path),
+      sourceHash: of('0'.repeat(64)),
+      state: of(fields.state ?? (fields.isDeleted ? 'deleting' : 'pending')),
+      isDeleted: of(fields.isDeleted ?? false),
+    }),
+  );
+}
+
+async function photo(id: string): Promise<FoodPhotoRow | null> {
+  return db.selectFirst(db.foodPhotos, { where: { sql: 'id = ?', params: [id] } });
+}
+
+const emptyList = () => ({ photos: [], nextCursor: null });
+
+function serveUploads(options: { ready?: boolean; url?: string; assetId?: unknown } = {}) {
+  server.on('POST photos/prepare', () => ({
+    assetId: options.assetId ?? 'asset_1',
+    ready: options.ready ?? false,
+    upload: { url: options.url ?? STORE, headers: { 'Content-MD5': 'x', 'Content-Type': 'text/plain' } },
+  }));
+  server.on('POST photos/asset_1/commit', () => ({}));
+  server.on('GET photos', emptyList);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  server = new FakeServer();
+  db = openTempDatabase();
+  files = new Map();
+  deletedFiles = [];
+  logs = captureLogs();
+  onPut = () => undefined;
+  puts_ = [];
+  backup = new FoodPhotoBackup(host());
+});
+
+afterEach(() => {
+  logs.restore();
+  backup.cancelRetry();
+  vi.useRealTimers();
+});
+
+/** Lets the pass run without moving the fake clock (vi.waitFor would move it). */
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !check(); i++) await new Promise((resolve) => setImmediate(resolve));
+  expect(check()).toBe(true);
+}
+
+const puts = () => server.requests.filter((r) => r.startsWith('PUT '));
+
+describe('a backup pass', () => {
+  it('leaves a photo of an entry still pending alone: no error, no retry', async () => {
+    await addEntry('e1', 'pending');
+    await addPhoto('p1', 'e1');
+    serveUploads();
+    await backup.backupUser(USER);
+    expect(server.requests).toEqual(['GET photos']);
+    expect(await photo('p1')).toMatchObject({ state: 'pending', lastError: null });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('prepares, uploads and commits a photo of a synced entry; ready: true skips the PUT and the commit', async () => {
+    await addEntry('e1');
+    await addPhoto('p1', 'e1');
+    serveUploads();
+    await backup.backupUser(USER);
+    expect(server.requests).toEqual([
+      'POST photos/prepare',
+      `PUT ${STORE}`,
+      'POST photos/asset_1/commit',
+      'GET photos',
+    ]);
+    expect(await photo('p1')).toMatchObject({ state: 'ready', assetId: 'asset_1', lastError: null });
+    // The store's headers go with the JPEG, whose content type replaces theirs.
+    expect(puts_[0]!.headers).toEqual({ 'Content-MD5': 'x', 'Content-Type': 'image/jpeg' });
+    expect(new Uint8Array(await puts_[0]!.body.arrayBuffer())).toEqual(files.get('/pending/p1.jpg'));
+
+    server.requests.length = 0;
+    await addPhoto('p2', 'e1');
+    serveUploads({ ready: true });
+    await backup.backupUser(USER);
+    expect(server.requests).toEqual(['POST photos/prepare', 'GET photos']);
+    expect(await photo('p2')).toMatchObject({ state: 'ready', assetId: 'asset_1' });
+  });
+
+  it.each([
+    {
+      label: 'an http upload URL',
+      serve: { url: 'http://bucket.objects.region-east.example.com/put' },
+      error: '照片服务地址无效',
+    },
+    {
+      label: 'a host outside the pattern',
+      serve: { url: 'https://evil.example.com/put' },
+      error: '照片服务地址无效',
+    },
+    { label: 'an asset id with a path in it', serve: { assetId: '../x' }, error: UPLOAD_FAILED },
+  ])('fails the photo for $label without a PUT and retries after 5 s', async ({ serve, error }) => {
+    await addEntry('e1');
+    await addPhoto('p1', 'e1');
+    serveUploads(serve);
+    await backup.backupUser(USER);
+    expect(puts()).toEqual([]);
+    expect(await photo('p1')).toMatchObject({ state: 'pending', lastError: error });
+    server.requests.length = 0;
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(server.requests).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await backup.backupUser(USER);
+    expect(server.requests[0]).toBe('POST photos/prepare');
+  });
+
+  it('retries failing passes after 5, 10, 20, 40 and 80 s, then waits; a clean pass resets the count', async () => {
+    await addEntry('e1');
+    await addPhoto('p1', 'e1');
+    serveUploads({ url: 'http://nowhere' });
+    await backup.backupUser(USER);
+    const pulls = () => server.requests.filter((r) => r === 'GET photos').length;
+    for (const [n, delay] of [5_000, 10_000, 20_000, 40_000, 80_000].entries()) {
+      await vi.advanceTimersByTimeAsync(delay - 1);
+      expect(pulls()).toBe(n + 1);
+      await vi.advanceTimersByTimeAsync(1);
+      await until(() => pulls() === n + 2 && vi.getTimerCount() === (n < 4 ? 1 : 0));
+    }
+    expect(vi.getTimerCount()).toBe(0);
+    serveUploads();
+    await backup.backupUser(USER);
+    expect(await photo('p1')).toMatchObject({ state: 'ready' });
+    await addPhoto('p2', 'e1');
+    serveUploads({ url: 'http://nowhere' });
+    await backup.backupUser(USER);
+    server.requests.length = 0;
+    await vi.advanceTimersByTimeAsync(5_000);
+    await until(() => server.requests.includes('POST photos/prepare'));
+  });
+
+  it('does not mark a photo removed during its upload ready, and deletes it on the next pass', async () => {
+    await addEntry('e1');
+    await addPhoto('p1', 'e1');
+    serveUploads();
+    onPut = async () => {
+      await db.update(
+        db.foodPhotos,
+        new FoodPhotosCompanion({ state: of('deleting'), isDeleted: of(true) }),
+        { sql: 'id = ?', params: ['p1'] },
+      );
+    };
+    await backup.backupUser(USER);
+    expect(await photo('p1')).toMatchObject({ state: 'deleting', isDeleted: true });
+    server.on('DELETE photos/p1', () => ({}));
+    server.requests.length = 0;
+    await backup.backupUser(USER);
+    expect(server.requests).toEqual(['DELETE photos/p1', 'GET photos']);
+    expect(await photo('p1')).toBeNull();
+    expect(deletedFiles).toEqual(['p1']);
+  });
+
+  it('ends the pass done for a photo deleted before any upload, though the server never saw it', async () => {
+    await addEntry('e1', 'pending');
+    await addPhoto('p1', 'e1', { isDeleted: true });
+    server.on('GET photos', emptyList);
+    // No handler for the DELETE: the fake answers 404, as for an id the server never saw.
+    await backup.backupUser(USER);
+    expect(server.requests).toEqual(['DELETE photos/p1', 'GET photos']);
+    expect(await photo('p1')).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('keeps a photo whose file is lost failing with its own message', async () => {
+    await addEntry('e1');
+    await addPhoto('p1', 'e1');
+    files.clear();
+    serveUploads();
+    await backup.backupUser(USER);
+    expect(await photo('p1')).toMatchObject({ state: 'pending', lastError: LOCAL_PHOTO_LOST });
+  });
+
+  it('skips a pulled photo with a bad id with a log line and merges the rest', async () => {
+    server.on('GET photos', (_body, query) =>
+      (query as { cursor?: string } | undefined)?.cursor === undefined
+        ? {
+            photos: [
+              { id: '../x', isDeleted: false, entryClientId: 'e', assetId: 'a', bytes: 1, createdAt: 't' },
+            ],
+            nextCursor: 'c2',
+          }
+        : {
+            photos: [
+              {
+                id: 'good',
+                isDeleted: false,
+                entryClientId: 'e9',
+                assetId: 'a9',
+                bytes: 42,
+                createdAt: '2025-03-01T00:00:00.000Z',
+              },
+            ],
+            nextCursor: null,
+          },
+    );
+    const pass = backup.backupUser(USER);
+    await vi.advanceTimersByTimeAsync(650);
+    await pass;
+    expect(logs.lines).toContain('[Photos] pull skipped a photo with an invalid id');
+    expect(await photo('../x')).toBeNull();
+    expect(await photo('good')).toMatchObject({
+      state: 'ready',
+      userId: USER,
+      entryClientId: 'e9',
+      storedBytes: 42,
+    });
+  });
+
+  it('defers the pass on an unreadable list with its log line and a retry after 5 s', async () => {
+    server.on('GET photos', () => ({ photos: 'none' }));
+    await backup.backupUser(USER);
+    expect(logs.lines).toEqual(['[Photos] cloud backup deferred']);
+    expect(vi.getTimerCount()).toBe(1);
+    server.requests.length = 0;
+    await vi.advanceTimersByTimeAsync(5_000);
+    await until(() => server.requests.includes('GET photos'));
+  });
+
+  it('writes nothing once the user signed out mid-pass: no pull, no retry', async () => {
+    await addEntry('e1');
+    await addPhoto('p1', 'e1');
+    serveUploads();
+    server.on('POST photos/prepare', () => {
+      server.currentUser = null;
+      return { assetId: 'asset_1', ready: false, upload: { url: STORE, headers: {} } };
+    });
+    await backup.backupUser(USER);
+    expect(server.requests).toEqual(['POST photos/prepare']);
+    expect(await photo('p1')).toMatchObject({ state: 'pending', assetId: null, lastError: null });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('runs one more pass for any number of requests during a pass', async () => {
+    server.on('GET photos', emptyList);
+    const first = backup.backupUser(USER);
+    void backup.backupUser(USER);
+    void backup.backupUser(USER);
+    await backup.backupUser(USER);
+    await first;
+    expect(server.requests).toEqual(['GET photos', 'GET photos']);
+  });
+
+  it('makes a restore wait for the running pass and start none while it runs', async () => {
+    await addEntry('e1');
+    await addPhoto('p1', 'e1', { isDeleted: true });
+    let releasePull!: () => void;
+    server.on('DELETE photos/p1', () => ({}));
+    server.on('GET photos', () => new Promise((resolve) => (releasePull = () => resolve(emptyList()))));
+    const pass = backup.backupUser(USER);
+    await until(() => server.requests.includes('GET photos'));
+    server.on('POST photos/p1/restore', () => {
+      void backup.backupUser(USER); // dropped: the user is held
+      return { entry: { clientId: 'e1' } };
+    });
+    const item = {
+      id: 'p1',
+      entryClientId: 'e1',
+      assetId: 'asset_1',
+      createdAt: '2025-03-01T04:00:00.000Z',
+      bytes: 77,
+    };
+    const restore = restorePhoto({ db, api: server.api(USER), backup }, USER, 'p1', item);
+    await Promise.resolve();
+    expect(server.requests).not.toContain('POST photos/p1/restore');
+    releasePull();
+    await pass;
+    expect(await restore).toEqual({ entry: { clientId: 'e1' } });
+    expect(server.requests).toEqual(['DELETE photos/p1', 'GET photos', 'POST photos/p1/restore']);
+    expect(await photo('p1')).toMatchObject({
+      state: 'ready',
+      isDeleted: false,
+      assetId: 'asset_1',
+      storedBytes: 77,
+      localPath: null,
+    });
+  });
+});
+
+describe('restorePhoto', () => {
+  it('keeps the local file of a photo still on the device and refuses a trash item of another photo', async () => {
+    await addEntry('e1');
+    await addPhoto('p1', 'e1', { isDeleted: true });
+    server.on('POST photos/p1/restore', () => ({}));
+    const item = {
+      id: 'p1',
+      entryClientId: 'e1',
+      assetId: 'asset_1',
+      createdAt: '2025-03-01T04:00:00.000Z',
+      bytes: 5,
+    };
+    await expect(
+      restorePhoto({ db, api: server.api(USER), backup }, USER, 'p1', { ...item, id: 'p2' }),
+    ).rejects.toThrow('照片暂不可用，请稍后重试');
+    expect(server.requests).toEqual([]);
+    await restorePhoto({ db, api: server.api(USER), backup }, USER, 'p1', item);
+    expect(await photo('p1')).toMatchObject({
+      state: 'ready',
+      isDeleted: false,
+      localPath: '/pending/p1.jpg',
+      sourceHash: '0'.repeat(64),
+    });
+    server.currentUser = 'someone-else';
+    await expect(restorePhoto({ db, api: server.api(USER), backup }, USER, 'p1', item)).rejects.toThrow(
+      '请重新登录后查看照片',
+    );
+  });
+});
