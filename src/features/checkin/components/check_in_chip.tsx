@@ -30,7 +30,7 @@ export function CheckInChip(props: {
       onClick={props.onTap}
       data-testid={props.testId}
     >
-      {/* a long English label ("Late-night snack") shrinks on its line instead of spilling out of the chip */}
+      {/* a long English label shrinks on its line instead of spilling out of the chip */}
       <ScaleDown align="center">{label}</ScaleDown>
     </button>
   );
