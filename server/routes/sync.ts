@@ -195,16 +195,19 @@ export const syncRoutes: RouteModule = {
       const body = await readJsonObject(c);
       const records = itemList(body, 'records', false, RequestLimits.pushMaxItems);
       const phases = itemList(body, 'phases', false, RequestLimits.pushMaxItems);
-      const answer = callerTransaction(c, ({ userId }) => {
+      const answer = callerTransaction(c, (caller) => {
+        const { userId } = caller;
         const sequence = store.sequence(userId);
         const now = ctx.now();
         // Phases first, as the app sends them, so that a record may name a phase of the same body.
         const phaseResults = mergeItems(kind.phases, phases, userId, sequence.next, now, false);
         const results = mergeItems(kind.records, records, userId, sequence.next, now, false);
         sequence.save();
+        // in the same commit as the batch: a push is one write to disk, not two
+        markDeviceSynced(ctx, caller);
         return { phaseResults, results };
       });
-      return synced(c, ctx, answer);
+      return ok(c, answer);
     });
 
     api.post('/sync/replace', requireUser(), limitBody(RequestLimits.replaceBodyBytes), async (c) => {

@@ -4,6 +4,7 @@
 import {
   isJsonRowValue,
   jsonRows,
+  JSON_ROWS_TABLE,
   jsonRowValues,
   jsonSelect,
   readJsonSelect,
@@ -188,7 +189,7 @@ export abstract class TypedExecutor implements SqlExecutor {
         inserted += (await this.batch(steps)).reduce((n, r) => n + r.changes, 0);
       } else if (jsonSafe(group.rows)) {
         const values = jsonRowValues(group.columns.length).join(', ');
-        const sql = `${verb} INTO ${name} (${columns}) SELECT ${values} FROM json_each(?)`;
+        const sql = `${verb} INTO ${name} (${columns}) SELECT ${values} FROM ${JSON_ROWS_TABLE}`;
         inserted += (await this.run(sql, [jsonRows(group.rows)])).changes;
       } else {
         const placeholders = group.columns.map(() => '?').join(', ');
@@ -237,7 +238,7 @@ export abstract class TypedExecutor implements SqlExecutor {
           .join(', ');
         const sets = group.columns.map((c, i) => `${quoteIdent(c)} = v.v${i + 1}`).join(', ');
         const sql =
-          `UPDATE ${name} SET ${sets} FROM (SELECT ${picks} FROM json_each(?)) AS v ` +
+          `UPDATE ${name} SET ${sets} FROM (SELECT ${picks} FROM ${JSON_ROWS_TABLE}) AS v ` +
           `WHERE ${name}.${quoteIdent(key)} = v.v0${extra}`;
         changed += (await this.run(sql, [jsonRows(group.rows), ...(where?.params ?? [])])).changes;
       } else {

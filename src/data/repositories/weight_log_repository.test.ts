@@ -316,6 +316,51 @@ describe('applyRemote', () => {
   });
 });
 
+describe('applyRemotePage', () => {
+  const NEWER = '2024-06-05T00:00:00.000Z';
+  const stored = async (db: ReturnType<typeof setup>['db']) => {
+    await seedLog(db, { clientId: 'old', userId: 'u1', recordDate: at(2024, 5, 1), weight: 50 });
+    await seedLog(db, {
+      clientId: 'newer',
+      userId: 'u1',
+      recordDate: at(2024, 5, 1),
+      weight: 51,
+      syncState: 'pending',
+      updatedAt: NEWER,
+    });
+  };
+  it.each([
+    ['only new rows', [remote({ clientId: 'n1' }), remote({ clientId: 'n2', weight: 66 })], [], 2],
+    [
+      'new and stored rows, a client id twice and a row that cannot be written',
+      [
+        remote({ clientId: 'n1' }),
+        remote({ clientId: 'old', weight: 70 }),
+        remote({ clientId: 'newer', weight: 71 }),
+        remote({ clientId: 'dup', weight: 72 }),
+        remote({ clientId: 'dup', weight: 73, updatedAt: NEWER }),
+        remote({ clientId: 'bad', weight: Number.NaN }),
+      ],
+      ['bad'],
+      // the bad row fails the page's statement, so the page merges row by row: "dup" is written twice
+      4,
+    ],
+  ])('merges a page of %s', async (_name, rows, failed, written) => {
+    const { db, repo } = setup();
+    await stored(db);
+    const result = await repo.applyRemotePage(rows);
+    expect(result.failures.map((f) => f.row.clientId)).toEqual(failed);
+    expect(result.written).toBe(written);
+    const byId = new Map((await allLogs(db)).map((r) => [r.clientId, r]));
+    // the stored rows keep what last write wins leaves them, whatever else the page holds
+    expect(byId.get('old')).toMatchObject({ weight: rows.length > 2 ? 70 : 50 });
+    expect(byId.get('newer')).toMatchObject({ weight: 51, syncState: 'pending' });
+    expect(byId.get('n1')).toMatchObject({ weight: 65, syncState: 'synced', userId: 'u1' });
+    expect(byId.get('dup')?.weight).toBe(rows.length > 2 ? 73 : undefined);
+    expect(byId.has('bad')).toBe(false);
+  });
+});
+
 describe('owners in sync operations', () => {
   it('adopts rows without an owner and leaves other users alone', async () => {
     const { db, repo } = setup();

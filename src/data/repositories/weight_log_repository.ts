@@ -217,6 +217,15 @@ function insertSet(clientId: string, state: MergeState): WeightLogsCompanion {
   });
 }
 
+/** The page's rows as new rows; null when one cannot be written (the merge then reports it). */
+function freshSets(rows: readonly RemoteWeightLog[]): WeightLogsCompanion[] | null {
+  try {
+    return rows.map((row) => insertSet(row.clientId, mergeRemote(null, row)!));
+  } catch {
+    return null;
+  }
+}
+
 function updateSet(state: MergeState): WeightLogsCompanion {
   return new WeightLogsCompanion(mergedValues(state));
 }
@@ -479,6 +488,16 @@ export class WeightLogRepository {
 
   private mergePage(rows: readonly RemoteWeightLog[], exec: TypedExecutor): Promise<RemotePageResult> {
     return exec.transaction(async (tx) => {
+      // Most pulled records are new here: the page's rows go in first through one statement that skips a
+      // client id already stored. Only when it skipped some (or a client id comes twice) are the stored rows
+      // read and merged; those it just wrote merge as a repeat of themselves.
+      const once = new Map<string, number>();
+      for (const row of rows) once.set(row.clientId, (once.get(row.clientId) ?? 0) + 1);
+      const fresh = rows.every((row) => once.get(row.clientId) === 1) ? freshSets(rows) : null;
+      if (fresh) {
+        const inserted = await tx.insertMany(this.table, fresh, 'ignore');
+        if (inserted === rows.length) return { written: inserted, failures: [] };
+      }
       const stored = await this.mergeStates(
         rows.map((r) => r.clientId),
         tx,

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs, type CapturedLogs } from '../../platform/log';
 import { ApiException } from '../api/api_exception';
 import { testPhone } from '../../test/sync_fixtures';
-import { SyncEngine } from './sync_engine';
+import { PUSH_BATCH_SIZE, PUSH_REQUESTS_IN_FLIGHT, SyncEngine } from './sync_engine';
 import type { SyncApi } from './sync_ports';
 import { SyncStatus } from './sync_result';
 
@@ -135,7 +135,7 @@ describe('push batches', () => {
     ['an API failure', () => Promise.reject(new ApiException('VL_DEVICE_LIMIT', '设备数量已达上限', 403))],
     ['a malformed answer', () => Promise.resolve('not an object')],
   ])(
-    'after %s on the second batch, the first stays synced and nothing later was sent or left syncing',
+    'after %s on the second batch, the batches already out are settled and no later one goes or stays syncing',
     async (_name, second) => {
       const phone = testPhone();
       const sent: string[][] = [];
@@ -144,13 +144,19 @@ describe('push batches', () => {
         post: async (_path, options) => {
           const ids = (options?.body as { records: { clientId: string }[] }).records.map((r) => r.clientId);
           sent.push(ids);
-          if (sent.length === 2) return (await second()) as never;
+          // The second answers once every batch that may go at once is out, the others after it: a batch
+          // sent when they answer would go after the failure.
+          const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+          if (sent.length === 2) return (await wait(5).then(second)) as never;
+          await wait(20);
           return { results: ids.map((clientId) => ({ clientId, status: 'accepted' })) } as never;
         },
       };
-      for (let i = 0; i < 250; i++) {
+      // More batches than go out at once, so some are still unsent when the failure comes back.
+      const rows = (PUSH_REQUESTS_IN_FLIGHT + 3) * PUSH_BATCH_SIZE + 50;
+      for (let i = 0; i < rows; i++) {
         await phone.seedLog({
-          clientId: `r${String(i).padStart(3, '0')}`,
+          clientId: `r${String(i).padStart(4, '0')}`,
           userId: 'u1',
           weight: 60,
           recordDate: new Date(2024, 0, 1),
@@ -160,16 +166,18 @@ describe('push batches', () => {
       const engine = new SyncEngine({ onChanged: () => {}, api, ...phone });
       const result = await engine.sync('u1');
       expect(result.status).toBe(SyncStatus.error);
-      expect(sent.map((ids) => ids.length)).toEqual([100, 100]);
+      // The batches out when the second failed, and not one more.
+      expect(sent.map((ids) => ids.length)).toEqual(Array(PUSH_REQUESTS_IN_FLIGHT).fill(PUSH_BATCH_SIZE));
       const states = await phone.db.select(
         'SELECT sync_state AS state, count(*) AS n FROM weight_logs GROUP BY sync_state ORDER BY state',
       );
+      const answered = sent.filter((_, i) => i !== 1).flat();
       expect(states).toEqual([
-        { state: 'pending', n: 150 },
-        { state: 'synced', n: 100 },
+        { state: 'pending', n: rows - answered.length },
+        { state: 'synced', n: answered.length },
       ]);
       const synced = await phone.db.select("SELECT client_id FROM weight_logs WHERE sync_state = 'synced'");
-      expect(new Set(synced.map((r) => r.client_id))).toEqual(new Set(sent[0]));
+      expect(new Set(synced.map((r) => r.client_id))).toEqual(new Set(answered));
       await phone.db.close();
     },
   );

@@ -31,6 +31,11 @@ const log = logger('SyncEngine');
 export const PULL_PAGE_SIZE = 200;
 /** The server's item cap on `sync/push` is read from the same table, so a full batch always fits. */
 export const PUSH_BATCH_SIZE = RequestLimits.pushBatchSize;
+/**
+ * Record batches out at once: as many as a browser keeps connections to one host. A pass sends every row
+ * once, so no batch waits for another's answer; the server's answer time, not the phone's, sets the pace.
+ */
+export const PUSH_REQUESTS_IN_FLIGHT = 6;
 const BAD_PAGE_SKIP_ROUNDS = 3;
 const LOGIN_WAIT_POLL_MS = 100;
 
@@ -51,8 +56,47 @@ interface PreparedBatch {
   readonly payloads: Record<string, unknown>[];
 }
 
-/** A pull page as its request ended. */
-type FetchedPage = { data: unknown } | { error: unknown };
+/** A sent record batch: the results of its answer, read as it comes; `failed` when that failed. */
+interface SentBatch {
+  readonly prepared: PreparedBatch;
+  readonly answer: Promise<JsonMap[]>;
+  ended: boolean;
+  failed: boolean;
+}
+
+/** A pull page as its request ended: read, or the failure of the request or of reading the answer. */
+type FetchedPage = { page: PulledPage } | { error: unknown };
+
+/** A pull answer read: its records checked one by one, a bad phase is skipped later, a bad record marks the page. */
+interface PulledPage {
+  readonly nextCursor: string | null;
+  readonly hasMore: boolean;
+  readonly phases: readonly unknown[];
+  readonly records: readonly ServerRecord[];
+  /** Why each record that could not be read was refused; logged when the page is merged. */
+  readonly unreadable: readonly unknown[];
+}
+
+function readPulledPage(data: unknown): PulledPage {
+  const page = answerObject(data, 'sync/pull');
+  const nextCursor = page.nextCursor === undefined || page.nextCursor === null ? null : page.nextCursor;
+  if (nextCursor !== null && typeof nextCursor !== 'string') throw new TypeError('sync/pull: nextCursor');
+  const phases = page.phases === undefined || page.phases === null ? [] : page.phases;
+  if (!Array.isArray(phases)) throw new TypeError('sync/pull: phases');
+  const objects = page.records === undefined || page.records === null ? [] : page.records;
+  if (!Array.isArray(objects)) throw new TypeError('sync/pull: records');
+  const records: ServerRecord[] = [];
+  const unreadable: unknown[] = [];
+  for (const object of objects) {
+    try {
+      if (!isJsonMap(object)) throw new TypeError('record: not an object');
+      records.push(readServerRecord(object));
+    } catch (error) {
+      unreadable.push(error);
+    }
+  }
+  return { nextCursor, hasMore: page.hasMore === true, phases, records, unreadable };
+}
 
 /** A failure that ends a pull or push early with an error result. */
 class StepFailed {
@@ -188,13 +232,15 @@ export class SyncEngine {
     }
     const unresolvedLinks = new Map<string, string>();
     let pulled = 0;
+    // A page is read as soon as it arrives, while the one before it may still be merging.
     const fetchPage = (from: string | null): Promise<FetchedPage> =>
       this.passApi
         .get('sync/pull', { query: from === null ? { pageSize } : { pageSize, lastCursor: from } })
         .then(
-          (data) => ({ data }),
+          (data) => ({ page: readPulledPage(data) }),
           (error: unknown) => ({ error }),
-        );
+        )
+        .catch((error: unknown) => ({ error }));
     let ahead: Promise<FetchedPage> | null = null;
     for (;;) {
       const fetched = await (ahead ?? fetchPage(cursor));
@@ -204,16 +250,8 @@ export class SyncEngine {
         if (api) return SyncResult.error(`pull: ${api.message}`, api.code);
         throw fetched.error;
       }
-      const page = answerObject(fetched.data, 'sync/pull');
-      const nextCursor = page.nextCursor === undefined || page.nextCursor === null ? null : page.nextCursor;
-      if (nextCursor !== null && typeof nextCursor !== 'string') throw new TypeError('sync/pull: nextCursor');
-      const hasMore = page.hasMore === true;
-      // Elements are checked one by one: a bad phase is skipped and a bad record marks the page.
-      const phases = page.phases === undefined || page.phases === null ? [] : page.phases;
-      if (!Array.isArray(phases)) throw new TypeError('sync/pull: phases');
-      const records = page.records === undefined || page.records === null ? [] : page.records;
-      if (!Array.isArray(records)) throw new TypeError('sync/pull: records');
-      // The page that follows is fetched while this one merges; if this one fails, it is left unread.
+      const { nextCursor, hasMore, phases } = fetched.page;
+      // The page that follows is fetched and read while this one merges; if this one fails, it is not merged.
       if (hasMore && nextCursor !== null && nextCursor !== cursor) ahead = fetchPage(nextCursor);
       // One commit per page, its cursor included; a row that fails costs only itself.
       const from = cursor;
@@ -226,7 +264,7 @@ export class SyncEngine {
             log(`pull 阶段合并失败，已跳过: ${String(error)}`);
           }
         }
-        const merged = await this.mergeServerRecords(records, userId, unresolvedLinks, exec);
+        const merged = await this.mergeServerRecords(fetched.page, userId, unresolvedLinks, exec);
         pulled += merged.merged;
         if (!this.pageAdvances(merged.failed, from)) return false;
         if (nextCursor === null) {
@@ -276,22 +314,14 @@ export class SyncEngine {
    * repository's set merge. A record that cannot be read or written is logged and marks the page.
    */
   private async mergeServerRecords(
-    objects: readonly unknown[],
+    { records: read, unreadable }: PulledPage,
     userId: string,
     unresolvedLinks: Map<string, string>,
     exec: TypedExecutor | undefined,
   ): Promise<{ merged: number; failed: boolean }> {
     const failedRecord = (error: unknown) => log(`pull 记录合并失败，下轮重试整页: ${String(error)}`);
-    const read: ServerRecord[] = [];
-    for (const object of objects) {
-      try {
-        if (!isJsonMap(object)) throw new TypeError('record: not an object');
-        read.push(readServerRecord(object));
-      } catch (error) {
-        failedRecord(error);
-      }
-    }
-    let failures = objects.length - read.length;
+    for (const error of unreadable) failedRecord(error);
+    let failures = unreadable.length;
     if (read.length > 0) {
       const named = read.flatMap((r) => (r.phaseClientId === null ? [] : [r.phaseClientId]));
       const phaseIds = await this.phases.idsByClientIds(named, exec);
@@ -303,7 +333,7 @@ export class SyncEngine {
       for (const failure of result.failures) failedRecord(failure.error);
       failures += result.failures.length;
     }
-    return { merged: objects.length - failures, failed: failures > 0 };
+    return { merged: read.length + unreadable.length - failures, failed: failures > 0 };
   }
 
   /** The repository's form of a server record; a phase not known here is noted to be linked after the pull. */
@@ -426,9 +456,11 @@ export class SyncEngine {
   }
 
   /**
-   * Record batches in order. Every row of the push is marked "syncing" in one statement as it is read, so
-   * a batch costs one commit (its answer's). The answered batch is settled while the next request is out.
-   * When a request fails, the rows not sent yet go back to "pending".
+   * Record batches in order, up to `PUSH_REQUESTS_IN_FLIGHT` requests out at once; a batch goes as soon as
+   * an earlier request has ended. Every row of the push is marked "syncing" in one statement as it is read.
+   * Answered batches are settled in order as they come, those that came back together in one statement.
+   * Once a request has failed no other batch goes: those out are still settled, and the rows not sent go
+   * back to "pending".
    */
   private async pushRecordBatches(
     records: readonly WeightLogEntry[],
@@ -438,27 +470,82 @@ export class SyncEngine {
     const batches = chunks(records, PUSH_BATCH_SIZE);
     if (batches.length === 0) return 0;
     await this.markRecordsSyncing(records.map((r) => r.clientId));
-    let pushed = 0;
-    let answered: { batch: PreparedBatch; results: JsonMap[] } | null = null;
+    // Sent and not settled yet, in the order they went.
+    const queue: SentBatch[] = [];
     let sent = 0;
+    let out = 0;
+    // The first is the one the push ends with.
+    const failures: unknown[] = [];
+    const canSend = () =>
+      failures.length === 0 &&
+      !queue.some((entry) => entry.failed) &&
+      sent < batches.length &&
+      out < PUSH_REQUESTS_IN_FLIGHT;
+    let sending: Promise<void> | null = null;
+    const send = (): Promise<void> => {
+      sending ??= (async () => {
+        try {
+          while (canSend()) {
+            const prepared = await this.prepareRecordBatch(batches[sent]!);
+            sent += 1;
+            out += 1;
+            const answer = this.passApi
+              .post('sync/push', { body: { records: prepared.payloads } })
+              .then((data) => objectList(answerObject(data, 'sync/push'), 'results'));
+            const entry: SentBatch = { prepared, answer, ended: false, failed: false };
+            const ended = (failed: boolean) => {
+              entry.ended = true;
+              entry.failed = failed;
+              out -= 1;
+              void send();
+            };
+            answer.then(
+              () => ended(false),
+              () => ended(true),
+            );
+            queue.push(entry);
+          }
+        } catch (error) {
+          failures.push(error);
+        }
+      })().finally(() => {
+        sending = null;
+        // a request that ended while this round was finishing
+        if (canSend()) void send();
+      });
+      return sending;
+    };
+    let pushed = 0;
     try {
-      for (const batch of batches) {
-        const prepared = await this.prepareRecordBatch(batch);
-        const request = this.sendRecordBatch(prepared);
-        request.catch(() => undefined);
-        sent += 1;
-        if (answered)
-          pushed += await this.settleRecordBatch(answered.batch, answered.results, userId, renamed);
-        answered = null;
-        answered = { batch: prepared, results: await request };
+      void send();
+      for (;;) {
+        if (queue.length === 0) {
+          if (!sending) break;
+          await sending;
+          continue;
+        }
+        const answered: { batch: PreparedBatch; results: JsonMap[] }[] = [];
+        // The oldest answer, and every later one that has come back meanwhile.
+        do {
+          const entry = queue.shift()!;
+          try {
+            answered.push({ batch: entry.prepared, results: await this.readRecordAnswer(entry) });
+          } catch (error) {
+            failures.push(error);
+          }
+        } while (queue.length > 0 && queue[0]!.ended);
+        if (answered.length > 0) pushed += await this.settleRecordBatches(answered, userId, renamed);
       }
     } catch (error) {
-      const unsent = batches.slice(sent).flatMap((b) => b.map((r) => r.clientId));
-      if (unsent.length > 0) await this.weightLogs.markPendingAgain(unsent);
-      throw error;
+      failures.push(error);
+      // Requests still out end before the rows are let go; their answers are not read.
+      while (sending) await sending;
+      await Promise.allSettled(queue.map((entry) => entry.answer));
     }
-    if (answered) pushed += await this.settleRecordBatch(answered.batch, answered.results, userId, renamed);
-    return pushed;
+    if (failures.length === 0) return pushed;
+    const unsent = batches.slice(sent).flatMap((b) => b.map((r) => r.clientId));
+    if (unsent.length > 0) await this.weightLogs.markPendingAgain(unsent);
+    throw failures[0];
   }
 
   /** The batch's payloads; a row whose payload cannot be built goes back to "pending". */
@@ -487,32 +574,30 @@ export class SyncEngine {
   }
 
   /**
-   * Sends a prepared batch and reads the answer's results; an API failure puts the batch back to "pending"
-   * and ends the push, a malformed answer ends the pass before another batch goes.
+   * The results of a sent batch's answer; an API failure puts the batch back to "pending" and ends the
+   * push, a malformed answer ends the pass.
    */
-  private async sendRecordBatch({ ids, payloads }: PreparedBatch): Promise<JsonMap[]> {
-    let data: unknown;
+  private async readRecordAnswer({ prepared: { ids }, answer }: SentBatch): Promise<JsonMap[]> {
     try {
-      data = await this.passApi.post('sync/push', { body: { records: payloads } });
+      return await answer;
     } catch (error) {
       const api = asApiException(error);
       if (!api) throw error;
       await this.weightLogs.markPendingAgain(ids);
       throw new StepFailed(SyncResult.error(`push: ${api.message}`, api.code));
     }
-    return objectList(answerObject(data, 'sync/push'), 'results');
   }
 
-  /** Applies the server's results to a sent batch. */
-  private async settleRecordBatch(
-    { batch }: PreparedBatch,
-    results: readonly JsonMap[],
+  /** Applies the server's results to sent batches: their accepted rows are marked in one statement. */
+  private async settleRecordBatches(
+    answered: readonly { batch: PreparedBatch; results: readonly JsonMap[] }[],
     userId: string,
     renamed?: Set<string>,
   ): Promise<number> {
     const stamps = new Map<string, string>();
     const refused = { invalid: [] as string[], forbidden: [] as string[] };
-    const byId = new Map(batch.map((r) => [r.clientId, r]));
+    const byId = new Map(answered.flatMap(({ batch }) => batch.batch.map((r) => [r.clientId, r] as const)));
+    const results = answered.flatMap((a) => a.results);
     let accepted = 0;
     for (const item of results) {
       const clientId = item.clientId;

@@ -24,14 +24,37 @@ export interface ConnectionOptions {
 export function createConnection(engine: SqlDriver, options: ConnectionOptions = {}): SqliteConnection {
   const queue = new SerialQueue();
   let statementsRun = 0;
+  // BEGIN, SAVEPOINT and RELEASE wait here and go with the next statement: in the browser every call is a
+  // message to the worker and back, and a pulled page would otherwise pay three more of them.
+  let held: string[] = [];
+  const lead = (): string | undefined => {
+    if (held.length === 0) return undefined;
+    statementsRun += held.length;
+    const sql = held.join('; ');
+    held = [];
+    return sql;
+  };
   // Every statement the engine is asked to run, a batch's rows one each, so tests can pin what an operation costs.
-  const driver: SqlDriver = {
-    select: (sql, params) => (statementsRun++, engine.select(sql, params)),
-    run: (sql, params) => (statementsRun++, engine.run(sql, params)),
-    exec: (sql) => (statementsRun++, engine.exec(sql)),
-    batch: (steps) => {
+  const driver = {
+    select: (sql: string, params: readonly SqlValue[]) => {
+      const before = lead();
+      statementsRun++;
+      return engine.select(sql, params, before);
+    },
+    run: (sql: string, params: readonly SqlValue[]) => {
+      const before = lead();
+      statementsRun++;
+      return engine.run(sql, params, before);
+    },
+    exec: (sql: string) => {
+      const before = lead();
+      statementsRun++;
+      return engine.exec(sql, before);
+    },
+    batch: (steps: readonly BatchStep[]) => {
+      const before = lead();
       for (const step of steps) statementsRun += 'rows' in step ? step.rows.length : 1;
-      return engine.batch(steps);
+      return engine.batch(steps, before);
     },
     close: () => engine.close(),
   };
@@ -107,17 +130,28 @@ export function createConnection(engine: SqlDriver, options: ConnectionOptions =
       },
     };
 
-    await driver.exec(depth === 1 ? 'BEGIN' : `SAVEPOINT ${savepoint}`);
+    const opening = depth === 1 ? 'BEGIN' : `SAVEPOINT ${savepoint}`;
+    held.push(opening);
     let result: T;
     try {
       result = await fn(executorOf(scope));
       // Statements fn started without awaiting belong to it too.
       await inner.idle();
       ended = true;
-      await driver.exec(depth === 1 ? 'COMMIT' : `RELEASE ${savepoint}`);
+      // The commit is confirmed before the transaction ends; a savepoint's release can wait for the next statement.
+      if (depth === 1) await driver.exec('COMMIT');
+      else held.push(`RELEASE ${savepoint}`);
     } catch (error) {
       await inner.idle();
       ended = true;
+      const unsent = held.lastIndexOf(opening);
+      if (unsent >= 0) {
+        // Nothing of this scope reached the engine: there is nothing to roll back.
+        held = held.slice(0, unsent);
+        throw error;
+      }
+      // What is still held belongs to savepoints inside this one, which the rollback ends too.
+      held = [];
       try {
         await driver.exec(depth === 1 ? 'ROLLBACK' : `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
       } catch {

@@ -241,6 +241,48 @@ export const contractCases: ContractCase[] = [
       }),
   },
   {
+    name: 'transactions and savepoints that run no statement of their own end cleanly',
+    run: (open) =>
+      withDb(open, async (db) => {
+        same(await db.transaction(async () => 'empty'), 'empty', 'an empty transaction');
+        await rejection(
+          db.transaction(async () => {
+            throw new Planned('before any statement');
+          }),
+          'a transaction failing before its first statement',
+        );
+        await db.transaction(async (tx) => {
+          await rejection(
+            tx.transaction(async () => {
+              throw new Planned('empty savepoint fails');
+            }),
+            'an empty savepoint',
+          );
+          await tx.transaction(async () => undefined);
+          await tx.transaction(async (sp) => {
+            await rejection(
+              sp.transaction(async (deep) => {
+                await deep.run("INSERT INTO items (name) VALUES ('undone')");
+                throw new Planned('deep fails');
+              }),
+              'a savepoint two deep',
+            );
+            await sp.run("INSERT INTO items (name) VALUES ('middle')");
+          });
+          await tx.run("INSERT INTO items (name) VALUES ('outer')");
+        });
+        same(await names(db), ['middle', 'outer'], 'rows');
+        // A transaction left open by any of them would refuse this one's BEGIN.
+        same(
+          await db.transaction(
+            async (tx) => (await tx.run("INSERT INTO items (name) VALUES ('next')")).changes,
+          ),
+          1,
+          'next transaction',
+        );
+      }),
+  },
+  {
     name: 'a batch runs many rows in one call, all or nothing',
     run: (open) =>
       withDb(open, async (db) => {

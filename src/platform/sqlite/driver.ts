@@ -1,11 +1,15 @@
 import type { BatchStep, Row, RunResult, SqlValue } from './types';
 
-/** What a runtime provides under the connection: statements on one open database, one at a time. */
+/**
+ * What a runtime provides under the connection: statements on one open database, one at a time. `lead` is
+ * transaction control (BEGIN, SAVEPOINT, RELEASE) the connection held back: it runs first, in the same call,
+ * and when it fails the statement does not run.
+ */
 export interface SqlDriver {
-  select(sql: string, params: readonly SqlValue[]): Promise<Row[]>;
-  run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
-  exec(sql: string): Promise<void>;
-  batch(steps: readonly BatchStep[]): Promise<RunResult[]>;
+  select(sql: string, params: readonly SqlValue[], lead?: string): Promise<Row[]>;
+  run(sql: string, params: readonly SqlValue[], lead?: string): Promise<RunResult>;
+  exec(sql: string, lead?: string): Promise<void>;
+  batch(steps: readonly BatchStep[], lead?: string): Promise<RunResult[]>;
   close(): Promise<void>;
 }
 
@@ -14,6 +18,12 @@ export interface SyncEngine {
   select(sql: string, params: readonly SqlValue[]): Row[];
   run(sql: string, params: readonly SqlValue[]): RunResult;
   exec(sql: string): void;
+}
+
+/** Runs `lead` (when there is one), then the statement. */
+export function afterLead<T>(engine: SyncEngine, lead: string | undefined, work: () => T): T {
+  if (lead) engine.exec(lead);
+  return work();
 }
 
 /** Runs a batch all-or-nothing: a savepoint works both inside and outside a transaction. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jsonList, jsonRows, jsonRowValues, jsonSelect, readJsonSelect } from './json_rows';
+import { JSON_ROWS_TABLE, jsonList, jsonRows, jsonRowValues, jsonSelect, readJsonSelect } from './json_rows';
 import { openNodeConnection } from './node_connection';
 import type { SqlValue } from './types';
 
@@ -13,7 +13,7 @@ describe('rows as one JSON parameter', () => {
       [3, 1e-300, 1709222400, ''],
       [4, 60, null, null],
     ];
-    const insert = `INSERT INTO t (n, r, i, s) SELECT ${jsonRowValues(4).join(', ')} FROM json_each(?)`;
+    const insert = `INSERT INTO t (n, r, i, s) SELECT ${jsonRowValues(4).join(', ')} FROM ${JSON_ROWS_TABLE}`;
     expect((await db.run(insert, [jsonRows(rows)])).changes).toBe(4);
     const back = await db.select('SELECT n, r, i, s, typeof(r) AS rt, typeof(i) AS it FROM t ORDER BY n');
     expect(back.map((r) => [r.n, r.r, r.s])).toEqual(rows.map((r) => [r[0], r[1], r[3]]));
@@ -37,7 +37,7 @@ describe('rows as one JSON parameter', () => {
     const db = openNodeConnection(':memory:');
     await db.exec('CREATE TABLE t (n INTEGER PRIMARY KEY, r REAL, s TEXT)');
     const doubles = Array.from({ length: 300 }, (_, i) => (i % 2 ? Math.random() * 200 : i / 10));
-    const insert = `INSERT INTO t (n, r, s) SELECT ${jsonRowValues(3).join(', ')} FROM json_each(?)`;
+    const insert = `INSERT INTO t (n, r, s) SELECT ${jsonRowValues(3).join(', ')} FROM ${JSON_ROWS_TABLE}`;
     await db.run(insert, [jsonRows(doubles.map((r, i) => [i + 1, r, i % 3 ? `第${i}条 "引号"` : null]))]);
     const from = 'SELECT n, r, s FROM t WHERE n > ? ORDER BY n DESC';
     const names = ['n', 'r', 's'];

@@ -1,5 +1,5 @@
 // Many rows of one shape as the one parameter of one statement: the rows travel as a JSON array of arrays
-// that the statement reads with `json_each(?)`. In the wasm build binding each value costs far more than
+// that the statement reads with `jsonb_each(?)`. In the wasm build binding each value costs far more than
 // SQLite's own work, so a batch written this way pays about what the native engine pays.
 import type { Row, SqlValue } from './types';
 
@@ -24,7 +24,13 @@ function checkValue(value: SqlValue): boolean {
   return false;
 }
 
-/** The rows as the JSON text `json_each(?)` reads; integers beyond 2^53 keep every digit. */
+/**
+ * The table of a `jsonRows` parameter. The binary form parses the text once: each row's `value ->> i` then
+ * reads that row as it is, where `json_each` would hand every row over as text to be parsed again.
+ */
+export const JSON_ROWS_TABLE = 'jsonb_each(?)';
+
+/** The rows as the JSON text `JSON_ROWS_TABLE` reads; integers beyond 2^53 keep every digit. */
 export function jsonRows(rows: readonly (readonly SqlValue[])[]): string {
   let big = false;
   for (const row of rows) for (const value of row) big = checkValue(value) || big;
@@ -43,8 +49,8 @@ export function jsonList(values: readonly SqlValue[]): string {
 }
 
 /**
- * The values of one row of `json_each(?)` in order, `value ->> 0, value ->> 1, …`; `source` names the
- * json_each table when the statement joins it under an alias. JSON texts come back as TEXT, integers as
+ * The values of one row of `JSON_ROWS_TABLE` in order, `value ->> 0, value ->> 1, …`; `source` names
+ * that table when the statement joins it under an alias. JSON texts come back as TEXT, integers as
  * INTEGER, other numbers as REAL and null as NULL, and the column's affinity applies as for a bound value.
  */
 export function jsonRowValues(count: number, source = ''): string[] {

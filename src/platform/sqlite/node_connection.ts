@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { runBatch, type SqlDriver, type SyncEngine } from './driver';
+import { afterLead, runBatch, type SqlDriver, type SyncEngine } from './driver';
 import { createConnection, type ConnectionOptions } from './connection';
 import { SqliteError } from './errors';
 import { StatementCache } from './statement_cache';
@@ -71,10 +71,10 @@ class NodeEngine implements SyncEngine {
 export function openNodeConnection(path: string, options: ConnectionOptions = {}): SqliteConnection {
   const engine = new NodeEngine(guarded(() => new Database(path)));
   const driver: SqlDriver = {
-    select: async (sql, params) => engine.select(sql, params),
-    run: async (sql, params) => engine.run(sql, params),
-    exec: async (sql) => engine.exec(sql),
-    batch: async (steps) => runBatch(engine, steps),
+    select: async (sql, params, lead) => afterLead(engine, lead, () => engine.select(sql, params)),
+    run: async (sql, params, lead) => afterLead(engine, lead, () => engine.run(sql, params)),
+    exec: async (sql, lead) => afterLead(engine, lead, () => engine.exec(sql)),
+    batch: async (steps, lead) => afterLead(engine, lead, () => runBatch(engine, steps)),
     close: async () => engine.close(),
   };
   return createConnection(driver, options);

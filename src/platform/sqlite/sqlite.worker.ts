@@ -4,7 +4,7 @@ import sqlite3InitModule, {
   type PreparedStatement,
   type SAHPoolUtil,
 } from '@sqlite.org/sqlite-wasm';
-import { runBatch, type SyncEngine } from './driver';
+import { afterLead, runBatch, type SyncEngine } from './driver';
 import { StatementCache } from './statement_cache';
 import type { Row, RunResult, SqlValue } from './types';
 import {
@@ -181,17 +181,22 @@ async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'open':
       return open(request.fileName, request.lockWaitMs);
-    case 'select':
-      return opened().select(request.sql, request.params);
-    case 'run':
-      return opened().run(request.sql, request.params);
-    case 'exec':
-      return opened().exec(request.sql);
-    case 'batch':
-      return runBatch(opened(), request.steps);
     case 'close':
       return close();
   }
+  const db = opened();
+  return afterLead(db, request.lead, () => {
+    switch (request.op) {
+      case 'select':
+        return db.select(request.sql, request.params);
+      case 'run':
+        return db.run(request.sql, request.params);
+      case 'exec':
+        return db.exec(request.sql);
+      case 'batch':
+        return runBatch(db, request.steps);
+    }
+  });
 }
 
 function toWire(error: unknown): WireError {

@@ -85,10 +85,10 @@ export async function openWorkerConnection(options: WorkerConnectionOptions = {}
   }
 
   const driver: SqlDriver = {
-    select: (sql, params) => call<Row[]>({ op: 'select', sql, params }),
-    run: (sql, params) => call<RunResult>({ op: 'run', sql, params }),
-    exec: (sql) => call<void>({ op: 'exec', sql }),
-    batch: (steps) => call<RunResult[]>({ op: 'batch', steps }),
+    select: (sql, params, lead) => call<Row[]>({ op: 'select', sql, params, lead }),
+    run: (sql, params, lead) => call<RunResult>({ op: 'run', sql, params, lead }),
+    exec: (sql, lead) => call<void>({ op: 'exec', sql, lead }),
+    batch: (steps, lead) => call<RunResult[]>({ op: 'batch', steps, lead }),
     close: async () => {
       try {
         await call<void>({ op: 'close' });
