@@ -22,6 +22,11 @@ test('the analysis tab selects a point and shows the BMI card', async ({ page, r
   await expect(page.getByTestId('analysis.bmiNow')).toHaveText('24.4');
   await expect(page.getByTestId('analysis.bmiStart')).toHaveText('24.9');
   await expect(page.getByTestId('analysis.bmiMarker')).toBeVisible();
+  // the BMI card names where its figures come from
+  await page.getByTestId('analysis.sources').click();
+  await expect(page.getByTestId('health.sources')).toBeVisible();
+  await page.mouse.click(20, 20); // the barrier above the sheet
+  await expect(page.getByTestId('health.sources')).toHaveCount(0);
 
   const chart = page.getByTestId('analysis.chart');
   const box = (await chart.boundingBox())!;
@@ -37,4 +42,6 @@ test('the analysis tab selects a point and shows the BMI card', async ({ page, r
   await page.getByTestId('analysis.details').click();
   await expect(page.getByTestId('analysis.detailPage')).toBeVisible();
   await expect(page.getByTestId('analysis.forward')).toBeDisabled();
+  await page.getByTestId('analysis.detailSources').click();
+  await expect(page.getByTestId('health.sources')).toBeVisible();
 });

@@ -242,4 +242,15 @@ describe('CSS custom properties', () => {
     expect(v['--card-shadow']).toBe('0px 6px 14px 0px rgba(0, 0, 0, 0.078)');
     expect(cssColor(0xff0a0b0c)).toBe('#0a0b0c');
   });
+
+  it('text on the soft accent contrasts with it in every style and brightness', () => {
+    // the lime tint of the standard dark theme is light, the green of the fresh dark theme is dark
+    expect(themeCssVariables(AppTheme.dark(AppThemeStyle.standard))['--tokens-on-accent-soft']).toBe(
+      '#000000',
+    );
+    expect(themeCssVariables(AppTheme.light(AppThemeStyle.standard))['--tokens-on-accent-soft']).toBe(
+      '#000000',
+    );
+    expect(themeCssVariables(AppTheme.dark(fresh))['--tokens-on-accent-soft']).toBe('#ffffff');
+  });
 });

@@ -3,6 +3,7 @@ import type { AppThemeData, TextStyle } from './app_theme';
 import { COLOR_ROLES, TEXT_STYLE_NAMES } from './app_theme';
 import { boxShadowCss, cardShadow, elevatedCardShadow } from './card_shadows';
 import { cssColor } from './color';
+import { contrastingBlackOrWhite } from './metric_status_colors';
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 const px = (n: number) => `${n}px`;
@@ -35,6 +36,8 @@ export function themeCssVariables(
   v['--tokens-border'] = cssColor(tokens.border);
   v['--tokens-accent'] = cssColor(tokens.accent);
   v['--tokens-accent-soft'] = cssColor(tokens.accentSoft);
+  // text on the soft accent: the pale tint of one style is a dark green in another
+  v['--tokens-on-accent-soft'] = cssColor(contrastingBlackOrWhite(tokens.accentSoft));
   v['--tokens-radius'] = px(tokens.radius);
   v['--tokens-shadow-opacity'] = String(tokens.shadowOpacity);
   v['--tokens-decor-opacity'] = String(tokens.decorOpacity);

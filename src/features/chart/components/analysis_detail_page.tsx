@@ -24,6 +24,7 @@ import {
 } from '../../../domain/analysis/weight_analysis';
 import { useNavigator } from '../../../platform/navigator';
 import { useContainer } from '../../../platform/providers';
+import { HealthSourcesLink } from '../../health_info';
 import { appRouterPortProvider } from '../../../widgets/frame/app_router_port';
 import { useAppTheme } from '../../../widgets/frame/app_theme_scope';
 import { FitViewportScroll } from '../../../widgets/layout/fit_viewport_scroll';
@@ -353,6 +354,7 @@ function PeriodBmiCard(props: {
           <span>30.0</span>
         </div>
       </div>
+      <HealthSourcesLink label={msg('计算标准与来源')} fontSize={11} testId="analysis.detailSources" />
     </CandyGlassCard>
   );
 }

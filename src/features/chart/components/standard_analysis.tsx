@@ -22,6 +22,7 @@ import {
   type AnalysisPhase,
 } from '../../../domain/analysis/weight_analysis';
 import { useContainer } from '../../../platform/providers';
+import { HealthSourcesLink } from '../../health_info';
 import { appRouterPortProvider } from '../../../widgets/frame/app_router_port';
 import { useAppTheme } from '../../../widgets/frame/app_theme_scope';
 import { useElementSize } from '../../../widgets/layout/use_element_size';
@@ -166,6 +167,7 @@ export function StandardAnalysis(props: {
                 <BmiColumn label={msg('当前')} value={fmtBmi(f.bmiNow)} testId="analysis.bmiNow" />
               </div>
               <StandardBmiBar bmi={f.bmiNow} />
+              <HealthSourcesLink label={msg('计算标准与来源')} fontSize={11} testId="analysis.sources" />
             </div>
           </StandardCard>
           <div style={{ height: 60, flex: 'none' }} />

@@ -2,6 +2,7 @@
 import { tr } from '../../../core/i18n/i18n';
 import { msg } from '../../../core/i18n/source_text';
 import { cssColor, type Argb } from '../../../core/theme/color';
+import { ScaleDown } from '../../../widgets/kit/scale_down';
 import styles from './check_in_chip.module.css';
 
 export function CheckInChip(props: {
@@ -29,7 +30,8 @@ export function CheckInChip(props: {
       onClick={props.onTap}
       data-testid={props.testId}
     >
-      {label}
+      {/* a long English label shrinks on its line instead of spilling out of the chip */}
+      <ScaleDown align="center">{label}</ScaleDown>
     </button>
   );
 }
