@@ -119,7 +119,7 @@ export async function showTargetWeightSheet(reader: Reader, options: TargetSheet
   const saved = await SpringBottomSheet.show<boolean>(
     navigator,
     () => <TargetWeightSheet reader={reader} subject={subject} initialTarget={options.initialTarget} />,
-    { name: 'target.sheet', backgroundColor: 'transparent' },
+    { name: 'target.sheet', backgroundColor: 'transparent', dragHandle: false },
   );
   if (saved === true && (options.isShown?.() ?? true)) {
     AppToast.show(navigator?.overlay ?? null, msg('已更新当前阶段目标'), ToastType.success);

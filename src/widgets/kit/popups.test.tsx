@@ -38,6 +38,18 @@ describe('SpringBottomSheet', () => {
     await expect(result).resolves.toBe(expected);
   });
 
+  it('a floating card sheet can go without the drag handle', () => {
+    const view = renderWithProviders(null);
+    void open(view, () =>
+      SpringBottomSheet.show(view.navigator, () => <PickSheet />, {
+        backgroundColor: 'transparent',
+        dragHandle: false,
+      }),
+    );
+    expect(view.byTestId('sheet.handle')).toBeNull();
+    expect(view.getByTestId('sheet.frame').style.background).toBe('transparent');
+  });
+
   it('without a navigator nothing opens and the answer is null', async () => {
     await expect(SpringBottomSheet.show(null, () => null)).resolves.toBeNull();
   });

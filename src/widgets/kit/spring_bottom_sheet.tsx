@@ -23,6 +23,8 @@ export interface SheetLook {
   readonly backgroundColor?: string;
   /** Radius of the top corners; the theme's when not given. */
   readonly topRadius?: number;
+  /** Whether the drag handle shows (default true); a floating card on a transparent sheet has none. */
+  readonly dragHandle?: boolean;
 }
 
 interface Drag {
@@ -49,6 +51,7 @@ export function Sheet({
   children,
   backgroundColor,
   topRadius,
+  dragHandle = true,
 }: SheetLook & { readonly children: ReactNode }) {
   const entry = useRouteEntry();
   const metrics = useViewportMetrics();
@@ -149,9 +152,11 @@ export function Sheet({
       onPointerCancel={(e) => finish(e, true)}
       onTransitionEnd={() => setSettling(false)}
     >
-      <div className={styles.handleArea} data-testid="sheet.handle">
-        <div className={styles.handle} />
-      </div>
+      {dragHandle && (
+        <div className={styles.handleArea} data-testid="sheet.handle">
+          <div className={styles.handle} />
+        </div>
+      )}
       <div
         ref={body}
         className={styles.body}
