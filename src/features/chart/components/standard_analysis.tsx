@@ -72,7 +72,7 @@ export function StandardAnalysis(props: {
       builder={(height) => (
         <div className={styles.standard} style={{ height }}>
           <StandardHeader title={msg('分析')} />
-          <div className={styles.tabs}>
+          <div className={`${styles.tabs} ${styles.inset}`}>
             <SlidingPeriodTabs
               labels={STANDARD_TABS}
               selected={tab}
@@ -83,7 +83,7 @@ export function StandardAnalysis(props: {
               }}
             />
           </div>
-          <div className={styles.trendCard}>
+          <div className={`${styles.trendCard} ${styles.inset}`}>
             <StandardCard fill={cardFill} padding="16px 18px" testId="analysis.trendCard">
               <div className={styles.trendInner}>
                 <div className={styles.row}>
@@ -147,29 +147,31 @@ export function StandardAnalysis(props: {
               </div>
             </StandardCard>
           </div>
-          <StandardCard fill={cardFill} padding="16px 18px" testId="analysis.bmiCard">
-            <div className={styles.bmiCard}>
-              <div className={styles.row}>
-                <span className={styles.bmiTitle}>
-                  <span style={standardTextStyle(17, undefined, 700)}>BMI</span>
-                  <StandardPill label={category ?? msg('暂无数据')} />
-                </span>
-                <span style={standardTextStyle(13, theme.colorScheme.onSurfaceVariant)}>
-                  {tr(STANDARD_COMPARE_LABELS[tab]!)}
-                </span>
+          <div className={styles.inset}>
+            <StandardCard fill={cardFill} padding="16px 18px" testId="analysis.bmiCard">
+              <div className={styles.bmiCard}>
+                <div className={styles.row}>
+                  <span className={styles.bmiTitle}>
+                    <span style={standardTextStyle(17, undefined, 700)}>BMI</span>
+                    <StandardPill label={category ?? msg('暂无数据')} />
+                  </span>
+                  <span style={standardTextStyle(13, theme.colorScheme.onSurfaceVariant)}>
+                    {tr(STANDARD_COMPARE_LABELS[tab]!)}
+                  </span>
+                </div>
+                <div className={styles.bmiColumns}>
+                  <BmiColumn label={msg('周期初始')} value={fmtBmi(f.bmiStart)} testId="analysis.bmiStart" />
+                  <div
+                    className={styles.divider}
+                    style={{ background: cssColor(standardBorderColor(theme)) }}
+                  />
+                  <BmiColumn label={msg('当前')} value={fmtBmi(f.bmiNow)} testId="analysis.bmiNow" />
+                </div>
+                <StandardBmiBar bmi={f.bmiNow} />
+                <HealthSourcesLink label={msg('计算标准与来源')} fontSize={11} testId="analysis.sources" />
               </div>
-              <div className={styles.bmiColumns}>
-                <BmiColumn label={msg('周期初始')} value={fmtBmi(f.bmiStart)} testId="analysis.bmiStart" />
-                <div
-                  className={styles.divider}
-                  style={{ background: cssColor(standardBorderColor(theme)) }}
-                />
-                <BmiColumn label={msg('当前')} value={fmtBmi(f.bmiNow)} testId="analysis.bmiNow" />
-              </div>
-              <StandardBmiBar bmi={f.bmiNow} />
-              <HealthSourcesLink label={msg('计算标准与来源')} fontSize={11} testId="analysis.sources" />
-            </div>
-          </StandardCard>
+            </StandardCard>
+          </div>
           <div style={{ height: 60, flex: 'none' }} />
         </div>
       )}
