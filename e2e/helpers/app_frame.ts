@@ -38,9 +38,18 @@ export async function agreeToConsent(page: Page): Promise<void> {
  * earns one) before their next step.
  */
 export async function dismissMedalCelebrations(page: Page): Promise<void> {
-  await page.addLocatorHandler(page.getByTestId('medal.dialog'), async () => {
-    await page.getByTestId('medal.dialog.close').click();
-  });
+  await page.addLocatorHandler(
+    page.getByTestId('medal.dialog'),
+    async () => {
+      // A sheet the flow opened while the celebration was arriving covers its close button; the action then
+      // goes on in that sheet and the next one closes the celebration once it is on top again.
+      await page
+        .getByTestId('medal.dialog.close')
+        .click({ timeout: 1_000 })
+        .catch(() => undefined);
+    },
+    { noWaitAfter: true },
+  );
 }
 
 export interface SeededUser {

@@ -13,6 +13,7 @@ import { useContainer, useProvider } from '../../platform/providers';
 import { FoodPhotoThumbnail } from '../photos';
 import { useAppTheme } from '../../widgets/frame/app_theme_scope';
 import { useCloseRoute, type PopupHost } from '../../widgets/kit/popup_route';
+import { RecordIcon } from '../../widgets/kit/record_icons';
 import { showRecordDeleteConfirmation } from '../../widgets/kit/record_delete_confirmation';
 import { SpringBottomSheet } from '../../widgets/kit/spring_bottom_sheet';
 import { SwipeDeleteRow } from '../../widgets/kit/swipe_delete_row';
@@ -68,7 +69,7 @@ function DayListSheet(props: {
           style={{ color: cssColor(theme.tokens.accent) }}
           aria-hidden="true"
         >
-          ▦
+          <RecordIcon name="calendar" size={20} />
         </span>
         <span
           className={styles.day}
@@ -141,7 +142,7 @@ function RowContent({ row }: { readonly row: DailyEntryRow }) {
   return (
     <span className={styles.row}>
       <span className={styles.clock} aria-hidden="true">
-        ◷
+        <RecordIcon name="clock" size={16} />
       </span>
       <span className={styles.time}>{`${pad2(at.getHours())}:${pad2(at.getMinutes())}`}</span>
       <span className={styles.rowEnd}>
