@@ -4,7 +4,8 @@ import { AppPalette } from '../../core/theme/app_palette';
 import { BLACK, cssColor, lerpColor, type Argb } from '../../core/theme/color';
 import { now } from '../../platform/clock';
 import { useAppTheme, useReducedMotion } from '../frame/app_theme_scope';
-import { addSample, dragVelocity, type DragSample } from './drag_velocity';
+import { moveAxisDrag, sampleAxisDrag, startAxisDrag, type AxisDrag } from './axis_drag';
+import { dragVelocity } from './drag_velocity';
 import { Curves } from './motion';
 import {
   cellMark,
@@ -33,7 +34,6 @@ const RESIZE_MS = 220;
 const BAR_COLOR: Argb = 0xffd98b7b;
 /** Monday first; `weekdayShort` gives 一 … 日 translated, or Mon … Sun in English. */
 const WEEKDAYS = [1, 2, 3, 4, 5, 6, 7];
-const SLOP = 8;
 
 export interface MonthCalendarRangeMode {
   readonly value: DateRange;
@@ -56,15 +56,6 @@ export interface MonthCalendarProps {
   readonly testId?: string;
 }
 
-interface Swipe {
-  readonly pointerId: number;
-  readonly startX: number;
-  readonly startY: number;
-  readonly scale: number;
-  horizontal: boolean | null;
-  samples: DragSample[];
-}
-
 /**
  * One month as a grid of day cells, Monday first, with the days that have records marked; chevrons or a
  * horizontal fling change the month. The calendar keeps no selected day (except the range in range mode).
@@ -76,7 +67,7 @@ export function MonthCalendar(props: MonthCalendarProps) {
   const dark = theme.brightness === 'dark';
   const [month, setMonth] = useState(() => firstOfMonth(props.initialMonth ?? new Date(now())));
   const root = useRef<HTMLDivElement>(null);
-  const swipe = useRef<Swipe | null>(null);
+  const swipe = useRef<AxisDrag | null>(null);
   const swallowClick = useRef(false);
 
   const lookups = dayLookups(props.weightLogs ?? [], props.menstrualRecords ?? []);
@@ -91,23 +82,13 @@ export function MonthCalendar(props: MonthCalendarProps) {
     const el = root.current;
     if (!el || !e.isPrimary) return;
     swallowClick.current = false;
-    const rect = el.getBoundingClientRect();
-    swipe.current = {
-      pointerId: e.pointerId,
-      startX: e.clientX,
-      startY: e.clientY,
-      scale: el.offsetWidth > 0 ? rect.width / el.offsetWidth : 1,
-      horizontal: null,
-      samples: [{ offset: 0, atMs: e.timeStamp }],
-    };
+    swipe.current = startAxisDrag(el, e);
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const s = swipe.current;
-    if (!s || s.pointerId !== e.pointerId) return;
-    const dx = (e.clientX - s.startX) / s.scale;
-    const dy = (e.clientY - s.startY) / s.scale;
-    if (s.horizontal === null && Math.hypot(dx, dy) > SLOP) s.horizontal = Math.abs(dx) > Math.abs(dy);
-    s.samples = addSample(s.samples, { offset: dx, atMs: e.timeStamp });
+    const moved = s ? moveAxisDrag(s, e) : null;
+    if (!s || !moved) return;
+    sampleAxisDrag(s, moved.dx, e.timeStamp);
   };
   const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
     const s = swipe.current;

@@ -8,23 +8,14 @@ import {
   type ReactNode,
 } from 'react';
 import { useReducedMotion } from '../frame/app_theme_scope';
-import { addSample, dragVelocity, type DragSample } from './drag_velocity';
+import { moveAxisDrag, sampleAxisDrag, startAxisDrag, type AxisDrag } from './axis_drag';
+import { dragVelocity } from './drag_velocity';
 import { RecordIcon } from './record_icons';
 import { swipeReleaseDecision } from './swipe_delete';
 import styles from './swipe_delete_row.module.css';
 
 const MOVE_MS = 200;
 const COLLAPSE_MS = 300;
-const SLOP = 8;
-
-interface Drag {
-  readonly pointerId: number;
-  readonly startX: number;
-  readonly startY: number;
-  readonly scale: number;
-  horizontal: boolean | null;
-  samples: DragSample[];
-}
 
 export interface SwipeDeleteRowProps {
   readonly children: ReactNode;
@@ -38,7 +29,7 @@ export interface SwipeDeleteRowProps {
 export function SwipeDeleteRow(props: SwipeDeleteRowProps) {
   const reduced = useReducedMotion();
   const box = useRef<HTMLDivElement>(null);
-  const drag = useRef<Drag | null>(null);
+  const drag = useRef<AxisDrag | null>(null);
   const swallowClick = useRef(false);
   const [offset, setOffset] = useState(0);
   const [moving, setMoving] = useState(false);
@@ -50,32 +41,20 @@ export function SwipeDeleteRow(props: SwipeDeleteRowProps) {
     const el = box.current;
     if (!el || !e.isPrimary || moving) return;
     swallowClick.current = false;
-    const rect = el.getBoundingClientRect();
-    drag.current = {
-      pointerId: e.pointerId,
-      startX: e.clientX,
-      startY: e.clientY,
-      scale: el.offsetWidth > 0 ? rect.width / el.offsetWidth : 1,
-      horizontal: null,
-      samples: [{ offset: 0, atMs: e.timeStamp }],
-    };
+    drag.current = startAxisDrag(el, e);
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const d = drag.current;
-    if (!d || d.pointerId !== e.pointerId) return;
-    const dx = (e.clientX - d.startX) / d.scale;
-    const dy = (e.clientY - d.startY) / d.scale;
-    if (d.horizontal === null) {
-      if (Math.hypot(dx, dy) <= SLOP) return;
-      d.horizontal = Math.abs(dx) > Math.abs(dy);
-      if (!d.horizontal) {
-        drag.current = null;
-        return;
-      }
-      box.current?.setPointerCapture?.(e.pointerId);
+    const wasDecided = d?.horizontal !== null;
+    const moved = d ? moveAxisDrag(d, e) : null;
+    if (!d || !moved || d.horizontal === null) return;
+    if (!d.horizontal) {
+      drag.current = null;
+      return;
     }
-    d.samples = addSample(d.samples, { offset: dx, atMs: e.timeStamp });
-    setOffset(Math.min(0, dx));
+    if (!wasDecided) box.current?.setPointerCapture?.(e.pointerId);
+    sampleAxisDrag(d, moved.dx, e.timeStamp);
+    setOffset(Math.min(0, moved.dx));
   };
   const onPointerEnd = async (e: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
     const d = drag.current;
