@@ -14,6 +14,7 @@ import { appRouterPortProvider } from '../../widgets/frame/app_router_port';
 import { Button } from '../../widgets/kit/button';
 import { Tween } from '../../widgets/kit/motion';
 import { PathIcon } from '../../widgets/kit/path_icon';
+import { RECORD_ICON_PATHS } from '../../widgets/kit/record_icons';
 import { SpringButton } from '../../widgets/kit/spring_button';
 import { openPopup, useCloseRoute, type PopupHost } from '../../widgets/kit/popup_route';
 import { showMedalSharePreview } from './medal_share_preview';
@@ -24,8 +25,6 @@ import styles from './medal_dialog.module.css';
 
 const ARRIVAL_MS = 2250;
 const MEDAL_SIZE = 215;
-export const CLOSE_ICON =
-  'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z';
 
 export interface MedalDialogOptions {
   readonly celebrate?: boolean;
@@ -123,7 +122,7 @@ function MedalDialog(
             <Button
               variant="icon"
               label={msg('关闭')}
-              icon={<PathIcon d={CLOSE_ICON} size={22} />}
+              icon={<PathIcon d={RECORD_ICON_PATHS.close} size={22} />}
               onClick={() => close()}
               testId="medal.dialog.close"
             />

@@ -1,5 +1,6 @@
 // The small icons of the record screens and sheets, drawn inline (no icon font), 24-unit design box.
-const PATHS = {
+/** The kit's icon paths; other icon sets of the app take the shared ones from here. */
+export const RECORD_ICON_PATHS = {
   clock:
     'M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2zM12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8zm.5-13H11v6l5.25 3.15.75-1.23-4.5-2.67z',
   edit: 'M3 17.25V21h3.75L17.81 9.94l-3.75-3.75L3 17.25zM20.71 7.04a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z',
@@ -33,7 +34,7 @@ const PATHS = {
     'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16zm0-14a6 6 0 1 0 0 12 6 6 0 0 0 0-12zm0 10a4 4 0 1 1 0-8 4 4 0 0 1 0 8zm0-6a2 2 0 1 0 0 4 2 2 0 0 0 0-4z',
 } as const;
 
-export type RecordIconName = keyof typeof PATHS;
+export type RecordIconName = keyof typeof RECORD_ICON_PATHS;
 
 /** One icon in the current text colour unless a colour is given. */
 export function RecordIcon(props: {
@@ -44,7 +45,7 @@ export function RecordIcon(props: {
   const size = props.size ?? 20;
   return (
     <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" data-icon={props.name}>
-      <path d={PATHS[props.name]} fill={props.color ?? 'currentColor'} fillRule="evenodd" />
+      <path d={RECORD_ICON_PATHS[props.name]} fill={props.color ?? 'currentColor'} fillRule="evenodd" />
     </svg>
   );
 }
