@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestAccount } from '../../../server/routes/account_test_fixture';
 import { startTestServer, type TestServer } from '../../../server/testing';
+import { parseIso } from '../../core/utils/dates';
+import { createFakeClock, setClock } from '../../platform/clock';
 import { captureLogs } from '../../platform/log';
 import { openTempDatabase } from '../../test/app_database_fixture';
 import { standInApi } from '../../test/stand_in_api';
@@ -102,18 +104,30 @@ function deps(db: AppDatabase, api: MenstrualApi | null) {
 }
 
 describe('a run', () => {
-  it('with nothing pending and an empty pull ends synced, pulling 1,825 days back', async () => {
-    const db = openTempDatabase();
-    const { api, calls } = fakeApi({});
-    const { d, statuses } = deps(db, api);
-    await syncMenstrualRecords(d, ME);
-    expect(statuses).toEqual(['syncing', 'synced']);
-    expect(calls).toHaveLength(1);
-    expect(calls[0]!.path).toBe('user/menstrual-records');
-    expect(calls[0]!.data.from).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    const from = new Date(`${calls[0]!.data.from as string}T00:00:00`).getTime();
-    expect(Math.round((Date.now() - from) / 86_400_000)).toBe(1825);
-  });
+  // Morning, afternoon and the last seconds of a day: the pulled window starts on the same calendar day.
+  it.each([
+    ['2026-06-15T00:00:30+08:00', '2021-06-16'],
+    ['2026-06-15T12:30:00+08:00', '2021-06-16'],
+    ['2026-06-15T23:59:30+08:00', '2021-06-16'],
+    ['2024-03-01T09:00:00+08:00', '2019-03-03'],
+  ])(
+    'at %s, with nothing pending and an empty pull, ends synced, pulling from %s (1,825 days back)',
+    async (at, from) => {
+      const restore = setClock(createFakeClock(parseIso(at).getTime()));
+      try {
+        const db = openTempDatabase();
+        const { api, calls } = fakeApi({});
+        const { d, statuses } = deps(db, api);
+        await syncMenstrualRecords(d, ME);
+        expect(statuses).toEqual(['syncing', 'synced']);
+        expect(calls).toHaveLength(1);
+        expect(calls[0]!.path).toBe('user/menstrual-records');
+        expect(calls[0]!.data.from).toBe(from);
+      } finally {
+        restore();
+      }
+    },
+  );
 
   it.each([
     ['one of three sends failing ends partial', 1, 'partial'],
