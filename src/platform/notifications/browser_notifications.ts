@@ -130,8 +130,9 @@ export class BrowserLocalNotifications implements LocalNotifications {
     return this.canScheduleExactNotifications();
   }
 
+  /** A browser has no alarm clock to wake it at an exact time: timers run only while the page lives. */
   async canScheduleExactNotifications(): Promise<boolean | null> {
-    return this.api ? true : null;
+    return this.api ? false : null;
   }
 
   async launchDetails(): Promise<LaunchDetails | null> {
