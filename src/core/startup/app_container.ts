@@ -3,7 +3,12 @@
 // routing or views itself). Nothing here loads the data layer's code: what it points at loads on first use.
 import { deviceTransferDialogProvider } from '../../data/device/device_transfer_prompt';
 import { foodPhotoBackupProvider, localChangeNotifierProvider } from '../../data/providers/record_services';
+import { pushRouterProvider } from '../../data/push/push_router_port';
 import { authNavigatorProvider } from '../../data/repositories/auth_navigator_provider';
+import {
+  companionAccountCleanupProvider,
+  pushTokenServiceProvider,
+} from '../../data/repositories/auth_device_services';
 import { rootNavigatorKeyProvider } from '../../data/sync/root_navigator_key_provider';
 import { ProviderContainer, type Override } from '../../platform/providers';
 import { appRouterPortProvider } from '../../widgets/frame/app_router_port';
@@ -33,6 +38,21 @@ export function appWiringOverrides(): Override[] {
       },
     })),
     appRouterPortProvider.overrideWith((ref) => ref.watch(appRouterProvider)),
+    // a tapped notification opens its route on the app's router
+    pushRouterProvider.overrideWith((ref) => ({ push: (path) => ref.read(appRouterProvider).push(path) })),
+    // the logout's token removal and the deletion's companion cleanup load their services when called
+    pushTokenServiceProvider.overrideWith((ref) => ({
+      unregisterToken: async () => {
+        const { pushServiceProvider } = await import('../../data/push/push_service');
+        await ref.read(pushServiceProvider).unregisterToken();
+      },
+    })),
+    companionAccountCleanupProvider.overrideWith((ref) => ({
+      forgetAccount: async (userId) => {
+        const { companionBridgeProvider } = await import('../../data/companion/companion_bridge');
+        await ref.read(companionBridgeProvider).forgetAccount(userId);
+      },
+    })),
   ];
 }
 
