@@ -17,6 +17,7 @@ import { useContainer, useProvider } from '../../platform/providers';
 import { AppSnackBar } from '../../widgets/kit/app_snack_bar';
 import { Button } from '../../widgets/kit/button';
 import { AppBarPage } from '../../widgets/kit/page_app_bar';
+import { RecordIcon } from '../../widgets/kit/record_icons';
 import { useRootNavigator } from '../../widgets/kit/popup_route';
 import { SwipeDeleteRow } from '../../widgets/kit/swipe_delete_row';
 import { useIsShown } from '../../widgets/kit/use_is_shown';
@@ -133,7 +134,7 @@ export function ReminderListPage(props: { readonly type: ReminderType | null }) 
           <div className={styles.addButton}>
             <Button
               label={canAdd ? msg('新增提醒') : msg('已达上限')}
-              icon={canAdd ? <span aria-hidden="true">＋</span> : undefined}
+              icon={canAdd ? <RecordIcon name="add" size={20} /> : undefined}
               onClick={canAdd ? () => void openEditor(uuidv4()) : undefined}
               disabled={!canAdd}
               testId="reminder.add"
