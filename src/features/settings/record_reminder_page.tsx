@@ -18,6 +18,7 @@ import { useContainer, useProvider } from '../../platform/providers';
 import { AppSnackBar } from '../../widgets/kit/app_snack_bar';
 import { Button } from '../../widgets/kit/button';
 import { AppBarPage } from '../../widgets/kit/page_app_bar';
+import { RecordIcon } from '../../widgets/kit/record_icons';
 import { useRootNavigator } from '../../widgets/kit/popup_route';
 import { Switch } from '../../widgets/kit/switch';
 import { useIsShown } from '../../widgets/kit/use_is_shown';
@@ -245,7 +246,7 @@ export function RecordReminderPage(props: {
         <div className={styles.rows}>
           <div className={styles.row}>
             <span className={styles.rowIcon} aria-hidden="true">
-              ⏻
+              <RecordIcon name="today" size={18} />
             </span>
             <span className={styles.rowText}>{tr('开启记录提醒')}</span>
             <Switch
@@ -271,7 +272,7 @@ export function RecordReminderPage(props: {
             data-testid="reminder.time"
           >
             <span className={styles.rowIcon} aria-hidden="true">
-              ◷
+              <RecordIcon name="clock" size={18} />
             </span>
             <span className={styles.rowText}>{tr('提醒时间')}</span>
             <span className={styles.rowValue}>{s.timeLabel}</span>
@@ -284,14 +285,14 @@ export function RecordReminderPage(props: {
             data-testid="reminder.repeat"
           >
             <span className={styles.rowIcon} aria-hidden="true">
-              ↻
+              <RecordIcon name="restart" size={18} />
             </span>
             <span className={styles.rowText}>
               {tr('重复')}
               <span className={styles.rowSub}>{repeatText(s)}</span>
             </span>
             <span className={styles.rowValue} aria-hidden="true">
-              ›
+              <RecordIcon name="chevronRight" size={18} />
             </span>
           </button>
           {Object.keys(status).length > 0 && (
@@ -303,7 +304,7 @@ export function RecordReminderPage(props: {
               data-testid="reminder.mode"
             >
               <span className={styles.rowIcon} aria-hidden="true">
-                ♪
+                <RecordIcon name="sync" size={18} />
               </span>
               <span className={styles.rowText}>{tr('提醒方式')}</span>
               <span className={styles.rowValue}>
@@ -319,7 +320,7 @@ export function RecordReminderPage(props: {
             data-testid="reminder.body"
           >
             <span className={styles.rowIcon} aria-hidden="true">
-              ✎
+              <RecordIcon name="editNote" size={18} />
             </span>
             <span className={styles.rowText}>{tr('提醒内容')}</span>
             <span className={styles.rowValue}>{typesText(s)}</span>
@@ -330,7 +331,7 @@ export function RecordReminderPage(props: {
         <h2 className={styles.sectionTitle}>{tr('通知预览')}</h2>
         <div className={styles.preview} data-testid="reminder.preview">
           <span className={styles.rowIcon} aria-hidden="true">
-            ⚖
+            <RecordIcon name="target" size={18} />
           </span>
           <span className={styles.rowText}>
             <span className={styles.previewTitle}>{tr('Velora · 记录提醒')}</span>
@@ -365,7 +366,7 @@ export function RecordReminderPage(props: {
         <Button
           variant="text"
           label={msg('前往系统设置管理权限')}
-          icon={<span aria-hidden="true">{authorized ? '✓' : '🔕'}</span>}
+          icon={authorized ? <span aria-hidden="true">✓</span> : <RecordIcon name="close" size={18} />}
           onClick={() => void openSettings()}
           testId="reminder.settings"
         />
