@@ -77,7 +77,7 @@ export function AccountSecurityPage() {
           rows={[
             <StandardActionRow
               key="username"
-              testId="account.username"
+              testId="account.row.username"
               title={msg('用户名')}
               value={usernameValue(serverName, profile?.username)}
               ownValue={serverName !== null || profile?.username != null}
@@ -91,14 +91,14 @@ export function AccountSecurityPage() {
             />,
             <StandardActionRow
               key="phone"
-              testId="account.phone"
+              testId="account.row.phone"
               title={msg('手机号')}
               value={maskedPhone(profile?.phone)}
               onTap={() => run(actions.changePhone())}
             />,
             <StandardActionRow
               key="nickname"
-              testId="account.nickname"
+              testId="account.row.nickname"
               title={msg('昵称')}
               value={profile?.nickname ?? msg('未设置')}
               ownValue={profile?.nickname != null}
@@ -111,7 +111,7 @@ export function AccountSecurityPage() {
           rows={[
             <StandardActionRow
               key="password"
-              testId="account.password"
+              testId="account.row.password"
               title={msg('修改密码')}
               onTap={() => run(actions.changePassword())}
             />,
@@ -121,7 +121,7 @@ export function AccountSecurityPage() {
           rows={[
             <StandardActionRow
               key="logout"
-              testId="account.logout"
+              testId="account.row.logout"
               title={msg('退出登录')}
               onTap={() => run(actions.logout())}
             />,
@@ -132,7 +132,7 @@ export function AccountSecurityPage() {
           className={styles.deleteButton}
           style={{ color: warning }}
           onClick={() => run(actions.deleteAccount())}
-          data-testid="account.delete"
+          data-testid="account.row.delete"
         >
           {tr('永久注销账号')}
         </button>
