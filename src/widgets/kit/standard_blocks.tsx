@@ -194,7 +194,7 @@ export function StandardActionRow(props: {
         {tr(props.title)}
       </span>
       {props.value !== undefined && (
-        <span className={styles.rowValue} style={standardTextStyle(13, secondary)}>
+        <span className={styles.rowValue} style={standardTextStyle(13)}>
           {props.ownValue ? props.value : tr(props.value)}
         </span>
       )}
