@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { expect, it, vi } from 'vitest';
 import { feedbackUnreadProvider } from '../../data/feedback/feedback_providers';
-import { medalControllerProvider } from '../../data/medals/medal_controller';
+import { medalControllerProvider, type MedalController } from '../../data/medals/medal_controller';
 import { AuthState, authStateProvider, userProfileProvider } from '../../data/providers/auth_provider';
 import { FakeMedals } from '../../test/fake_medals';
 import { renderWithProviders } from '../../test/render_with_providers';
@@ -26,6 +26,7 @@ function render(options: { signedIn?: boolean; unread?: number | Error; nickname
   const pushed: string[] = [];
   const signedIn = options.signedIn ?? true;
   const unread = options.unread ?? 0;
+  const medals = new FakeMedals();
   const view = renderWithProviders(<ProfilePage />, {
     overrides: [
       authStateProvider.overrideWithValue(
@@ -34,7 +35,7 @@ function render(options: { signedIn?: boolean; unread?: number | Error; nickname
       userProfileProvider.overrideWithValue(
         signedIn ? profileRow({ nickname: options.nickname ?? null, username: 'lin2024' }) : null,
       ),
-      medalControllerProvider.overrideWith(() => new FakeMedals()),
+      medalControllerProvider.overrideWith(() => medals as unknown as MedalController),
       feedbackUnreadProvider.overrideWith(() =>
         unread instanceof Error ? Promise.reject(unread) : Promise.resolve(unread),
       ),
@@ -46,7 +47,7 @@ function render(options: { signedIn?: boolean; unread?: number | Error; nickname
       } as never),
     ],
   });
-  return { view, pushed };
+  return { view, pushed, medals };
 }
 
 it('shows the account and leads to account security; every route row pushes its page', async () => {
@@ -97,11 +98,9 @@ it('signed out: the card invites to sign in and leads to /login', async () => {
 });
 
 it('the medal count follows awards without leaving the tab', async () => {
-  const { view } = render();
+  const { view, medals } = render();
   await until(() => expect(view.getByTestId('profile.medalCount').textContent).toBe('已点亮 0 枚'));
-  act(() =>
-    (view.container.read(medalControllerProvider.notifier) as FakeMedals).award(['first_log', 'streak_3']),
-  );
+  act(() => medals.award(['VL-M01', 'VL-M08']));
   await until(() => expect(view.getByTestId('profile.medalCount').textContent).toBe('已点亮 2 枚'));
 });
 
