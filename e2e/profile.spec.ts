@@ -111,6 +111,7 @@ test('deletion: a wrong password sends no DELETE; the right one leaves nothing o
   expect(seen.filter((r) => r.method() === 'DELETE')).toEqual([]);
 
   await remove(PASSWORD);
+  await expect(page.getByTestId('account.snackBar')).toHaveText('账号已注销');
   await expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });
   expect(seen.filter((r) => r.method() === 'DELETE').map((r) => new URL(r.url()).pathname)).toEqual([
     '/api/v1/user/account',

@@ -136,8 +136,9 @@ export class AccountSecurityActions {
       if (this.page.isMounted()) this.page.showSnackBar(msg('注销失败: {0}', error.message));
       return;
     }
-    if (!this.page.isMounted()) return;
+    // Signing the account out already sends the app to the login page and takes this page away; the
+    // message goes to the app-wide overlay all the same, so the deletion never passes unconfirmed.
     this.page.showSnackBar(msg('账号已注销'));
-    this.page.goToLogin();
+    if (this.page.isMounted()) this.page.goToLogin();
   }
 }
