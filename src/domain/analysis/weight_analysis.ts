@@ -284,6 +284,8 @@ export function standardBarPosition(bmi: number): number {
   return Math.min(1, Math.max(0, (bmi - 18.5) / 11.5));
 }
 
+const INSIGHT_STEP_KG = 0.2;
+
 /** The one-sentence insight of a detailed window (source text with its figures filled in). */
 export function periodInsight(
   hasEntries: boolean,
@@ -293,8 +295,11 @@ export function periodInsight(
 ): string {
   const p = ANALYSIS_PERIOD_LABELS[period];
   if (!hasEntries) return msg('{0}暂无记录，补充数据后就能看到趋势啦。', p);
-  if (change <= -0.2) return msg('{0}内记录 {1} 次，体重下降 {2}，节奏不错。', p, n, formatWeight(-change));
-  if (change >= 0.2)
+  // Judged on the figure the user reads: 60.4 -> 60.2 kg differs by -0.19999… but shows -0.2.
+  const shown = Number(signedChangeNumber(change));
+  const step = toDisplayWeight(INSIGHT_STEP_KG) - 1e-9;
+  if (shown <= -step) return msg('{0}内记录 {1} 次，体重下降 {2}，节奏不错。', p, n, formatWeight(-change));
+  if (shown >= step)
     return msg('{0}内记录 {1} 次，体重上升 {2}，可以回看饮食、睡眠和运动标签。', p, n, formatWeight(change));
   return msg('{0}内记录 {1} 次，体重整体稳定，适合继续观察习惯变化。', p, n);
 }
