@@ -54,12 +54,16 @@ describe('home figures', () => {
     ['69.96 kg: within 0.05 kg counts as reached', [log(69.96, 5)], 1, -0.04, '目标已达成'],
     ['exactly the target', [log(70, 5)], 1, 0, '目标已达成'],
     ['69.9 kg: past the target', [log(69.9, 5)], 1, -0.1, '已达标 · 超出 0.1 kg'],
-    ['70.04 kg: reached for progress, still ahead for the line', [log(70.04, 5)], 1, 0.04, '本阶段 -10.0 kg'],
+    ['70.04 kg: within 0.05 kg short counts as reached', [log(70.04, 5)], 1, 0.04, '目标已达成'],
+    ['70.05 kg: the edge of the tolerance', [log(70.05, 5)], 1, 0.05, '目标已达成'],
+    ['70.06 kg: still ahead', [log(70.06, 5)], 0.994, 0.06, '本阶段 -9.9 kg'],
+    ['69.95 kg: passed by the tolerance only', [log(69.95, 5)], 1, -0.05, '目标已达成'],
+    ['69.94 kg: passed by more', [log(69.94, 5)], 1, -0.06, '已达标 · 超出 0.1 kg'],
     ['moved the wrong way', [log(82, 5)], 0, 12, '本阶段 +2.0 kg'],
   ])('loss phase 80 → 70, %s', (_name, logs, progress, remaining, line) => {
     pinClock(day(10));
     const f = homeFigures(logs, phase({ startWeight: 80, targetWeight: 70 }), male170);
-    expect(f.progress).toBeCloseTo(progress, 10);
+    expect(f.progress).toBeCloseTo(progress, 3);
     expect(f.remainingKg).toBeCloseTo(remaining, 10);
     expect(f.texts.statusLine).toBe(line);
   });

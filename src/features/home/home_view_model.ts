@@ -14,10 +14,14 @@ import {
   standardWeight,
   standardWeightStatus,
 } from '../../domain/figures/body_figures';
-import { GoalStatus, targetCheckWeight } from '../../domain/figures/goal_progress';
+import {
+  GoalStatus,
+  isGoalReached,
+  namedOvershootKg,
+  targetCheckWeight,
+} from '../../domain/figures/goal_progress';
 import { phaseRecords } from '../../domain/records/phase_records';
 
-const REACHED_KG = 0.05;
 const NONE = '--';
 /** The poster's current weight without a record. */
 const POSTER_FALLBACK_KG = 65;
@@ -64,10 +68,9 @@ function distinctLocalDays(logs: readonly WeightLogEntry[]): number {
 
 /** The line under the weight on the gauge. */
 export function homeStatusLine(remainingKg: number | null, changeKg: number, hasRecords: boolean): string {
-  if (remainingKg !== null && remainingKg <= 0) {
-    return remainingKg < -REACHED_KG
-      ? msg('已达标 · 超出 {0}', formatWeight(-remainingKg))
-      : msg('目标已达成');
+  if (remainingKg !== null && isGoalReached(remainingKg)) {
+    const over = namedOvershootKg(remainingKg);
+    return over !== null ? msg('已达标 · 超出 {0}', formatWeight(over)) : msg('目标已达成');
   }
   if (hasRecords) return msg('本阶段 {0}', formatWeightChange(changeKg));
   return msg('记录第一笔，开启新阶段');
