@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { WeightUnit, WeightUnits } from '../../core/utils/weight_unit';
+import { formatWeightChange, WeightUnit, WeightUnits } from '../../core/utils/weight_unit';
 import { pinClock } from '../../test/records_fixtures';
 import { dietPhaseRow, profileRow, weightLogRow } from '../../test/row_builders';
+import { analysisLogs, standardFigures } from '../../domain/analysis/weight_analysis';
 import { homeFigures } from './home_view_model';
 
 const day = (d: number, h = 8) => new Date(2026, 2, d, h);
@@ -113,5 +114,55 @@ describe('home figures', () => {
       target: '140.0',
       statusLine: '已达标 · 超出 0.2 斤',
     });
+  });
+});
+
+describe('the phase change home and analysis both read', () => {
+  // The analysis tab's "本阶段" line, worded as home words its own change.
+  const analysisLine = (logs: ReturnType<typeof log>[], active: ReturnType<typeof phase> | null) => {
+    const f = standardFigures(
+      analysisLogs(logs, active),
+      2,
+      null,
+      170,
+      day(10).getTime(),
+      active?.startWeight,
+    );
+    return f.phaseChange === null ? null : `本阶段 ${formatWeightChange(f.phaseChange)}`;
+  };
+  it.each([
+    ['one record under a start weight', [log(69.5, 5)], phase({ startWeight: 70 }), '本阶段 -0.5 kg'],
+    [
+      'records under a start weight',
+      [log(80.2, 5), log(84.6, 2)],
+      phase({ startWeight: 85 }),
+      '本阶段 -4.8 kg',
+    ],
+    [
+      'no start weight: from the oldest record',
+      [log(71, 6), log(72, 3)],
+      phase({ startWeight: null }),
+      '本阶段 -1.0 kg',
+    ],
+    ['no active phase', [log(71, 6), log(73, 3, null)], null, '本阶段 -2.0 kg'],
+    [
+      'records of another phase do not count',
+      [log(69, 6, 3), log(71, 5), log(72, 4, null)],
+      phase({ startWeight: 72.5 }),
+      '本阶段 -1.5 kg',
+    ],
+  ])('%s', (_name, logs, active, line) => {
+    pinClock(day(10));
+    const f = homeFigures(logs, active, male170);
+    expect(f.texts.statusLine).toBe(line);
+    expect(analysisLine(logs, active)).toBe(line);
+  });
+
+  it('a reached goal names the same change on the analysis tab as home counts from', () => {
+    pinClock(day(10));
+    const active = phase({ startWeight: 85, targetWeight: 68 });
+    const logs = [log(67.5, 6), log(84.6, 2)];
+    expect(homeFigures(logs, active, male170).texts.statusLine).toBe('已达标 · 超出 0.5 kg');
+    expect(analysisLine(logs, active)).toBe('本阶段 -17.5 kg');
   });
 });

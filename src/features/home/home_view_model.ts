@@ -20,7 +20,7 @@ import {
   namedOvershootKg,
   targetCheckWeight,
 } from '../../domain/figures/goal_progress';
-import { phaseRecords } from '../../domain/records/phase_records';
+import { phaseChangeKg, phaseRecords } from '../../domain/records/phase_records';
 
 const NONE = '--';
 /** The poster's current weight without a record. */
@@ -96,7 +96,7 @@ export function homeFigures(
   const current = newest?.weight ?? null;
   const start = activePhase?.startWeight ?? records.at(-1)?.weight ?? null;
   const target = activePhase?.targetWeight ?? profile?.targetWeight ?? FIGURE_DEFAULTS.targetKg;
-  const change = current !== null && start !== null ? current - start : 0;
+  const change = phaseChangeKg(current, records.at(-1)?.weight ?? null, activePhase?.startWeight) ?? 0;
   const status = current !== null && start !== null ? new GoalStatus(current, start, target) : null;
   const bmi = current !== null ? computeBmi(height, current) : null;
   const bmr = current !== null ? basalMetabolicRate(age, gender, height, current) : null;
