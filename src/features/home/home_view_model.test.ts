@@ -81,6 +81,17 @@ describe('home figures', () => {
     expect(f.lastRecordDate).toEqual(day(6, 20));
   });
 
+  // The 180-day prompt counts from the user's newest record, whatever phase it belongs to.
+  it.each([
+    ['a new phase without records of its own', [log(74, 3, 3), log(75, 1, 3)], phase(), day(3)],
+    ['a newer record of another phase', [log(71, 6, 3), log(72, 4, 7)], phase(), day(6)],
+    ['no active phase', [log(71, 6, 3), log(72, 4, null)], null, day(6)],
+    ['no records', [], phase(), null],
+  ])('the last record date with %s', (_name, logs, active, want) => {
+    pinClock(day(10));
+    expect(homeFigures(logs, active, male170).lastRecordDate).toEqual(want);
+  });
+
   it('shows the body figures of the newest record', () => {
     pinClock(day(10));
     const profile = profileRow({ heightCm: 170, gender: 'male', birthDate: new Date(1996, 2, 10) });

@@ -39,6 +39,7 @@ export interface HomeFigures {
   readonly remainingKg: number | null;
   readonly recordDays: number;
   readonly quickLogInitialWeight: number;
+  /** The user's newest record of any phase, for the long-gap prompt; null without records. */
   readonly lastRecordDate: Date | null;
   /** What the target sheet compares with: the newest phase record, else the start weight, else 65. */
   readonly targetSheetCurrent: number;
@@ -111,7 +112,8 @@ export function homeFigures(
     remainingKg: status?.remainingKg ?? null,
     recordDays: distinctLocalDays(records),
     quickLogInitialWeight: current ?? newestOfAny?.weight ?? standard,
-    lastRecordDate: newest?.recordDate ?? null,
+    // The long-gap prompt asks after 180 days without any record, not only of this phase.
+    lastRecordDate: newestOfAny?.recordDate ?? null,
     targetSheetCurrent: targetCheckWeight(current, activePhase),
     texts: {
       current: current !== null ? formatWeightNumber(current) : NONE,
