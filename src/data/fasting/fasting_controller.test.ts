@@ -238,6 +238,26 @@ describe('ending or changing a plan after windows finished unrecorded', () => {
     ]);
     expect(p.state()).toMatchObject({ active: false, anchor: null });
   });
+  it.each(ops)(
+    '%s fails and keeps the plan running when the finished windows cannot be written',
+    async (_name, op) => {
+      const clock = pinClock(local(2025, 3, 11, 8));
+      const hooks: DatabaseHooks = {};
+      const running = daily14(local(2025, 3, 10, 20));
+      const p = fastingPhone({ stored: { [GUEST_KEY]: FastingState.encode(running) }, hooks });
+      await p.ready();
+      clock.advance(28 * H);
+      // Opened (and migrated) before the writes start failing.
+      expect(await p.cycles()).toEqual([]);
+      hooks.failWrites = true;
+      await expect(op(p.controller())).rejects.toThrow('Database unavailable');
+      expect(p.state()).toMatchObject({ active: true, anchor: running.anchor });
+      expect(FastingState.decode(p.stored()).active).toBe(true);
+      hooks.failWrites = false;
+      await op(p.controller());
+      expect((await p.cycles()).map((r) => decodeEntryPayload(r).source)).toEqual(['schedule', 'schedule']);
+    },
+  );
 });
 
 describe('changing the plan and the settings', () => {
