@@ -1,9 +1,12 @@
-import { expect, it } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { ChannelRegistry } from '../../platform/native_channel/channel_registry';
 import { MissingPluginException, PlatformException } from '../../platform/native_channel/errors';
 import { MethodChannel } from '../../platform/native_channel/method_channel';
 import { RecordingMethodChannel } from '../../platform/native_channel/recording_method_channel';
-import { COMPANION_CHANNEL } from '../../platform/native_channel/stand_ins/companion_stand_in';
+import {
+  COMPANION_CHANNEL,
+  CompanionStandIn,
+} from '../../platform/native_channel/stand_ins/companion_stand_in';
 import { CompanionBridge } from './companion_bridge';
 
 it.each<[string, (channel: RecordingMethodChannel) => void, Record<string, unknown>]>([
@@ -93,4 +96,22 @@ it('a platform failure of a one-way call reaches the caller', async () => {
   const channel = new RecordingMethodChannel(COMPANION_CHANNEL);
   channel.native.fail('setAccount', new PlatformException('ERR', 'native broke'));
   await expect(new CompanionBridge(channel).setAccount('u1')).rejects.toThrow('native broke');
+});
+
+it.each<[NotificationPermission, boolean, number]>([
+  ['default', true, 1],
+  ['granted', false, 0],
+  ['denied', false, 0],
+])('in a browser, notification permission %s: opened %s', async (permission, opened, asked) => {
+  const requestPermission = vi.fn(async () => 'granted' as const);
+  vi.stubGlobal('Notification', { permission, requestPermission });
+  try {
+    const registry = new ChannelRegistry();
+    registry.install(COMPANION_CHANNEL, new CompanionStandIn());
+    const bridge = new CompanionBridge(new MethodChannel(COMPANION_CHANNEL, registry));
+    expect(await bridge.openNotificationSettings()).toBe(opened);
+    expect(requestPermission).toHaveBeenCalledTimes(asked);
+  } finally {
+    vi.unstubAllGlobals();
+  }
 });
