@@ -159,6 +159,18 @@ describe('a tap', () => {
   });
 });
 
+it.each<[string, RemoteMessage | null, string[]]>([
+  ['a routed message', { notification: { title: 'T' }, data: { route: '/about' } }, ['/about']],
+  ['none', null, []],
+])('the message that launched the app: %s', async (_name, message, routes) => {
+  const t = pushWith();
+  t.messaging.initialMessage = message;
+  await t.push.init();
+  await t.push.handleInitialMessage();
+  await t.push.handleInitialMessage();
+  expect(t.routes).toEqual(routes);
+});
+
 describe('a foreground push', () => {
   it.each<
     [string, RemoteMessage, string | null, { title: string; body: string; payload: string | null } | null]
