@@ -60,6 +60,7 @@ let logs: CapturedLogs;
 let backup: FoodPhotoBackup;
 let onPut: () => Promise<void> | void;
 let puts_: { body: Blob; headers: Record<string, string> }[];
+let fileSteps: string[];
 
 function host(): PhotoBackupHost {
   return {
@@ -79,8 +80,14 @@ function host(): PhotoBackupHost {
       deletedFiles.push(photo.id);
       return Promise.resolve();
     },
-    settleLocalFiles: () => Promise.resolve(),
-    trimCache: () => Promise.resolve(),
+    settleLocalFiles: (userId) => {
+      fileSteps.push(`settle ${userId}`);
+      return Promise.resolve();
+    },
+    trimCache: (userId) => {
+      fileSteps.push(`trim ${userId}`);
+      return Promise.resolve();
+    },
     checkStorageUrl: (text) => {
       if (typeof text !== 'string' || !text.startsWith('https://bucket.objects.region-'))
         throw new StateError('照片服务地址无效');
@@ -151,6 +158,7 @@ beforeEach(() => {
   logs = captureLogs();
   onPut = () => undefined;
   puts_ = [];
+  fileSteps = [];
   backup = new FoodPhotoBackup(host());
 });
 
@@ -353,6 +361,21 @@ describe('a backup pass', () => {
     expect(server.requests).toEqual(['POST photos/prepare']);
     expect(await photo('p1')).toMatchObject({ state: 'pending', assetId: null, lastError: null });
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('stops the pass when the user signs out in the pause between pulled pages: no retry, no file steps', async () => {
+    await addEntry('e1');
+    await addPhoto('p1', 'e1');
+    serveUploads({ url: 'http://nowhere' });
+    server.on('GET photos', () => ({ photos: [], nextCursor: 'c2' }));
+    const pass = backup.backupUser(USER);
+    await until(() => server.requests.includes('GET photos'));
+    server.currentUser = null;
+    await vi.advanceTimersByTimeAsync(650);
+    await pass;
+    expect(server.requests.filter((r) => r === 'GET photos')).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(fileSteps).toEqual([]);
   });
 
   it('runs one more pass for any number of requests during a pass', async () => {

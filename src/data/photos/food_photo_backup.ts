@@ -262,7 +262,8 @@ export class FoodPhotoBackup {
       if (typeof next !== 'string') throw new Error('photo list cursor unreadable');
       cursor = next;
       await new Promise((resolve) => setTimeout(resolve, PULL_PAGE_PAUSE_MS));
-      if (!this.isActiveFor(userId)) return;
+      // A sign-out during the pause ends the whole pass: no retry, no file steps for the old user.
+      this.ensureActive(userId);
     }
   }
 
