@@ -39,6 +39,10 @@ export function migratePhotos(db: Db): void {
       count INTEGER NOT NULL,
       PRIMARY KEY (user_id, month)
     );`,
+    // Uploads a prepare announced count against storage until they are committed or expire; then they go.
+    `ALTER TABLE photo_assets ADD COLUMN expires_ms INTEGER;
+    UPDATE photo_assets SET expires_ms = 0 WHERE committed = 0;
+    CREATE INDEX photo_assets_uncommitted ON photo_assets (expires_ms) WHERE committed = 0;`,
   ]);
 }
 
@@ -53,6 +57,7 @@ export interface AssetRow {
   uploaded: number;
   committed: number;
   created_at: string;
+  expires_ms: number | null;
 }
 
 export interface PhotoRow {
@@ -125,12 +130,26 @@ export function livePhotosOfEntry(db: Db, userId: string, entryClientId: string,
     .get(userId, entryClientId, exceptId) as number;
 }
 
-/** Bytes of the account's photos, trashed ones included (expired ones are purged before this is read). */
-export function usedBytes(db: Db, userId: string): number {
+/**
+ * Bytes of the account's photos, trashed ones included, and of its uploads not committed yet that have not
+ * expired (expired ones of both kinds are purged before this is read).
+ */
+export function usedBytes(db: Db, userId: string, nowMs: number): number {
   return db
-    .prepare('SELECT COALESCE(SUM(bytes), 0) FROM photos WHERE user_id = ?')
+    .prepare(
+      `SELECT (SELECT COALESCE(SUM(bytes), 0) FROM photos WHERE user_id = ?)
+        + (SELECT COALESCE(SUM(bytes), 0) FROM photo_assets WHERE user_id = ? AND committed = 0 AND expires_ms > ?)`,
+    )
     .pluck()
-    .get(userId) as number;
+    .get(userId, userId, nowMs) as number;
+}
+
+/** Drops every account's uploads that expired uncommitted; returns their asset ids (the caller removes the objects). */
+export function purgeExpiredUploads(db: Db, nowMs: number): string[] {
+  return db
+    .prepare('DELETE FROM photo_assets WHERE committed = 0 AND expires_ms <= ? RETURNING asset_id')
+    .pluck()
+    .all(nowMs) as string[];
 }
 
 export function monthlyUsed(db: Db, userId: string, nowMs: number): number {

@@ -33,7 +33,10 @@ async function signedInPhone() {
   const draft = async (bytes: number): Promise<FoodPhotoDraft> => {
     const id = randomUUID();
     const file = pendingFile(userId, id);
+    // Random bytes framed as a JPEG: the store refuses anything else.
     const data = new Uint8Array(randomBytes(bytes));
+    data.set([0xff, 0xd8, 0xff], 0);
+    data.set([0xff, 0xd9], bytes - 2);
     await files.write(file.dir, file.path, data);
     return { id, path: await repo.paths.localPath(file), sha256: bytesToHex(sha256(data)) };
   };
