@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { listen } from './listen';
+import { photoStoreSources } from './security_headers';
 import { settingsFromEnv } from './settings';
 
 const portText = process.env.PORT ?? '8787';
@@ -27,6 +28,7 @@ const running = await listen({
   testMode,
   distDir,
   settings: settingsFromEnv(process.env),
+  photoStoreSources: photoStoreSources(process.env.VELORA_PHOTO_STORAGE),
 });
 console.log(`Velora: ${running.origin}/${testMode ? ' (test mode)' : ''}`);
 console.log(`Velora data folder: ${dataDir}`);
