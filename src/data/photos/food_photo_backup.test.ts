@@ -294,6 +294,47 @@ describe('a backup pass', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it.each([
+    { label: 'its file lost', code: null, error: LOCAL_PHOTO_LOST },
+    { label: "the month's limit", code: 'VL_PHOTO_MONTHLY_LIMIT', error: '本月照片上传次数已用完' },
+    { label: 'the storage limit', code: 'VL_PHOTO_STORAGE_FULL', error: '照片云空间已满' },
+    { label: 'uploads switched off', code: 'VL_PHOTO_UPLOADS_DISABLED', error: '照片云备份暂不可用' },
+  ])(
+    'keeps the error of a photo refused for $label and schedules no retry; a later pass lets it through',
+    async ({ code, error }) => {
+      await addEntry('e1');
+      await addPhoto('p1', 'e1');
+      serveUploads();
+      const saved = files.get('/pending/p1.jpg')!;
+      if (code === null) files.clear();
+      else
+        server.on('POST photos/prepare', () => {
+          // The server's own wording may differ: the photo keeps the app's text for the refusal.
+          throw new ApiException(code, `refused: ${code}`, 409);
+        });
+      await backup.backupUser(USER);
+      expect(await photo('p1')).toMatchObject({ state: 'pending', lastError: error });
+      expect(vi.getTimerCount()).toBe(0);
+      // The reason went away (a new month, freed space, the file back): the next pass uploads it.
+      files.set('/pending/p1.jpg', saved);
+      serveUploads();
+      await backup.backupUser(USER);
+      expect(await photo('p1')).toMatchObject({ state: 'ready', lastError: null });
+    },
+  );
+
+  it('still retries a pass whose photo failed for a reason a retry can mend', async () => {
+    await addEntry('e1');
+    await addPhoto('p1', 'e1');
+    serveUploads();
+    server.on('POST photos/prepare', () => {
+      throw new ApiException('VL_INTERNAL', '服务器内部错误', 500);
+    });
+    await backup.backupUser(USER);
+    expect(await photo('p1')).toMatchObject({ state: 'pending', lastError: '服务器内部错误' });
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
   it('keeps a photo whose file is lost failing with its own message', async () => {
     await addEntry('e1');
     await addPhoto('p1', 'e1');

@@ -14,12 +14,14 @@ import type { FoodPhotoRow } from '../db/rows';
 import { FoodPhotosCompanion } from '../db/write_sets';
 import { ColumnValue } from '../db/column_value';
 import { isSafePhotoId, photoApiPath } from './photo_ids';
+import { LOCAL_PHOTO_LOST, unretryableMessage } from './photo_refusals';
+
+export { LOCAL_PHOTO_LOST };
 
 const of = ColumnValue.of;
 const log = logger('Photos');
 
 export const UPLOAD_FAILED = msg('照片上传失败，点击重试');
-export const LOCAL_PHOTO_LOST = msg('本地照片已丢失，请重新添加');
 export const MAX_RETRIES = 5;
 export const RETRY_BASE_MS = 5_000;
 export const PULL_PAGE_PAUSE_MS = 650;
@@ -143,13 +145,15 @@ export class FoodPhotoBackup {
         await this.backupPhoto(userId, api, photo);
       } catch (error) {
         if (error instanceof Inactive || !this.isActiveFor(userId)) throw new Inactive();
-        const message = messageOf(error);
+        // A refusal a retry cannot mend stays on the photo and schedules nothing: the next pass tries again.
+        const refused = unretryableMessage(error);
+        const message = refused ?? messageOf(error);
         if (message === UPLOAD_FAILED) log(`photo ${photo.id} failed: ${String(error)}`);
         await db.update(db.foodPhotos, new FoodPhotosCompanion({ lastError: of(message) }), {
           sql: 'id = ? AND user_id = ?',
           params: [photo.id, userId],
         });
-        failed = true;
+        if (refused === null) failed = true;
       }
     }
     this.ensureActive(userId);
