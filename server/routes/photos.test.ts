@@ -489,6 +489,56 @@ describe('quota, trash and restore', () => {
     expect((await server.call(`photos/${id}/restore`, { ...as(me), method: 'POST' })).status).toBe(404);
   });
 
+  it('lists from a kept cursor only the photos that changed since: uploads, trash, restore, entry deletion', async () => {
+    const me = await createTestAccount(server);
+    const entry = await pushEntry(me);
+    type Listed = {
+      photos: { id: string; isDeleted: boolean }[];
+      nextCursor: string | null;
+      endCursor: string;
+    };
+    const list = async (cursor?: string) =>
+      (await server.call<Listed>(cursor === undefined ? 'photos' : `photos?cursor=${cursor}`, as(me))).body
+        .data!;
+    const a = await upload(me, entry);
+    const b = await upload(me, entry);
+    const first = await list();
+    expect(first.photos.map((p) => p.id)).toEqual([a.id, b.id]);
+    expect(first.nextCursor).toBeNull();
+    let cursor = first.endCursor;
+    const steps: [string, () => Promise<unknown>, [string, boolean][]][] = [
+      ['nothing', async () => {}, []],
+      [
+        'a trashed photo',
+        () => server.call(`photos/${a.id}`, { ...as(me), method: 'DELETE' }),
+        [[a.id, true]],
+      ],
+      [
+        'a restored photo',
+        () => server.call(`photos/${a.id}/restore`, { ...as(me), method: 'POST' }),
+        [[a.id, false]],
+      ],
+      [
+        "a deleted entry's photos",
+        () => pushEntry(me, entry, true, new Date(Date.now() + 5000).toISOString()),
+        [
+          [a.id, true],
+          [b.id, true],
+        ],
+      ],
+    ];
+    for (const [label, change, listed] of steps) {
+      await change();
+      const page = await list(cursor);
+      expect(
+        page.photos.map((p) => [p.id, p.isDeleted]),
+        label,
+      ).toEqual(listed);
+      cursor = page.endCursor;
+    }
+    expect((await list(cursor)).photos).toEqual([]);
+  });
+
   it('takes the photo objects away with a deleted account', async () => {
     const me = await createTestAccount(server);
     const { id } = await upload(me, await pushEntry(me));

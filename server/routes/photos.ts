@@ -33,6 +33,7 @@ import {
   purgeExpired,
   purgeExpiredUploads,
   putPhoto,
+  touchPhoto,
   trashPhoto,
   usedBytes,
   type PhotoRow,
@@ -332,16 +333,19 @@ export const photoRoutes: RouteModule = {
       const cursorText = c.req.query('cursor');
       if (cursorText !== undefined && !/^\d{1,15}$/.test(cursorText)) throw badRequest('分页游标格式不正确');
       const after = cursorText === undefined ? 0 : Number(cursorText);
+      // In the order of their last change: a cursor kept from an earlier pull lists only what changed since.
       const rows = photoTransaction(
         c,
         (userId) =>
           ctx.db
-            .prepare('SELECT * FROM photos WHERE user_id = ? AND seq > ? ORDER BY seq LIMIT ?')
+            .prepare('SELECT * FROM photos WHERE user_id = ? AND change_seq > ? ORDER BY change_seq LIMIT ?')
             .all(userId, after, PAGE_SIZE + 1) as PhotoRow[],
       );
       const page = rows.slice(0, PAGE_SIZE);
-      const nextCursor = rows.length > PAGE_SIZE ? String(page[page.length - 1]!.seq) : null;
-      return ok(c, { photos: page.map(photoJson), nextCursor });
+      const last = page.length > 0 ? page[page.length - 1]!.change_seq : after;
+      const nextCursor = rows.length > PAGE_SIZE ? String(last) : null;
+      // Where the next pull starts, also after the last page.
+      return ok(c, { photos: page.map(photoJson), nextCursor, endCursor: String(last) });
     });
 
     api.get('/photos/quota', requireUser(), (c) =>
@@ -410,6 +414,7 @@ export const photoRoutes: RouteModule = {
         ctx.db
           .prepare('UPDATE photos SET deleted_at = NULL, purge_after_ms = NULL WHERE seq = ?')
           .run(row.seq);
+        touchPhoto(ctx.db, row.seq);
         refuseOverEntryLimit(ctx, userId, row.entry_client_id);
         const entry = restoreEntry(ctx, userId, row.entry_client_id, nowMs);
         return { photo: photoJson(photoById(ctx.db, userId, id)!), entry };

@@ -43,6 +43,12 @@ export function migratePhotos(db: Db): void {
     `ALTER TABLE photo_assets ADD COLUMN expires_ms INTEGER;
     UPDATE photo_assets SET expires_ms = 0 WHERE committed = 0;
     CREATE INDEX photo_assets_uncommitted ON photo_assets (expires_ms) WHERE committed = 0;`,
+    // Every write of a photo gives it the next change number: the list runs in that order, so a phone that
+    // keeps its place reads only what changed since.
+    `ALTER TABLE photos ADD COLUMN change_seq INTEGER NOT NULL DEFAULT 0;
+    UPDATE photos SET change_seq = seq;
+    CREATE INDEX photos_change_seq ON photos (change_seq);
+    CREATE INDEX photos_changes ON photos (user_id, change_seq);`,
   ]);
 }
 
@@ -70,6 +76,15 @@ export interface PhotoRow {
   created_at: string;
   deleted_at: string | null;
   purge_after_ms: number | null;
+  change_seq: number;
+}
+
+/** The next change number, one above every photo's (each write takes its own, so the list order is strict). */
+const NEXT_CHANGE = '(SELECT COALESCE(MAX(change_seq), 0) + 1 FROM photos)';
+
+/** Marks the photo as changed now, for the lists of the phones. */
+export function touchPhoto(db: Db, seq: number): void {
+  db.prepare(`UPDATE photos SET change_seq = ${NEXT_CHANGE} WHERE seq = ?`).run(seq);
 }
 
 export const TRASH_KEEP_MS = 7 * 24 * 3600 * 1000;
@@ -171,10 +186,12 @@ export function countUpload(db: Db, userId: string, nowMs: number): void {
 /** Makes the photo live on the asset (a new photo, or one pointed at a new upload). */
 export function putPhoto(db: Db, userId: string, id: string, asset: AssetRow, nowMs: number): void {
   db.prepare(
-    `INSERT INTO photos (user_id, id, entry_client_id, asset_id, bytes, created_at, deleted_at, purge_after_ms)
-     VALUES (?, ?, ?, ?, ?, ?, NULL, NULL)
+    `INSERT INTO photos (user_id, id, entry_client_id, asset_id, bytes, created_at, deleted_at, purge_after_ms,
+       change_seq)
+     VALUES (?, ?, ?, ?, ?, ?, NULL, NULL, ${NEXT_CHANGE})
      ON CONFLICT(user_id, id) DO UPDATE SET entry_client_id = excluded.entry_client_id,
-       asset_id = excluded.asset_id, bytes = excluded.bytes, deleted_at = NULL, purge_after_ms = NULL`,
+       asset_id = excluded.asset_id, bytes = excluded.bytes, deleted_at = NULL, purge_after_ms = NULL,
+       change_seq = excluded.change_seq`,
   ).run(userId, id, asset.entry_client_id, asset.asset_id, asset.bytes, isoFromMs(nowMs));
 }
 
@@ -190,9 +207,13 @@ export function photoJson(row: PhotoRow): Record<string, unknown> {
 }
 
 function trashWhere(db: Db, condition: string, params: unknown[], nowMs: number): void {
-  db.prepare(
-    `UPDATE photos SET deleted_at = ?, purge_after_ms = ? WHERE ${condition} AND deleted_at IS NULL`,
-  ).run(isoFromMs(nowMs), nowMs + TRASH_KEEP_MS, ...params);
+  const seqs = db
+    .prepare(
+      `UPDATE photos SET deleted_at = ?, purge_after_ms = ? WHERE ${condition} AND deleted_at IS NULL RETURNING seq`,
+    )
+    .pluck()
+    .all(isoFromMs(nowMs), nowMs + TRASH_KEEP_MS, ...params) as number[];
+  for (const seq of seqs) touchPhoto(db, seq);
 }
 
 /** Moves a live photo to the trash, kept for TRASH_KEEP_MS from now; nothing for any other id. */
