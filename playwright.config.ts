@@ -13,6 +13,25 @@ const productionDataDir =
   process.env.E2E_PRODUCTION_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'velora-e2e-production-'));
 process.env.E2E_PRODUCTION_DATA_DIR = productionDataDir;
 
+const OPTIONS_WITH_VALUES = new Set([
+  '--project',
+  '--grep',
+  '-g',
+  '--grep-invert',
+  '--config',
+  '-c',
+  '--reporter',
+  '--workers',
+  '-j',
+  '--timeout',
+  '--retries',
+  '--repeat-each',
+  '--max-failures',
+  '--output',
+  '--shard',
+  '--trace',
+]);
+
 /**
  * Whether this run may reach a project's flows: not when it names only other projects or only spec files of
  * the other one, so a run of one flow builds one app. E2E_PRODUCTION=1 or 0 decides for the production one.
@@ -25,7 +44,7 @@ function reaches(project: 'app' | 'production', argv: readonly string[]): boolea
     a.startsWith('--project=') ? [a.slice(10)] : a === '--project' ? [args[i + 1] ?? ''] : [],
   );
   if (projects.length > 0 && !projects.includes(project)) return false;
-  const files = args.filter((a, i) => !a.startsWith('-') && args[i - 1] !== '--project');
+  const files = args.filter((a, i) => !a.startsWith('-') && !OPTIONS_WITH_VALUES.has(args[i - 1] ?? ''));
   const inProduction = (f: string) => f.includes('production');
   return files.length === 0 || files.some((f) => (project === 'production') === inProduction(f));
 }
