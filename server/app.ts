@@ -8,7 +8,7 @@ import { defaultBodyLimit } from './body_limit';
 import { ApiError, failure } from './envelope';
 import { routeModules } from './routes/index';
 import type { RouteModule } from './routes/route_module';
-import { DEFAULT_SETTINGS, type ServerSettings } from './settings';
+import { DEFAULT_SETTINGS, TEST_MODE_SETTINGS, type ServerSettings } from './settings';
 import { securityHeaders } from './security_headers';
 import { registerStaticApp } from './static_files';
 import { TestClock } from './test_clock';
@@ -54,7 +54,7 @@ export function createApp(options: AppOptions): VeloraApp {
   const ctx: ServerContext = {
     db,
     secret,
-    settings: { ...DEFAULT_SETTINGS, ...options.settings },
+    settings: { ...DEFAULT_SETTINGS, ...(options.testMode ? TEST_MODE_SETTINGS : {}), ...options.settings },
     testMode: options.testMode ?? false,
     dataDir: options.dataDir,
     now: testClock ? () => testClock.now() : baseNow,
