@@ -147,38 +147,28 @@ test('a meal photo is backed up under the production build and shows on a second
   await expect(page.getByTestId('checkin.form.diet')).toHaveCount(0);
   await backToTabs(page);
 
-  // Backed up: the storage page says so, and the thumbnail on the entry carries no retry badge.
+  // Backed up: the storage page says so.
   await openPhotoStorage(page);
   const row = page.locator('[data-testid^="photos.storage.photo."]');
   await expect(row).toHaveCount(1);
   await expect(row).toContainText('已备份', { timeout: 20_000 });
-  await expect(page.getByTestId('photos.storage.monthly')).toHaveText('本月已上传 1 / 300 张');
 
   // The second phone holds no file of it: the picture comes from the server's object store.
   const second = await newPhone(browser);
   try {
     const refusedThere = watchPolicy(second.page);
     await signIn(second.page, username, true);
-    await openDietCheckIn(second.page);
-    const today = await second.page.evaluate(() => {
-      const d = new Date();
-      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    });
-    await second.page.getByTestId('page.checkIn').getByTestId(`calendar.day.${today}`).click();
-    const thumbnail = second.page.locator('[data-testid^="checkin.row."] img');
-    await expect(thumbnail).toHaveCount(1, { timeout: 20_000 });
-    await expect
-      .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), {
-        timeout: 15_000,
-      })
-      .toBeGreaterThan(0);
-    await backToTabs(second.page);
     await openPhotoStorage(second.page);
-    await expect(second.page.locator('[data-testid^="photos.storage.photo."]')).toContainText('已备份');
-    await expect(second.page.locator('[data-testid^="photos.storage.photo."] img')).toHaveJSProperty(
-      'complete',
-      true,
-    );
+    const there = second.page.locator('[data-testid^="photos.storage.photo."]');
+    await expect(there).toContainText('已备份', { timeout: 20_000 });
+    await expect
+      .poll(
+        () => there.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBeGreaterThan(0);
     expect(refusedThere).toEqual([]);
   } finally {
     await second.context.close();

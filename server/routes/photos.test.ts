@@ -370,7 +370,9 @@ describe('limits under concurrent uploads', () => {
       listed: 1,
     },
   ])('holds $label when four uploads run side by side', async (c) => {
-    const local = await startTestServer();
+    // Mid-month in Beijing, so the four never straddle a month's end.
+    let shift = 0;
+    const local = await startTestServer({ now: () => Date.UTC(2030, 4, 15, 4, 0, 0) + shift });
     try {
       await local.call('/__test/settings', { body: c.settings });
       const me = await createTestAccount(local);
@@ -402,7 +404,7 @@ describe('limits under concurrent uploads', () => {
       expect(q).toMatchObject(c.quota);
       const list = await local.call<{ photos: unknown[] }>('photos', as(me));
       expect(list.body.data!.photos).toHaveLength(c.listed);
-      local.advance(30 * 60 * 1000);
+      shift = 30 * 60 * 1000;
       const later = (await local.call<Quota>('photos/quota', as(await refreshed(local, me)))).body.data!;
       expect(later.usedBytes).toBe(c.listed * c.bytes);
     } finally {
