@@ -122,3 +122,42 @@ test('feedback sent signed in pages in my list; a reply gives the dot and a noti
   await page.getByTestId('feedback.delete.confirm').click();
   await expect(cards).toHaveCount(2);
 });
+
+test('a message switch survives a reload; with the stand-in slow, the newest flip is what the server keeps', async ({
+  page,
+  request,
+}) => {
+  const user = await startSignedIn(page, request);
+  const openSettings = async () => {
+    await page.getByTestId('nav.item.4').click();
+    await page.getByTestId('profile.row.messageSettings').click();
+    await expect(page.getByTestId('page.messageSettings')).toBeVisible();
+    await expect(page.getByTestId('messageSettings.loading')).toHaveCount(0);
+  };
+  await openSettings();
+  const weekly = page.getByTestId('messageSettings.switch.weeklySummary');
+  const tips = page.getByTestId('messageSettings.switch.healthTips');
+  await expect(weekly).toBeChecked();
+  await weekly.click();
+  await expect(weekly).not.toBeChecked();
+
+  // the first save of the next flip waits 1.5 s at the stand-in; the flip back is made meanwhile
+  await request.post('/__test/faults', {
+    data: { path: 'user/push-preferences', deviceId: user.deviceId, delayMs: 1500, times: 1 },
+  });
+  const saves: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'PUT' && r.url().endsWith('/user/push-preferences')) saves.push(r.postData() ?? '');
+  });
+  await tips.click();
+  await tips.click();
+  await expect(tips).toBeChecked();
+  await expect.poll(() => saves).toEqual(['{"healthTips":false}', '{"healthTips":true}']);
+  await page.waitForTimeout(2000);
+  await page.reload();
+  await expect(page.getByTestId('mainShell')).toBeVisible({ timeout: 10_000 });
+  await openSettings();
+  await expect(weekly).not.toBeChecked();
+  await expect(tips).toBeChecked();
+  await request.delete('/__test/faults');
+});
