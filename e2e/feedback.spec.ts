@@ -161,3 +161,32 @@ test('a message switch survives a reload; with the stand-in slow, the newest fli
   await expect(tips).toBeChecked();
   await request.delete('/__test/faults');
 });
+
+test('About: the two documents’ section cards, the licences of the build, and the manual check on the newest build', async ({
+  page,
+  request,
+}) => {
+  await startSignedIn(page, request);
+  await page.getByTestId('nav.item.4').click();
+  await page.getByTestId('profile.row.about').click();
+  await expect(page.getByTestId('page.about')).toBeVisible();
+  await expect(page.getByTestId('about.version')).toHaveText(/^v\d+\.\d+\.\d+$/);
+  for (const [row, cards] of [
+    ['about.privacy', 12],
+    ['about.agreement', 11],
+  ] as const) {
+    await page.getByTestId(row).click();
+    await expect(page.getByTestId('legal.section')).toHaveCount(cards);
+    await expect(page.getByTestId('page.legalDocument')).toContainText('生效日期：2026年7月2日');
+    await page.getByTestId('legal.back').click();
+    await expect(page.getByTestId('page.about')).toBeVisible();
+  }
+  await page.getByTestId('about.licences').click();
+  const react = page.getByTestId('licences.item').filter({ hasText: /^react\b/ });
+  await expect(react.first()).toContainText('MIT');
+  await react.first().getByRole('button').click();
+  await expect(react.first()).toContainText('Permission is hereby granted');
+  await page.getByTestId('licences.back').click();
+  await page.getByTestId('about.checkUpdate').click();
+  await expect(page.getByTestId('about.snackBar')).toContainText('已是最新版本');
+});
