@@ -1,8 +1,9 @@
 // "/login": sign-in, registration and password reset, one form per mode, and the steps after sign-in with
 // their syncing layer and the data-conflict dialog.
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { tr } from '../../core/i18n/i18n';
 import { rootNavigatorKeyProvider } from '../../data/sync/root_navigator_key_provider';
+import { syncWorkerProvider } from '../../data/sync/sync_providers';
 import { useOverlay, useRouteEntry } from '../../platform/navigator';
 import { useContainer } from '../../platform/providers';
 import { useDisplayEpoch } from '../../widgets/frame/display_epoch';
@@ -51,6 +52,9 @@ export function LoginPage({ go }: LoginPageProps) {
       }),
     [container, entry, overlay, mounted, go],
   );
+  // While this page is up, a sign-in's own login pass comes first: an earlier regular pass would merge the
+  // cloud into the phone before the data-conflict question could be asked.
+  useEffect(() => container.read(syncWorkerProvider).holdPasses(), [container]);
   const onAuthSuccess = (userId: string) => steps.onAuthSuccess(userId);
   const texts = MODE_TEXTS[mode];
 
