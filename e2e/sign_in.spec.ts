@@ -103,8 +103,15 @@ test('a new user registers, goes through the wizard in jin and finds everything 
   await expect(page.getByTestId('onboarding.summary')).toContainText('减重 10.1 斤');
   await expect(next).toHaveText('完成');
   await next.click();
-  // the saved profile finishes the first run: the router leads home by itself
+  // the celebration shows on the wizard though the profile is already saved, then leaves for home by itself
+  const celebration = page.getByTestId('onboarding.celebration');
+  await expect(celebration).toContainText('准备好了，开始吧！');
+  expect(new URL(page.url()).pathname).toBe('/onboarding');
+  await expect.poll(async () => (await query(page, 'SELECT id FROM weight_logs')).length).toBe(1);
+  await expect(celebration).toBeVisible();
+  await expect(celebration).toBeHidden({ timeout: 3_000 });
   await expect(page.getByTestId('mainShell')).toBeVisible({ timeout: 5_000 });
+  expect(new URL(page.url()).pathname).toBe('/home');
 
   const [profile] = await query(page, 'SELECT * FROM user_profiles WHERE nickname IS NOT NULL');
   // a local date: midnight of 1 January in the phone's zone
