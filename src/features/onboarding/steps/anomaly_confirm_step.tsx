@@ -4,6 +4,7 @@ import { formatWeight } from '../../../core/utils/weight_unit';
 import { Gender } from '../../../data/repositories/user_profile_repository';
 import { OnboardingIcon } from './onboarding_icons';
 import styles from './steps.module.css';
+import { goalShown } from '../../../domain/goals/goal_rules';
 
 export function AnomalyConfirmStep(props: {
   readonly warnings: readonly string[];
@@ -24,7 +25,7 @@ export function AnomalyConfirmStep(props: {
     [msg('身高'), `${props.heightCm} cm`],
     [msg('当前体重'), tr(formatWeight(props.currentKg))],
     [msg('目标体重'), tr(formatWeight(props.targetKg))],
-    [msg('记录目的'), tr(props.goal)],
+    [msg('记录目的'), goalShown(props.goal)],
   ];
   return (
     <div className={styles.confirm} data-testid="onboarding.step.confirm">
