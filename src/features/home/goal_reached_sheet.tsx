@@ -17,10 +17,10 @@ const PHASE_MANAGEMENT = '/phase-management';
 
 /** The summary as one source text; the overshoot is named from 0.05 kg on. */
 export function goalReachedSummary(reached: GoalReached): string {
-  const weight = formatWeight(reached.weight);
-  const target = formatWeight(reached.target);
+  const weight = tr(formatWeight(reached.weight));
+  const target = tr(formatWeight(reached.target));
   return reached.overshoot >= 0.05
-    ? tr('体重已来到 {0}，达成目标 {1}，超出 {2}。', weight, target, formatWeight(reached.overshoot))
+    ? tr('体重已来到 {0}，达成目标 {1}，超出 {2}。', weight, target, tr(formatWeight(reached.overshoot)))
     : tr('体重已来到 {0}，达成目标 {1}。', weight, target);
 }
 
