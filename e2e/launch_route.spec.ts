@@ -23,4 +23,20 @@ test('a reload or an opened link lands on its own route, Back then goes home', a
   await page.goBack();
   await expect(page.getByTestId('mainShell')).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/home');
+
+  // pages without the kit's app bar still have an on-screen way back
+  for (const [url, selector, back] of [
+    ['/check-in', '[data-testid="page.checkIn"]', 'checkin.back'],
+    ['/ai-chat', '[data-testid="page.aiHub"][data-variant="1"]', 'ai.back'],
+  ] as const) {
+    await page.goto(url);
+    await expect(page.locator(selector)).toBeVisible({ timeout: 6_000 });
+    await page.getByTestId(back).click();
+    await expect(page.locator(selector)).toHaveCount(0);
+    await expect(page.getByTestId('mainShell')).toBeVisible();
+  }
+  // the coach tab of the shell has no back button
+  await page.getByTestId('nav.item.2').click();
+  await expect(page.getByTestId('ai.header.clear')).toBeVisible();
+  await expect(page.getByTestId('ai.back')).toHaveCount(0);
 });

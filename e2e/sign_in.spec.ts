@@ -71,6 +71,11 @@ test('a new user registers, goes through the wizard in jin and finds everything 
   await page.goto('/');
   await agreeToConsent(page);
   await expect(page.getByTestId('page.login')).toBeVisible({ timeout: 5_000 });
+  // the system Back on the registration form returns to sign-in, inside the app
+  await page.getByTestId('login.to.register').click();
+  await expect(page.getByTestId('page.login')).toHaveAttribute('data-mode', 'register');
+  await page.goBack();
+  await expect(page.getByTestId('page.login')).toHaveAttribute('data-mode', 'login');
   await register(page, request, phone, username);
 
   // the wizard, at once
@@ -79,6 +84,11 @@ test('a new user registers, goes through the wizard in jin and finds everything 
   const next = page.getByTestId('onboarding.next');
   await expect(next).toBeDisabled();
   await page.getByTestId('onboarding.nickname').fill('  小安 ');
+  // Back on the first step keeps the wizard and what was typed
+  await page.goBack();
+  await expect(page.getByTestId('page.onboarding')).toHaveAttribute('data-step', '0');
+  await expect(page.getByTestId('onboarding.nickname')).toHaveValue('  小安 ');
+  expect(new URL(page.url()).pathname).toBe('/onboarding');
   await next.click();
   await page.getByTestId('onboarding.birthDate').click();
   await page.getByTestId('wheelDate.confirm').click();
