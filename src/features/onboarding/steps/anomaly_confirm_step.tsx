@@ -2,9 +2,9 @@ import { tr } from '../../../core/i18n/i18n';
 import { msg } from '../../../core/i18n/source_text';
 import { formatWeight } from '../../../core/utils/weight_unit';
 import { Gender } from '../../../data/repositories/user_profile_repository';
+import { goalShown } from '../../../domain/goals/goal_rules';
 import { OnboardingIcon } from './onboarding_icons';
 import styles from './steps.module.css';
-import { goalShown } from '../../../domain/goals/goal_rules';
 
 export function AnomalyConfirmStep(props: {
   readonly warnings: readonly string[];
