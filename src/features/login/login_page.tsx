@@ -9,6 +9,7 @@ import { useContainer } from '../../platform/providers';
 import { useDisplayEpoch } from '../../widgets/frame/display_epoch';
 import { AppSnackBar } from '../../widgets/kit/app_snack_bar';
 import { AppToast, ToastType } from '../../widgets/kit/app_toast';
+import { BackSteps } from '../../widgets/kit/back_steps';
 import { CandyPageBackground } from '../../widgets/kit/candy_blocks';
 import { ThemeLogo } from '../../widgets/kit/theme_logo';
 import { useViewportMetrics } from '../../widgets/layout/app_viewport';
@@ -92,6 +93,12 @@ export function LoginPage({ go }: LoginPageProps) {
           </div>
         </div>
       </div>
+      {/* the system Back from registration or reset returns to sign-in, like the link */}
+      <BackSteps
+        depth={mode === AuthMode.login ? 0 : 1}
+        onBack={() => setMode(AuthMode.login)}
+        testId="login.backSteps"
+      />
       {syncing && (
         <div className={styles.syncing} data-testid="login.syncing" aria-busy="true">
           <span className={styles.syncRing} />
