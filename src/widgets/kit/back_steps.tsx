@@ -18,7 +18,8 @@ export interface BackStepsProps {
   readonly onBack: () => void;
   /** At depth 0 the system Back is held here instead of leaving the view (what was typed stays). */
   readonly holdAtFirst?: boolean;
-  readonly testId?: string;
+  /** The caller's view key: a hidden step stack belongs to the view that holds it. */
+  readonly testId: string;
 }
 
 export function BackSteps({ depth, onBack, holdAtFirst = false, testId }: BackStepsProps) {
@@ -49,7 +50,7 @@ export function BackSteps({ depth, onBack, holdAtFirst = false, testId }: BackSt
 
   return (
     <div hidden>
-      <NavigatorView navigator={stack} testId={testId ?? 'backSteps'} />
+      <NavigatorView navigator={stack} testId={testId} />
     </div>
   );
 }
