@@ -155,8 +155,9 @@ test('a message switch survives a reload; with the stand-in slow, the newest fli
   await expect.poll(() => saves).toEqual(['{"healthTips":false}', '{"healthTips":true}']);
   await page.waitForTimeout(2000);
   await page.reload();
-  await expect(page.getByTestId('mainShell')).toBeVisible({ timeout: 10_000 });
-  await openSettings();
+  // a reload comes back to the page it left
+  await expect(page.getByTestId('page.messageSettings')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('messageSettings.loading')).toHaveCount(0);
   await expect(weekly).not.toBeChecked();
   await expect(tips).toBeChecked();
   await request.delete('/__test/faults');
