@@ -28,6 +28,7 @@ import {
 import { ScaleDown } from './scale_down';
 import { standardTextStyle } from './standard_style';
 import styles from './month_calendar.module.css';
+import { textTone } from '../../core/theme/text_tones';
 
 const ROW_HEIGHT = 46;
 const RESIZE_MS = 220;
@@ -134,7 +135,7 @@ export function MonthCalendar(props: MonthCalendarProps) {
           direction="left"
           label={tr('上个月')}
           onClick={() => step(-1)}
-          color={palette.lightTextSecondary}
+          color={textTone(palette.lightTextSecondary, theme)}
         />
         <ScaleDown
           align="center"
@@ -148,12 +149,12 @@ export function MonthCalendar(props: MonthCalendarProps) {
           direction="right"
           label={tr('下个月')}
           onClick={() => step(1)}
-          color={palette.lightTextSecondary}
+          color={textTone(palette.lightTextSecondary, theme)}
         />
       </div>
       <div className={styles.weekdays} aria-hidden="true">
         {WEEKDAYS.map((w) => (
-          <span key={w} style={standardTextStyle(15, palette.lightTextSecondary)}>
+          <span key={w} style={standardTextStyle(15, textTone(palette.lightTextSecondary, theme))}>
             {weekdayShort(w)}
           </span>
         ))}
@@ -172,7 +173,7 @@ export function MonthCalendar(props: MonthCalendarProps) {
               range={role}
               tappable={tappable}
               primaryText={primaryText}
-              mutedText={palette.lightTextSecondary}
+              mutedText={textTone(palette.lightTextSecondary, theme)}
               menstrualDisc={menstrualDisc}
               accent={theme.tokens.accent}
               accentSoft={theme.tokens.accentSoft}

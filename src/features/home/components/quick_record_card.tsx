@@ -13,6 +13,7 @@ import { StandardStatusBadge } from '../../../widgets/kit/standard_marks';
 import { standardTextStyle } from '../../../widgets/kit/standard_style';
 import type { TodayStatus } from '../today_status';
 import styles from './quick_record_card.module.css';
+import { textTone } from '../../../core/theme/text_tones';
 
 interface TileSpec {
   readonly label: string;
@@ -95,7 +96,7 @@ export function QuickRecordCard(props: {
   );
   const measured = Object.values(rooms).filter((r) => r > 0);
   const diameter = measured.length === 0 ? BADGE : Math.min(BADGE, ...measured);
-  const secondary = AppPalette.forStyle(theme.style).lightTextSecondary;
+  const secondary = textTone(AppPalette.forStyle(theme.style).lightTextSecondary, theme);
   const tileFill = (tile: TileSpec): Argb => {
     if (theme.brightness === 'dark') return lerpColor(theme.tokens.card, tile.accent, 0.13);
     if (theme.style === AppThemeStyle.minimal) return theme.tokens.surface;
