@@ -53,6 +53,10 @@ export function lowContrastTexts(page: Page): Promise<LowContrast[]> {
       return false;
     };
     const out: LowContrast[] = [];
+    // boxes that let taps through (glass highlights, overlays) are still drawn: hit-test them too
+    const hitAll = document.createElement('style');
+    hitAll.textContent = '* { pointer-events: auto !important; }';
+    document.head.append(hitAll);
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const seen = new Set<Element>();
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -119,6 +123,7 @@ export function lowContrastTexts(page: Page): Promise<LowContrast[]> {
         });
       }
     }
+    hitAll.remove();
     return out;
   });
 }

@@ -43,9 +43,18 @@ export async function startMainScreens(
   await page.goto('/');
   await agreeToConsent(page);
   await seedSignIn(page, request);
-  await setPreference(page, 'theme_mode', 'string', mode);
+  await setThemeMode(page, mode);
   await setPreference(page, 'app.language', 'string', language);
   await showHome(page);
+}
+
+/** The stored theme mode (its index: follow the system, light, dark), read on the next load. */
+export async function setThemeMode(page: Page, mode: ThemeMode): Promise<void> {
+  const index = mode === 'light' ? 1 : 2;
+  await page.evaluate(
+    (v) => localStorage.setItem('velora.prefs.theme_mode', JSON.stringify({ k: 'int', v })),
+    index,
+  );
 }
 
 /** Reloads onto the home tab, with its fonts loaded and its entrance settled. */
@@ -53,6 +62,7 @@ export async function showHome(page: Page): Promise<void> {
   await page.goto('/home');
   await expect(page.getByTestId('page.home')).toBeVisible({ timeout: 10_000 });
   await page.evaluate(() => document.fonts.ready);
+  expect(await page.evaluate(() => document.documentElement.dataset.themeBrightness)).toBeTruthy();
 }
 
 /** Waits until nothing on the page moves (entrances and transitions done). */

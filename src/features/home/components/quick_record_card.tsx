@@ -4,7 +4,7 @@ import { tr } from '../../../core/i18n/i18n';
 import { msg } from '../../../core/i18n/source_text';
 import { AppPalette } from '../../../core/theme/app_palette';
 import { AppThemeStyle } from '../../../core/theme/app_theme_style';
-import { cssColor, lerpColor, type Argb } from '../../../core/theme/color';
+import { lerpColor, readableOn, type Argb } from '../../../core/theme/color';
 import { CheckInKind } from '../../../domain/checkin/check_in';
 import { useAppTheme } from '../../../widgets/frame/app_theme_scope';
 import { ScaleDown } from '../../../widgets/kit/scale_down';
@@ -13,7 +13,6 @@ import { StandardStatusBadge } from '../../../widgets/kit/standard_marks';
 import { standardTextStyle } from '../../../widgets/kit/standard_style';
 import type { TodayStatus } from '../today_status';
 import styles from './quick_record_card.module.css';
-import { textTone } from '../../../core/theme/text_tones';
 
 interface TileSpec {
   readonly label: string;
@@ -96,7 +95,7 @@ export function QuickRecordCard(props: {
   );
   const measured = Object.values(rooms).filter((r) => r > 0);
   const diameter = measured.length === 0 ? BADGE : Math.min(BADGE, ...measured);
-  const secondary = textTone(AppPalette.forStyle(theme.style).lightTextSecondary, theme);
+  const grey = AppPalette.forStyle(theme.style).lightTextSecondary;
   const tileFill = (tile: TileSpec): Argb => {
     if (theme.brightness === 'dark') return lerpColor(theme.tokens.card, tile.accent, 0.13);
     if (theme.style === AppThemeStyle.minimal) return theme.tokens.surface;
@@ -128,7 +127,7 @@ export function QuickRecordCard(props: {
                   </ScaleDown>
                   <div
                     className={styles.value}
-                    style={{ ...standardTextStyle(11, secondary), color: cssColor(secondary) }}
+                    style={standardTextStyle(11, readableOn(grey, [tileFill(tile)]))}
                     data-testid={`home.quickLog.${tile.label}.value`}
                   >
                     {tr(tile.value(props.status))}
