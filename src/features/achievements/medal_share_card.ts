@@ -5,6 +5,7 @@ import type { AppThemeStyle } from '../../core/theme/app_theme_style';
 import type { MedalDefinition } from '../../data/medals/medal_catalogue';
 import { wrapText } from '../../widgets/kit/poster_card';
 import { drawLogo } from '../../widgets/kit/theme_logo';
+import { loadMedalImage } from './medal_artwork';
 import { paintCardSurface, paintSolidMedal, type CardLight, type MedalLook } from './medal_painter';
 
 export const SHARE_CARD_WIDTH = 330;
@@ -112,7 +113,9 @@ export async function renderShareCardPng(input: ShareCardInput): Promise<Uint8Ar
   canvas.width = SHARE_CARD_WIDTH;
   canvas.height = Math.ceil(height);
   const ctx = canvas.getContext('2d')!;
-  paintShareCard(ctx, input);
+  // the shared image carries the medal's picture even when the preview has not loaded it yet
+  const artwork = input.look.artwork ?? (await loadMedalImage(input.medal).catch(() => null));
+  paintShareCard(ctx, { ...input, look: { ...input.look, artwork } });
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
   if (!blob) return null;
   const bytes = new Uint8Array(await blob.arrayBuffer());
