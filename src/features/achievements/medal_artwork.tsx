@@ -1,47 +1,59 @@
 // The medal's picture cropped to the medal itself: as a view (`MedalArtwork`) and on a canvas (the slab's
 // front face and the share card), both from one crop table.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { AppThemeStyle } from '../../core/theme/app_theme_style';
 import type { MedalDefinition } from '../../data/medals/medal_catalogue';
+import { logoIdOf } from '../../widgets/kit/theme_logo_art';
 import { medalCropOf, placeArtwork, type MedalCrop } from './medal_artwork_crops';
 
 const assetUrl = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
 
 const loads = new Map<string, Promise<HTMLImageElement>>();
 
-/** The medal's picture, loaded once per asset and decoded before it resolves. */
-export function loadMedalImage(medal: MedalDefinition): Promise<HTMLImageElement> {
-  let load = loads.get(medal.asset);
+/** A picture of the app's assets, loaded once per path and decoded before it resolves. */
+export function loadAssetImage(path: string): Promise<HTMLImageElement> {
+  let load = loads.get(path);
   if (!load) {
     load = new Promise<HTMLImageElement>((resolve, reject) => {
       const image = new Image();
       image.decoding = 'async';
       image.onload = () => resolve(image);
-      image.onerror = () => reject(new Error(`medal picture ${medal.asset} did not load`));
-      image.src = assetUrl(medal.asset);
+      image.onerror = () => reject(new Error(`picture ${path} did not load`));
+      image.src = assetUrl(path);
     });
     // a failed load may be tried again on the next use
-    load.catch(() => loads.delete(medal.asset));
-    loads.set(medal.asset, load);
+    load.catch(() => loads.delete(path));
+    loads.set(path, load);
   }
   return load;
 }
 
-/** The loaded picture of the medal, or null while it loads (or when it has no crop entry or failed). */
-export function useMedalImage(medal: MedalDefinition): HTMLImageElement | null {
+export const loadMedalImage = (medal: MedalDefinition) => loadAssetImage(medal.asset);
+
+/** The app icon of a theme style, as the share card shows it. */
+export const themeIconAsset = (style: AppThemeStyle) => `assets/icon/themes/${logoIdOf(style)}.webp`;
+
+/** The loaded picture at `path`, or null while it loads (or when there is none, or it failed). */
+export function useAssetImage(path: string | null): HTMLImageElement | null {
   const [image, setImage] = useState<HTMLImageElement | null>(null);
   useEffect(() => {
-    if (medalCropOf(medal.code) === null || typeof Image === 'undefined') return undefined;
-    let live = true;
     setImage(null);
-    loadMedalImage(medal).then(
+    if (path === null || typeof Image === 'undefined') return undefined;
+    let live = true;
+    loadAssetImage(path).then(
       (loaded) => live && setImage(loaded),
       () => undefined,
     );
     return () => {
       live = false;
     };
-  }, [medal]);
+  }, [path]);
   return image;
+}
+
+/** The loaded picture of the medal, or null while it loads (or when it has no crop entry or failed). */
+export function useMedalImage(medal: MedalDefinition): HTMLImageElement | null {
+  return useAssetImage(medalCropOf(medal.code) === null ? null : medal.asset);
 }
 
 /** Draws the crop of `image` scaled to fit a w × h box at the origin, centred. */
