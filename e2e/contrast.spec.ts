@@ -102,3 +102,13 @@ test('in dark mode the weekly plan notice and the analysis coach card are dark s
   await settled(page);
   expect(await lowContrastTexts(page)).toEqual([]);
 });
+
+test('the first-run wizard reads at 4.5:1', async ({ page, request }) => {
+  await page.goto('/');
+  await agreeToConsent(page);
+  await seedSignIn(page, request, { finishedProfile: false });
+  await page.goto('/onboarding');
+  await expect(page.getByTestId('page.onboarding')).toBeVisible({ timeout: 10_000 });
+  await settled(page);
+  expect(await lowContrastTexts(page)).toEqual([]);
+});
