@@ -19,6 +19,7 @@ import {
   WeightLogsCompanion,
 } from '../db/write_sets';
 import { currentUserIdProvider } from '../providers/auth_provider';
+import { readMenstrualAnswered } from '../../core/constants/menstrual_constants';
 import { ACCOUNT_KEY_PREFIXES } from './auth_repository';
 import { foodPhotoPurgeProvider } from './auth_repository_services';
 
@@ -307,6 +308,7 @@ describe('account deletion', () => {
     }
     await p.prefs.setBool(`menstrual_enabled_${userId}`, true);
     await p.prefs.setBool(`menstrual_ai_allowed_${userId}`, true);
+    await p.prefs.setString('record.reminder.testOwner', userId);
     // the coach transcript of older installs, keyed by the phone
     const [profile] = await p.db.select('SELECT phone FROM user_profiles WHERE server_id = ?', [userId]);
     const phoneNumber = String(profile!.phone);
@@ -345,12 +347,22 @@ describe('account deletion', () => {
       ].sort(),
     );
     expect(storedKeys(p.prefs).filter((k) => k.includes(userId) || k.includes(phoneNumber))).toEqual([]);
+    expect(p.prefs.getString(`record.reminders.extra.v1.${userId}`)).toBeNull();
+    expect(p.prefs.containsKey('record.reminder.testOwner')).toBe(false);
     expect(storedKeys(p.prefs).filter((k) => k.includes('u-other'))).toHaveLength(
       ACCOUNT_KEY_PREFIXES.length,
     );
     expect(p.container.read(currentUserIdProvider)).toBeNull();
     expect(p.api.accessToken).toBeNull();
     await expect(phone().repo.loginWithPassword(username, PASSWORD)).rejects.toBeInstanceOf(ApiException);
+  });
+
+  it("keeps the test reminder's owner when it is another account", async () => {
+    const p = phone();
+    await registered(p);
+    await p.prefs.setString('record.reminder.testOwner', 'u-other');
+    await p.repo.deleteAccount(PASSWORD);
+    expect(p.prefs.getString('record.reminder.testOwner')).toBe('u-other');
   });
 });
 
@@ -386,6 +398,8 @@ describe('profile pull', () => {
     await p.repo.pullProfile('u-pull');
     expect(p.prefs.getString('weight_unit')).toBe(expected);
     expect(p.prefs.getBool('menstrual_ai_allowed_u-pull')).toBe(true);
+    // The consent the pull stored is no answer to the home's cycle question.
+    expect(await readMenstrualAnswered(p.prefs, 'u-pull')).toBe(false);
     // A pending local edit wins over the server; the other keys take the server's values.
     expect(await p.profiles.getByServerId('u-pull')).toMatchObject({
       nickname: 'local-nick',

@@ -46,6 +46,7 @@ type JsonObject = Record<string, unknown>;
 export const ACCOUNT_KEY_PREFIXES = [
   'login_sync_resolution_v1:',
   'record.reminder.v1.',
+  'record.reminders.extra.v1.',
   'companion.hideWeight.',
   'entries.cursor.',
   'food.photo.consent.',
@@ -56,6 +57,8 @@ export const ACCOUNT_KEY_PREFIXES = [
   'fasting.backup.ack.',
   'ai.plan.generatedWeek.',
   'velora_ai_chat_v1_',
+  'goal.celebrated.v2.',
+  'long_gap_prompt_dismissed.v2.',
 ] as const;
 
 /** The coach transcript's key prefix; older installs keyed it by the phone number instead of the user id. */
@@ -451,6 +454,9 @@ export class AuthRepository {
     await clearMenstrualPrefs(prefs, userId);
     const store = await prefs;
     for (const prefix of ACCOUNT_KEY_PREFIXES) await store.remove(prefix + userId);
+    // The test reminder's owner key holds the id as its value, not in its name.
+    if (store.getString('record.reminder.testOwner') === userId)
+      await store.remove('record.reminder.testOwner');
     if (phone) await store.remove(AI_CHAT_KEY_PREFIX + phone);
   }
 
