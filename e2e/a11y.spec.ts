@@ -4,6 +4,8 @@ import { axeViolations } from './helpers/axe';
 import { MAIN_SCREENS, settled, showHome, startMainScreens } from './helpers/main_screens';
 
 test.describe.configure({ timeout: 120_000 });
+// the app's content security policy refuses injected scripts; the checker is test code, not the app's
+test.use({ bypassCSP: true });
 
 async function expectClean(page: Page, where: string) {
   await settled(page);
