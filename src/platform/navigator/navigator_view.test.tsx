@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, useState, type ReactNode } from 'react';
+import { act, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '../../test/mount';
 import { BackDispatcher } from './back_dispatcher';
@@ -86,63 +86,6 @@ describe('NavigatorView', () => {
     });
     act(() => (byTestId('nav.barrier') as HTMLElement).click());
     expect(byTestId('locked')).not.toBeNull();
-  });
-
-  it.each<[string, () => ReactNode, string | undefined, string]>([
-    [
-      'its heading',
-      () => (
-        <div>
-          <button>x</button>
-          <h2>标题</h2>
-          <p>正文</p>
-        </div>
-      ),
-      undefined,
-      '标题',
-    ],
-    [
-      'its first line of text, not a button',
-      () => (
-        <div>
-          <button>关闭</button>
-          <span>选择日期</span>
-        </div>
-      ),
-      undefined,
-      '选择日期',
-    ],
-    ['its label when given', () => <h2>标题</h2>, '记录体重', '记录体重'],
-  ])('a popup is named by %s', (_, build, label, name) => {
-    const { key } = setup();
-    act(() => {
-      void key.push(dialogRoute(build, { label }));
-    });
-    const dialog = host.querySelector('[role="dialog"]')!;
-    const by = dialog.getAttribute('aria-labelledby');
-    expect(by ? host.ownerDocument.getElementById(by)?.textContent : dialog.getAttribute('aria-label')).toBe(
-      name,
-    );
-  });
-
-  it('a popup whose title arrives later is named once it is there', async () => {
-    const { key } = setup();
-    function Late() {
-      const [shown, setShown] = useState(false);
-      return shown ? <h3>稍后</h3> : <button onClick={() => setShown(true)}>load</button>;
-    }
-    act(() => {
-      void key.push(dialogRoute(() => <Late />));
-    });
-    const dialog = host.querySelector('[role="dialog"]')!;
-    expect(dialog.hasAttribute('aria-labelledby')).toBe(false);
-    act(() => (dialog.querySelector('button') as HTMLElement).click());
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
-    });
-    expect(host.ownerDocument.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe(
-      '稍后',
-    );
   });
 
   it('a popup that Back may close but the barrier may not', async () => {

@@ -1,12 +1,4 @@
-import {
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type RefObject,
-} from 'react';
+import { useContext, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useNavigatorEntries } from './hooks';
 import { KeepAlive } from './keep_alive';
 import {
@@ -110,48 +102,6 @@ export function NavigatorView({ navigator, navigatorKey, testId }: NavigatorView
   );
 }
 
-let namedDialogs = 0;
-
-/**
- * A popup opened without a label is named by its title: the first heading, else the first line of text
- * in it (sheets and dialogs put their title first). Watches until the content has arrived.
- */
-function useNameFromTitle(dialog: RefObject<HTMLDivElement | null>, label: string | undefined) {
-  useLayoutEffect(() => {
-    const el = dialog.current;
-    if (!el || label) return undefined;
-    const name = () => {
-      if (el.hasAttribute('aria-labelledby')) return true;
-      const heading = el.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]');
-      let title = heading;
-      if (!title) {
-        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-          const parent = n.parentElement;
-          if (
-            n.textContent?.trim() &&
-            parent &&
-            !parent.closest('[aria-hidden="true"], button, [role="button"]')
-          ) {
-            title = parent;
-            break;
-          }
-        }
-      }
-      if (!title) return false;
-      title.id ||= `popup-title-${++namedDialogs}`;
-      el.setAttribute('aria-labelledby', title.id);
-      return true;
-    };
-    if (name()) return undefined;
-    const observer = new MutationObserver(() => {
-      if (name()) observer.disconnect();
-    });
-    observer.observe(el, { childList: true, subtree: true, characterData: true });
-    return () => observer.disconnect();
-  }, [dialog, label]);
-}
-
 interface EntryViewProps {
   readonly entry: RouteEntry;
   readonly visible: boolean;
@@ -160,42 +110,29 @@ interface EntryViewProps {
   readonly leaving: boolean;
 }
 
-function EntryView(props: EntryViewProps) {
-  if (!props.visible && !props.entry.maintainState) return null;
-  return props.entry.isPopup ? <PopupView {...props} /> : <PageView {...props} />;
-}
-
-function PageView({ entry, visible, isTop, animate }: EntryViewProps) {
+function EntryView({ entry, visible, isTop, animate, leaving }: EntryViewProps) {
+  if (!visible && !entry.maintainState) return null;
   const content = <RouteEntryContext.Provider value={entry}>{entry.build(entry)}</RouteEntryContext.Provider>;
   const motion = {
     '--nav-duration': `${entry.transition.durationMs}ms`,
     '--nav-exit-duration': `${exitMs(entry)}ms`,
   } as CSSProperties;
   const transition = animate ? entry.transition.name : 'none';
-  return (
-    <KeepAlive active={visible} className={styles.page} style={motion}>
-      <div
-        className={styles.pageBody}
-        inert={!isTop}
-        data-transition={transition}
-        data-route={entry.name}
-        data-top={isTop}
-      >
-        {content}
-      </div>
-    </KeepAlive>
-  );
-}
-
-function PopupView({ entry, visible, isTop, animate, leaving }: EntryViewProps) {
-  const dialog = useRef<HTMLDivElement>(null);
-  useNameFromTitle(dialog, entry.label);
-  const content = <RouteEntryContext.Provider value={entry}>{entry.build(entry)}</RouteEntryContext.Provider>;
-  const motion = {
-    '--nav-duration': `${entry.transition.durationMs}ms`,
-    '--nav-exit-duration': `${exitMs(entry)}ms`,
-  } as CSSProperties;
-  const transition = animate ? entry.transition.name : 'none';
+  if (!entry.isPopup) {
+    return (
+      <KeepAlive active={visible} className={styles.page} style={motion}>
+        <div
+          className={styles.pageBody}
+          inert={!isTop}
+          data-transition={transition}
+          data-route={entry.name}
+          data-top={isTop}
+        >
+          {content}
+        </div>
+      </KeepAlive>
+    );
+  }
   const dismiss = () => {
     if (entry.barrierDismissible && entry.navigator?.isTop(entry)) entry.navigator.pop(undefined);
   };
@@ -211,7 +148,6 @@ function PopupView({ entry, visible, isTop, animate, leaving }: EntryViewProps) 
       />
       <div
         className={styles[entry.kind]}
-        ref={dialog}
         role="dialog"
         aria-modal={isTop}
         aria-label={entry.label}

@@ -8,6 +8,7 @@ import {
 } from 'react';
 import { bottomSheetRoute, useRouteEntry } from '../../platform/navigator';
 import { useViewportMetrics } from '../layout/app_viewport';
+import { useNameFromTitle } from './popup_naming';
 import { openPopup, type PopupHost } from './popup_route';
 import { addSample, dragVelocity, type DragSample } from './drag_velocity';
 import { dragSheetHeight, sheetClosesOnRelease, type SheetHeights } from './sheet_drag';
@@ -75,6 +76,7 @@ export function Sheet({
   const [settling, setSettling] = useState(false);
   const body = useRef<HTMLDivElement>(null);
   const [scrollable, setScrollable] = useState(false);
+  useNameFromTitle(frame);
 
   // Content that overflows scrolls under the finger; otherwise the whole sheet can be swiped down.
   useLayoutEffect(() => {
