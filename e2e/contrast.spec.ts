@@ -112,3 +112,17 @@ test('the first-run wizard reads at 4.5:1', async ({ page, request }) => {
   await settled(page);
   expect(await lowContrastTexts(page)).toEqual([]);
 });
+
+test('the sign-in and registration forms read at 4.5:1, the code countdown too', async ({ page }) => {
+  await page.goto('/');
+  await agreeToConsent(page);
+  await expect(page.getByTestId('page.login')).toBeVisible({ timeout: 10_000 });
+  await settled(page);
+  expect(await lowContrastTexts(page), 'sign-in').toEqual([]);
+  await page.getByTestId('login.to.register').click();
+  await page.getByTestId('register.phone').fill('13900001234');
+  await page.getByTestId('register.sendCode').click();
+  await expect(page.getByTestId('register.sendCode')).toHaveText(/^\d+s$/);
+  await settled(page);
+  expect(await lowContrastTexts(page), 'registration').toEqual([]);
+});

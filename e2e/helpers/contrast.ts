@@ -49,6 +49,8 @@ export function lowContrastTexts(page: Page): Promise<LowContrast[]> {
         if (e.getAttribute('aria-hidden') === 'true') return true;
         // the calendar's days of the neighbouring months are faded on purpose and cannot be tapped
         if (e.hasAttribute('data-outside')) return true;
+        // a disabled control is exempt; a countdown that only looks faded is not
+        if (e.matches(':disabled')) return true;
       }
       return false;
     };
@@ -73,40 +75,62 @@ export function lowContrastTexts(page: Page): Promise<LowContrast[]> {
       if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
       if (hidden(el)) continue;
       // the text must be what is on top at its centre (not covered by a sheet or a barrier)
-      const stack = document.elementsFromPoint(x, y);
+      // boxes faded out entirely (a form slid away, a closing layer) are not seen
+      const stack = document.elementsFromPoint(x, y).filter((e) => opacityOf(e) > 0.01);
+      // an empty layer over everything (the overlay host, a tap catcher) draws nothing there
+      while (stack.length > 0 && stack[0] !== el && !stack[0]!.contains(el)) {
+        const top = getComputedStyle(stack[0]!);
+        const clear = (parse(top.backgroundColor)?.[3] ?? 0) === 0 && top.backgroundImage === 'none';
+        if (!clear) break;
+        stack.shift();
+      }
       if (stack.length === 0 || !(stack[0] === el || el.contains(stack[0]!) || stack[0]!.contains(el)))
         continue;
       const style = getComputedStyle(el);
       const fg = parse(style.color);
       if (!fg) continue;
       const fgAlpha = fg[3] * opacityOf(el);
-      let bg: Rgba;
+      let bg: Rgba = [255, 255, 255, 1];
       let unknown = false;
-      // composite from the topmost box down until the colour is opaque
+      // composite from the topmost box down until the colour is opaque; a gradient under the text
+      // counts as each of its stops, and the text must read on the worst of them
       const layers: Rgba[] = [];
+      let grounds: Rgba[] = [[255, 255, 255, 1]];
       for (const layer of stack) {
         const s = getComputedStyle(layer);
-        if (
-          s.backgroundImage !== 'none' ||
-          layer instanceof HTMLCanvasElement ||
-          layer instanceof HTMLImageElement
-        ) {
+        if (layer instanceof HTMLCanvasElement || layer instanceof HTMLImageElement) {
           unknown = true;
           break;
         }
+        const o = opacityOf(layer);
+        if (s.backgroundImage !== 'none') {
+          const stops = [...s.backgroundImage.matchAll(/rgba?\([^)]+\)/g)].map((m) => parse(m[0])!);
+          if (stops.length === 0 || s.backgroundImage.includes('url(')) {
+            unknown = true;
+            break;
+          }
+          const under = parse(s.backgroundColor) ?? [255, 255, 255, 0];
+          grounds = stops.map((c) => over([c[0], c[1], c[2], c[3] * o], [under[0], under[1], under[2], 1]));
+          if (stops.every((c) => c[3] * o >= 0.999)) break;
+          continue;
+        }
         const c = parse(s.backgroundColor);
         if (!c || c[3] === 0) continue;
-        const o = opacityOf(layer);
         layers.push([c[0], c[1], c[2], c[3] * o]);
         if (c[3] * o >= 0.999) break;
       }
       if (unknown) continue;
-      bg = [255, 255, 255, 1];
-      for (let i = layers.length - 1; i >= 0; i--) bg = over(layers[i]!, bg);
-      const shown = over([fg[0], fg[1], fg[2], fgAlpha], bg);
-      const l1 = luminance(shown);
-      const l2 = luminance(bg);
-      const ratio = (Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05);
+      let ratio = Infinity;
+      let shown: Rgba = fg;
+      for (const ground of grounds) {
+        let b = ground;
+        for (let i = layers.length - 1; i >= 0; i--) b = over(layers[i]!, b);
+        const t = over([fg[0], fg[1], fg[2], fgAlpha], b);
+        const l1 = luminance(t);
+        const l2 = luminance(b);
+        const r = (Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05);
+        if (r < ratio) [ratio, shown, bg] = [r, t, b];
+      }
       const size = parseFloat(style.fontSize);
       const weight = Number(style.fontWeight);
       const large = size >= 24 || (size >= 18.66 && weight >= 700);
