@@ -48,8 +48,12 @@ async function checkIn(page: Page, tile: string, fill: (page: Page) => Promise<v
   await fill(page);
   await page.getByTestId('checkin.form.submit').click();
   await expect(page.getByTestId('checkin.submit')).toHaveText(/已打卡/);
-  await page.goBack();
-  await expect(page.getByTestId('page.home')).toBeVisible();
+  // a medal the check-in earned may arrive on top; Back then closes it first, so go back until home shows
+  const home = page.getByTestId('page.home');
+  await expect(async () => {
+    if (!(await home.isVisible())) await page.goBack();
+    await expect(home).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 10_000 });
 }
 
 test('the check-in tiles keep title, value and badge apart at 390 and 320 px in every language', async ({
