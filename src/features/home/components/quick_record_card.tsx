@@ -130,7 +130,7 @@ export function QuickRecordCard(props: {
                     style={standardTextStyle(11, readableOn(grey, [tileFill(tile)]))}
                     data-testid={`home.quickLog.${tile.label}.value`}
                   >
-                    {tr(tile.value(props.status))}
+                    {tile.value(props.status)}
                   </div>
                   <BadgeSlot label={tile.label} diameter={diameter} onRoom={onRoom} />
                 </div>
