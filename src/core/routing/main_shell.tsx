@@ -1,7 +1,7 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { showAiButtonProvider } from '../../data/providers/ai_button_provider';
 import { KeepAlive, useIsTopRoute, useReserveSnackBarRoom, useRouteEntry } from '../../platform/navigator';
-import { useContainer, useProvider } from '../../platform/providers';
+import { PauseGate, ProviderPause, useContainer, useProvider } from '../../platform/providers';
 import { useAppTheme, useReducedMotion } from '../../widgets/frame/app_theme_scope';
 import { CoachNavigationMark } from '../../widgets/kit/coach_navigation_mark';
 import { useHaptics } from '../../widgets/kit/haptics';
@@ -50,7 +50,10 @@ export function highlightedTab(current: number, visible: readonly number[], drag
   return visible[Math.max(at, 0)] ?? current;
 }
 
-/** The five tabs kept alive side by side under the floating glass bar. */
+/**
+ * The five tabs under the floating glass bar: each is built when first opened and kept; a hidden tab holds
+ * back the changes it watches until it is shown again.
+ */
 export function MainShell({ initialTab }: { readonly initialTab: number }) {
   const container = useContainer();
   const entry = useRouteEntry();
@@ -61,6 +64,9 @@ export function MainShell({ initialTab }: { readonly initialTab: number }) {
   const [tab, setTab] = useState(initialTab);
   const [aiEpoch, setAiEpoch] = useState(0);
   const [drag, setDrag] = useState<number | null>(null);
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([initialTab]));
+  const [gates] = useState(() => TABS.map(() => new PauseGate()));
+  if (!opened.has(tab)) setOpened(new Set([...opened, tab]));
   const mounted = useRef(true);
   const tabRef = useRef(tab);
   tabRef.current = tab;
@@ -92,6 +98,14 @@ export function MainShell({ initialTab }: { readonly initialTab: number }) {
     });
   }, [container, entry]);
 
+  // Before paint: the shown tab catches up on what it missed, the others stop following changes.
+  useLayoutEffect(() => {
+    gates.forEach((gate, i) => {
+      if (i !== tab) gate.setPaused(true);
+    });
+    gates[tab]!.setPaused(false);
+  }, [gates, tab]);
+
   const select = (index: number) => {
     if (!mounted.current) return;
     haptics.light();
@@ -116,7 +130,11 @@ export function MainShell({ initialTab }: { readonly initialTab: number }) {
         {pages.map((page, i) => (
           <KeepAlive key={i} active={i === tab} testId={`mainShell.tab.${i}`}>
             <div className={styles.page}>
-              <Suspense fallback={null}>{page}</Suspense>
+              {opened.has(i) && (
+                <ProviderPause gate={gates[i]!}>
+                  <Suspense fallback={null}>{page}</Suspense>
+                </ProviderPause>
+              )}
             </div>
           </KeepAlive>
         ))}
