@@ -288,6 +288,11 @@ export class WeightLogRepository {
     return this.db.watch([this.table.tableName], (db) => this.getChartPoints(userId, db));
   }
 
+  /** The owner's newest live records, newest first: what a check of the latest weights needs. */
+  getNewestLogs(userId: string | null, limit: number): Promise<WeightLogEntry[]> {
+    return this.db.selectRows(this.table, { ...this.logsQuery(userId, false), limit });
+  }
+
   /** The summary of the phase's records (every record when `phaseId` is null), again after every change. */
   watchSummary(userId: string | null, phaseId: number | null): WatchedQuery<WeightLogSummary> {
     return this.db.watch([this.table.tableName], (db) => readWeightLogSummary(db, userId, phaseId));

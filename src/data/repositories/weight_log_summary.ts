@@ -21,7 +21,7 @@ export interface WeightLogSummary {
   /** The owner's newest record of any phase. */
   readonly newestOfAny: SummaryRecord | null;
   readonly count: number;
-  /** Distinct local calendar days the set's records fall on. */
+  /** Distinct local calendar days the set's records fall on; 0 when not asked for. */
   readonly days: number;
 }
 
@@ -83,6 +83,7 @@ export async function readWeightLogSummary(
   exec: TypedExecutor,
   userId: string | null,
   phaseId: number | null,
+  options: { readonly days?: boolean } = {},
 ): Promise<WeightLogSummary> {
   const set = setFilter(userId, phaseId);
   const any = setFilter(userId, null);
@@ -103,7 +104,8 @@ export async function readWeightLogSummary(
   );
   const count = Number(row!.n);
   let days = count;
-  if (count > 1 && oldest && newest[0]) {
+  if (options.days === false) days = 0;
+  else if (count > 1 && oldest && newest[0]) {
     days = await countLocalDays(exec, set, oldest.recordDate, newest[0].recordDate);
   }
   return { newest, oldest, newestOfAny, count, days };
