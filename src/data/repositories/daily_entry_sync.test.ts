@@ -209,8 +209,8 @@ describe('pull', () => {
     }
     const pulls = calls.filter((c) => c.path === 'entries/pull');
     expect(pulls).toHaveLength(120);
-    expect(pulls[0]!.data).toEqual({ pageSize: 200 });
-    expect(pulls[4]!.data).toEqual({ pageSize: 200, lastCursor: '3' });
+    expect(pulls[0]!.data).toEqual({ pageSize: 500 });
+    expect(pulls[4]!.data).toEqual({ pageSize: 500, lastCursor: '3' });
     expect(prefs.getString(`entries.cursor.${ME}`)).toBe('119');
     const [stored] = await db.select('SELECT count(*) AS n FROM daily_entries');
     expect(stored!.n).toBe(120);

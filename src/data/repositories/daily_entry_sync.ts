@@ -20,7 +20,8 @@ const log = logger('Entries');
 
 export const ENTRIES_CURSOR_PREFIX = 'entries.cursor.';
 export const PUSH_BATCH_SIZE = 200;
-export const PULL_PAGE_SIZE = 200;
+/** The largest page the server hands out: fewer round trips and commits for a first pull. */
+export const PULL_PAGE_SIZE = 500;
 
 /** What the entries sync needs of the server API client. */
 export type EntriesApi = Pick<ApiRequests, 'get' | 'post'>;

@@ -28,7 +28,8 @@ import { SyncResult, SyncStatus } from './sync_result';
 
 const log = logger('SyncEngine');
 
-export const PULL_PAGE_SIZE = 200;
+/** The largest page the server hands out: fewer round trips and commits for a first pull. */
+export const PULL_PAGE_SIZE = 500;
 /** The server's item cap on `sync/push` is read from the same table, so a full batch always fits. */
 export const PUSH_BATCH_SIZE = RequestLimits.pushBatchSize;
 /**
