@@ -1,4 +1,13 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import { showAiButtonProvider } from '../../data/providers/ai_button_provider';
 import { KeepAlive, useIsTopRoute, useReserveSnackBarRoom, useRouteEntry } from '../../platform/navigator';
 import { PauseGate, ProviderPause, useContainer, useProvider } from '../../platform/providers';
@@ -116,13 +125,14 @@ export function MainShell({ initialTab }: { readonly initialTab: number }) {
   const visible = showAi ? [0, 1, 2, 3, 4] : [0, 1, 3, 4];
   const highlighted = highlightedTab(tab, visible, drag);
   const dark = theme.brightness === 'dark';
-  const pages = [
-    <HomePage key={0} isActive={tab === 0} />,
-    <RecordListPage key={1} />,
-    <AiHubPage key={2} variant={0} entrySerial={aiEpoch} />,
-    <ChartPage key={3} />,
-    <ProfilePage key={4} />,
-  ];
+  // The same element while its props stay: a tab switch re-renders no page whose input did not change.
+  const homeActive = tab === 0;
+  const home = useMemo(() => <HomePage key={0} isActive={homeActive} />, [homeActive]);
+  const list = useMemo(() => <RecordListPage key={1} />, []);
+  const ai = useMemo(() => <AiHubPage key={2} variant={0} entrySerial={aiEpoch} />, [aiEpoch]);
+  const chart = useMemo(() => <ChartPage key={3} />, []);
+  const profile = useMemo(() => <ProfilePage key={4} />, []);
+  const pages = [home, list, ai, chart, profile];
 
   return (
     <div className={styles.shell} data-testid="mainShell" data-tab={tab}>
