@@ -9,6 +9,7 @@ import { listen, type RunningServer } from '../../server/listen';
 import { openTempDatabase } from '../../src/test/sync_fixtures';
 import { findChromium } from '../find_chromium';
 import { measureFirstRoute } from './first_route';
+import { screens } from './screens';
 import { median, timeBatchInsert, weightLogSets } from './workloads';
 
 const RUNS = 3;
@@ -16,6 +17,11 @@ const RUNS = 3;
 const SIZES = process.env.BENCH_SIZES
   ? process.env.BENCH_SIZES.split(',').map(Number)
   : [1_000, 10_000, 20_000, 50_000];
+// BENCH_SUITES=data,screens,first runs only those suites
+const SUITES = new Set((process.env.BENCH_SUITES ?? 'data,screens,first').split(','));
+// The bench's servers listen on these ports (BENCH_PORT and the one ten above), one at a time each.
+const PORT = Number(process.env.BENCH_PORT ?? 0);
+const portOf = (offset: number) => (PORT === 0 ? 0 : PORT + offset);
 const scratch = mkdtempSync(join(tmpdir(), 'velora-bench-'));
 
 interface Figure {
@@ -70,7 +76,7 @@ async function dataPath(): Promise<void> {
   const dist = join(scratch, 'bench-dist');
   build('scripts/bench/vite.bench.config.ts', dist);
   const server = await listen({
-    port: 0,
+    port: portOf(0),
     dataDir: join(scratch, 'server-data'),
     distDir: dist,
     testMode: true,
@@ -201,7 +207,7 @@ async function firstRoute(): Promise<void> {
   const dist = join(scratch, 'app-dist');
   build(null, dist);
   const server = await listen({
-    port: 0,
+    port: portOf(10),
     dataDir: join(scratch, 'app-server-data'),
     distDir: dist,
     log: () => {},
@@ -232,8 +238,9 @@ async function firstRoute(): Promise<void> {
 }
 
 try {
-  await dataPath();
-  await firstRoute();
+  if (SUITES.has('data')) await dataPath();
+  if (SUITES.has('screens')) await screens(scratch, portOf(10), report);
+  if (SUITES.has('first')) await firstRoute();
   console.log('\n== Figures beside their goals');
   console.table(
     Object.fromEntries(figures.map((f) => [f.figure, { measured: f.measured, goal: f.goal, met: f.met }])),
