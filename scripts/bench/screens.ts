@@ -332,36 +332,47 @@ export async function screens(scratch: string, port: number, report: Report): Pr
       const sheetRuns: number[] = [];
       const saveRuns: number[] = [];
       const longRuns: number[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        sheetRuns.push(await timeToFrame(page, click('standard.gauge.add'), shown('quickLog.weight')));
+      // The first save of an account whose records came without a phase files them all under the default
+      // phase, and the pass after it pushes them again: timed on its own, then the saves after it settle.
+      let firstSave = 0;
+      for (let run = -1; run < RUNS; run++) {
+        await page.waitForFunction(
+          () =>
+            window
+              .__veloraTest!.query("SELECT count(*) AS n FROM weight_logs WHERE sync_state != 'synced'")
+              .then((rows) => Number(rows[0]?.n) === 0),
+          null,
+          { timeout: 120_000, polling: 500 },
+        );
+        const sheetMs = await timeToFrame(page, click('standard.gauge.add'), shown('quickLog.weight'));
+        if (run >= 0) sheetRuns.push(sheetMs);
         await page.waitForTimeout(400);
         const typed = (60 + run + 0.4).toFixed(1);
         await page.getByTestId('quickLog.weight').click();
         await page.getByTestId('typedWeight.field').fill(typed);
         await page.getByTestId('typedWeight.confirm').click();
         await page.waitForTimeout(300);
-        saveRuns.push(
-          await timeToFrame(
-            page,
-            click('quickLog.save'),
-            `(document.querySelector('[data-testid="standard.gauge.value"]')?.textContent || '').includes('${typed}')`,
-          ),
+        const saveMs = await timeToFrame(
+          page,
+          click('quickLog.save'),
+          `(document.querySelector('[data-testid="standard.gauge.value"]')?.textContent || '').includes('${typed}')`,
         );
+        if (run < 0) firstSave = saveMs;
+        else saveRuns.push(saveMs);
         // A task over 50 ms holds a frame back past 50 + one frame: the longest gap between frames tells.
-        longRuns.push(
-          await page.evaluate(async () => {
-            let last = performance.now();
-            let longest = 0;
-            const end = last + 2000;
-            while (performance.now() < end) {
-              await new Promise((r) => requestAnimationFrame(r));
-              const t = performance.now();
-              longest = Math.max(longest, t - last);
-              last = t;
-            }
-            return longest;
-          }),
-        );
+        const gap = await page.evaluate(async () => {
+          let last = performance.now();
+          let longest = 0;
+          const end = last + 2000;
+          while (performance.now() < end) {
+            await new Promise((r) => requestAnimationFrame(r));
+            const t = performance.now();
+            longest = Math.max(longest, t - last);
+            last = t;
+          }
+          return longest;
+        });
+        if (run >= 0) longRuns.push(gap);
         await closeCelebrations(page);
         await page.waitForTimeout(1500);
       }
@@ -371,7 +382,7 @@ export async function screens(scratch: string, port: number, report: Report): Pr
       const longest = median(longRuns);
       report(
         'save → gauge shows it',
-        `${Math.round(save)} ms, longest gap between frames in the 2 s after ${Math.round(longest)} ms`,
+        `${Math.round(save)} ms, longest gap between frames in the 2 s after ${Math.round(longest)} ms (the account's first save, which files every record under the default phase: ${Math.round(firstSave)} ms)`,
         '≤ 150 ms, no task > 50 ms in the 2 s after',
         save <= 150 && longest <= 50 + FRAME_MS,
       );
@@ -449,7 +460,7 @@ export async function screens(scratch: string, port: number, report: Report): Pr
         'JS heap after five walks of every screen',
         heap.map((h) => `${h.toFixed(1)}`).join(' → ') + ' MB',
         'no growth after the second walk',
-        growth <= 0.25,
+        growth <= 0.1,
       );
     } finally {
       await context.close();

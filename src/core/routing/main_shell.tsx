@@ -26,14 +26,41 @@ import { HomeEntryAnimationPolicy, homeEntryEpochProvider } from '../../features
 import { openAiTabRequestProvider } from './main_tab_intent';
 import styles from './main_shell.module.css';
 
-const HomePage = lazy(() => import('../../features/home/home_page'));
-const RecordListPage = lazy(() => import('../../features/list/record_list_page'));
-const AiHubPage = lazy(() => import('../../features/ai/ai_hub_page')) as ComponentType<{
-  variant: number;
-  entrySerial: number;
-}>;
-const ChartPage = lazy(() => import('../../features/chart/chart_page'));
-const ProfilePage = lazy(() => import('../../features/profile/profile_page'));
+type TabModule<P> = Promise<{ default: ComponentType<P> }>;
+
+/**
+ * A tab's code, fetched on first need and then shown without suspending: a tab that suspends once is
+ * revealed only after Suspense's throttle, hundreds of milliseconds after its code arrived.
+ */
+function tabPage<P extends object>(load: () => TabModule<P>) {
+  let loaded: ComponentType<P> | null = null;
+  let loading: TabModule<P> | null = null;
+  const fetch = () =>
+    (loading ??= load().then((m) => {
+      loaded = m.default;
+      return m;
+    }));
+  const Lazy = lazy(fetch) as unknown as ComponentType<P>;
+  function Tab(props: P) {
+    // Fixed for this instance, so a tab shown while loading is not remounted when its code arrives.
+    const [Ready] = useState(() => loaded);
+    return Ready ? <Ready {...props} /> : <Lazy {...props} />;
+  }
+  return Object.assign(Tab, { prefetch: () => void fetch().catch(() => undefined) });
+}
+
+const HomePage = tabPage(() => import('../../features/home/home_page'));
+// Home is what the shell opens on: its code is fetched with the shell's, during the splash.
+HomePage.prefetch();
+const RecordListPage = tabPage(() => import('../../features/list/record_list_page'));
+const AiHubPage = tabPage<{ variant: number; entrySerial: number }>(
+  () => import('../../features/ai/ai_hub_page') as TabModule<{ variant: number; entrySerial: number }>,
+);
+const ChartPage = tabPage(() => import('../../features/chart/chart_page'));
+const ProfilePage = tabPage(() => import('../../features/profile/profile_page'));
+const LATER_TABS = [RecordListPage, AiHubPage, ChartPage, ProfilePage];
+
+type IdleWindow = { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number };
 
 interface TabSpec {
   readonly label: string;
@@ -106,6 +133,13 @@ export function MainShell({ initialTab }: { readonly initialTab: number }) {
       }
     });
   }, [container, entry]);
+
+  // The other tabs' code once the app is idle, so their first open does not wait for it.
+  useEffect(() => {
+    const idle = (globalThis as IdleWindow).requestIdleCallback;
+    if (!idle) return;
+    for (const tab of LATER_TABS) idle(() => tab.prefetch(), { timeout: 5000 });
+  }, []);
 
   // Before paint: the shown tab catches up on what it missed, the others stop following changes.
   useLayoutEffect(() => {
