@@ -1,7 +1,10 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppLanguage } from '../src/core/i18n/app_language';
+import { setAssetLoader } from '../src/core/i18n/asset_loader';
+import { I18n } from '../src/core/i18n/i18n';
 import { findEnglishProblems } from './check_en';
 
 /** A root with one product file of these lines and a dictionary that knows only 保存. */
@@ -15,7 +18,7 @@ function fixture(lines: string[]): string {
 }
 
 describe('English dictionary', () => {
-  it('has an entry for every source text in src/', () => {
+  it('has an entry for every source text in src/ and every message of the stand-in in server/', () => {
     const problems = findEnglishProblems().map(
       (p) => `${p.file}:${p.line} ${p.problem} ${JSON.stringify(p.text)}`,
     );
@@ -56,5 +59,48 @@ describe('English dictionary', () => {
       [5, 'unmarked', '标题'],
       [5, 'unmarked', '正文'],
     ]);
+  });
+
+  it("requires an entry for the stand-in's messages, a text built from parts as a template", () => {
+    const root = fixture(["tr('保存');"]);
+    mkdirSync(join(root, 'server/routes'), { recursive: true });
+    writeFileSync(
+      join(root, 'server/routes/area.ts'),
+      [
+        "throw badRequest('保存');",
+        'const m = `${label}过长`; log(`已删除 ${n} 条`);',
+        "throw new ApiError(400, 'VL_X', '格式不正确');",
+      ].join('\n'),
+    );
+    writeFileSync(join(root, 'server/routes/area.test.ts'), "badRequest('测试用');");
+    // Test-mode routes are not the product.
+    writeFileSync(join(root, 'server/routes/faults.ts'), "throw badRequest('只在测试中');");
+    expect(findEnglishProblems(root).map((p) => [p.file, p.line, p.problem, p.text])).toEqual([
+      ['server/routes/area.ts', 2, 'missing', '{0}过长'],
+      ['server/routes/area.ts', 3, 'missing', '格式不正确'],
+    ]);
+  });
+});
+
+describe("the stand-in's messages in English", () => {
+  afterEach(() => {
+    setAssetLoader();
+    I18n.resetForTests();
+  });
+
+  it.each([
+    ['照片标识格式不正确', 'The photo id is not valid'],
+    ['上传地址已过期', 'The upload link has expired'],
+    ['断食方案格式不正确', 'The fasting plan is not valid'],
+    ['请填写周期阶段', 'Cycle phase is required'],
+    ['记录日期格式不正确', 'Record date is not valid'],
+    ['身高应为 1-400 之间的整数', 'Height must be a whole number from 1 to 400'],
+    ['对话历史最多 20 条', 'The chat history holds at most 20 messages'],
+    ['新密码须为 8-20 位，且不含空格', 'New password must be 8-20 characters without spaces'],
+  ])('%s reads %s', async (message, english) => {
+    const en = readFileSync('public/assets/i18n/en.json', 'utf8');
+    setAssetLoader(async (path) => (path.endsWith('en.json') ? en : ''));
+    await I18n.load(AppLanguage.en);
+    expect(I18n.translate(message)).toBe(english);
   });
 });

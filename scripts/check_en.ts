@@ -1,12 +1,14 @@
 // Lists every Chinese text in the product code of src/ that can reach the screen without an English entry in
-// public/assets/i18n/en.json, and every Chinese literal that is not marked as a source text.
+// public/assets/i18n/en.json, and every Chinese literal that is not marked as a source text; and every
+// message of the stand-in in server/ (its texts reach the screen through the phone's translator).
 // Run: npx tsx scripts/check_en.ts (exits 1 when something is wrong).
 //
 // A source text is the literal first argument of tr('…'), msg('…') or I18n.translate('…'). Texts built
 // from parts are written with numbered placeholders: tr('共 {0} 条', n). Only texts with ideographs in
 // U+3400..U+9FFF need an entry: the translator returns every other text unchanged. Any other literal with
-// ideographs (or JSX text) must be a log line or one of the data texts of check_en_data.ts.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+// ideographs (or JSX text) must be a log line or one of the data texts of check_en_data.ts. In server/
+// every such literal outside a log call is a message, and one built from parts needs its template entry.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DATA_TEXTS, NOT_PRODUCT } from './check_en_data';
@@ -275,6 +277,12 @@ function dataText(file: string, literal: string): { text: string; shown: boolean
   return null;
 }
 
+/** `${…}` parts as numbered placeholders: "{0}过长". */
+function placeholders(text: string): string {
+  let n = 0;
+  return text.replace(/\$\{…\}/g, () => `{${n++}}`);
+}
+
 function isProduct(file: string): boolean {
   const path = file.split(sep).join('/');
   return !NOT_PRODUCT.some((p) => (p.path.endsWith('/') ? path.startsWith(p.path) : path === p.path));
@@ -288,9 +296,16 @@ export function scanSourceTexts(root = ROOT): {
   const texts: SourceText[] = [];
   const interpolated: SourceText[] = [];
   const unmarked: SourceText[] = [];
-  for (const path of sourceFiles(join(root, 'src'))) {
+  const files = ['src', 'server']
+    .map((dir) => join(root, dir))
+    .filter((dir) => existsSync(dir))
+    .flatMap(sourceFiles);
+  for (const path of files) {
     const file = relative(root, path).split(sep).join('/');
     if (!isProduct(file)) continue;
+    // The stand-in's messages reach the screen through the phone's translator, which matches a text
+    // built from parts against an entry with numbered placeholders.
+    const fromServer = file.startsWith('server/');
     const src = readFileSync(path, 'utf8');
     const lineOf = (offset: number) => src.slice(0, offset).split('\n').length;
     const { literals, code } = lex(src);
@@ -302,7 +317,8 @@ export function scanSourceTexts(root = ROOT): {
         else if (CJK.test(text)) texts.push(entry);
       } else if (CJK.test(text) && !lit.inLog) {
         const data = dataText(file, text);
-        if (data === null) unmarked.push(entry);
+        if (data === null && fromServer) texts.push({ ...entry, text: placeholders(text) });
+        else if (data === null) unmarked.push(entry);
         else if (data.shown) texts.push({ ...entry, text: data.text });
       }
     }

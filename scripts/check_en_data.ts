@@ -1,4 +1,4 @@
-// The one list of Chinese literals in src/ that are data, not texts for the screen (stored values and
+// The one list of Chinese literals in src/ and server/ that are data, not texts for the screen (stored values and
 // markers matched by value, texts for the AI request), and of the files that are not product code.
 // scripts/check_en.ts accepts these and refuses every other Chinese literal outside tr/msg and log calls.
 
@@ -125,6 +125,16 @@ export const DATA_TEXTS: readonly DataTexts[] = [
     why: 'the report text and its source labels go to the server untranslated',
   },
   {
+    file: 'server/routes/achievement_metrics.ts',
+    texts: ['今日状态:'],
+    why: 'a marker stored inside notes, matched by value',
+  },
+  {
+    file: 'server/static_files.ts',
+    texts: ['应用尚未构建：请先运行 vite build'],
+    why: 'the page the stand-in answers before the app is built, never shown in the app',
+  },
+  {
     file: 'src/data/medals/medal_catalogue.ts',
     texts: MEDAL_TEXTS,
     shown: MEDAL_TEXTS,
@@ -135,6 +145,16 @@ export const DATA_TEXTS: readonly DataTexts[] = [
 /** Files, or folders ending in "/", that only tests and development pages load. */
 export const NOT_PRODUCT: readonly { path: string; why: string }[] = [
   { path: 'src/test/', why: 'test fixtures' },
+  { path: 'server/routes/test_accounts.ts', why: 'routes of the stand-in in test mode only' },
+  { path: 'server/routes/test_clock.ts', why: 'routes of the stand-in in test mode only' },
+  { path: 'server/routes/faults.ts', why: 'routes of the stand-in in test mode only' },
+  { path: 'server/routes/sync_test_items.ts', why: 'items for the stand-in tests' },
+  { path: 'server/testing.ts', why: 'the stand-in started by tests' },
+  { path: 'server/test_clock.ts', why: 'the clock the test-mode routes move' },
+  // The coach's answers and the weekly plan are written in the request's language ("lang").
+  { path: 'server/ai/coach.ts', why: 'written by the stand-in in the language asked for' },
+  { path: 'server/ai/weekly_plan.ts', why: 'written by the stand-in in the language asked for' },
+  { path: 'server/ai/ai_texts.ts', why: 'written by the stand-in in the language asked for' },
   { path: 'src/core/startup/test_hooks.ts', why: 'only in test builds' },
   { path: 'src/core/theme/dev_appearance_page.tsx', why: 'the dev-appearance.html page' },
   { path: 'src/data/db/harness.ts', why: 'the database-harness.html page' },

@@ -8,7 +8,8 @@ import { defaultBodyLimit } from './body_limit';
 import { ApiError, failure } from './envelope';
 import { routeModules } from './routes/index';
 import type { RouteModule } from './routes/route_module';
-import { DEFAULT_SETTINGS, type ServerSettings } from './settings';
+import { DEFAULT_SETTINGS, TEST_MODE_SETTINGS, type ServerSettings } from './settings';
+import { securityHeaders } from './security_headers';
 import { registerStaticApp } from './static_files';
 import { TestClock } from './test_clock';
 
@@ -23,6 +24,8 @@ export interface AppOptions {
   /** Clock in milliseconds, for tests. */
   now?: () => number;
   log?: (line: string) => void;
+  /** Origins of a photo store other than this server, allowed by the pages' content policy. */
+  photoStoreSources?: readonly string[];
   /** Replaces the registered route modules (tests of the skeleton itself). */
   modules?: readonly RouteModule[];
 }
@@ -51,7 +54,7 @@ export function createApp(options: AppOptions): VeloraApp {
   const ctx: ServerContext = {
     db,
     secret,
-    settings: { ...DEFAULT_SETTINGS, ...options.settings },
+    settings: { ...DEFAULT_SETTINGS, ...(options.testMode ? TEST_MODE_SETTINGS : {}), ...options.settings },
     testMode: options.testMode ?? false,
     dataDir: options.dataDir,
     now: testClock ? () => testClock.now() : baseNow,
@@ -60,6 +63,8 @@ export function createApp(options: AppOptions): VeloraApp {
   };
 
   const app = new Hono<AppEnv>();
+  // Test mode too: the browser flows then run under the same policy as production.
+  app.use('*', securityHeaders(options.photoStoreSources));
   app.use('*', async (c, next) => {
     c.set('server', ctx);
     if (testClock) await testClock.within(c.req.header('X-Device-Id'), next);

@@ -115,6 +115,9 @@ const writes: [string, string, string, (a: TestAccount) => unknown][] = [
   ['profile', 'PATCH', 'user/profile', () => ({ nickname: '改名' })],
   ['AI consent', 'PATCH', 'user/privacy/menstrual-ai-consent', () => ({ allowed: true })],
   ['analytics', 'POST', 'analytics/bind-user', (a) => ({ deviceId: a.deviceId, model: 'Pixel' })],
+  // Answers built from the account's data, written or not, come from a caller checked again too.
+  ['coach chat', 'POST', 'ai/chat', () => ({ message: '我最近的体重趋势怎么样？', history: [] })],
+  ['weekly plan', 'POST', 'ai/plan', () => ({ force: false, lang: 'zh-Hans' })],
 ];
 
 describe('the caller checked again inside the write', () => {

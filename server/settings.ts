@@ -14,6 +14,10 @@ export interface ServerSettings {
   photoStorageLimitBytes: number;
   /** 1 while photo uploads are open, 0 when they are switched off. */
   photoUploadsEnabled: number;
+  /** Wrong sign-in passwords from one client address within 15 minutes before it is refused. */
+  passwordFailuresPerAddress: number;
+  /** Signed-out writes (feedback, SMS codes, device reports) of one route per address and minute. */
+  signedOutWritesPerAddressPerMinute: number;
 }
 
 export const DEFAULT_SETTINGS: ServerSettings = {
@@ -24,6 +28,17 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   photoMonthlyLimit: 300,
   photoStorageLimitBytes: 1024 * 1024 * 1024,
   photoUploadsEnabled: 1,
+  passwordFailuresPerAddress: 30,
+  signedOutWritesPerAddressPerMinute: 20,
+};
+
+/**
+ * Test mode signs up and in hundreds of times from 127.0.0.1 in a few minutes: its per-address limits
+ * are sized for that. Tests of the limits set their own values.
+ */
+export const TEST_MODE_SETTINGS: Partial<ServerSettings> = {
+  passwordFailuresPerAddress: 1_000_000,
+  signedOutWritesPerAddressPerMinute: 1_000_000,
 };
 
 const LIMITS: Record<keyof ServerSettings, { min: number; max: number; integer: boolean }> = {
@@ -34,6 +49,8 @@ const LIMITS: Record<keyof ServerSettings, { min: number; max: number; integer: 
   photoMonthlyLimit: { min: 0, max: 100_000, integer: true },
   photoStorageLimitBytes: { min: 0, max: 2 ** 50, integer: true },
   photoUploadsEnabled: { min: 0, max: 1, integer: true },
+  passwordFailuresPerAddress: { min: 1, max: 1_000_000, integer: true },
+  signedOutWritesPerAddressPerMinute: { min: 1, max: 1_000_000, integer: true },
 };
 
 /** Checks a partial settings object; throws a 400 naming the first bad key. */
@@ -64,6 +81,8 @@ const ENV_NAMES: Record<keyof ServerSettings, string> = {
   photoMonthlyLimit: 'VELORA_PHOTO_MONTHLY_LIMIT',
   photoStorageLimitBytes: 'VELORA_PHOTO_STORAGE_LIMIT_BYTES',
   photoUploadsEnabled: 'VELORA_PHOTO_UPLOADS_ENABLED',
+  passwordFailuresPerAddress: 'VELORA_PASSWORD_FAILURES_PER_ADDRESS',
+  signedOutWritesPerAddressPerMinute: 'VELORA_SIGNED_OUT_WRITES_PER_MINUTE',
 };
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServerSettings> {

@@ -64,7 +64,13 @@ export interface SeededUser {
 export async function seedSignIn(
   page: Page,
   request: APIRequestContext,
-  options: { finishedProfile?: boolean; gender?: 'male' | 'female'; keepMedalCelebrations?: boolean } = {},
+  options: {
+    finishedProfile?: boolean;
+    gender?: 'male' | 'female';
+    keepMedalCelebrations?: boolean;
+    /** Other answers of the finished local profile. */
+    profile?: { nickname?: string; birthDate?: string; heightCm?: number; targetWeight?: number | null };
+  } = {},
 ): Promise<SeededUser> {
   if (!options.keepMedalCelebrations) await dismissMedalCelebrations(page);
   await expect(page.locator('body[data-test-hooks="ready"]')).toBeAttached();
@@ -82,6 +88,7 @@ export async function seedSignIn(
     refreshToken: data.refreshToken,
     finishedProfile: options.finishedProfile !== false,
     gender,
+    profile: options.profile,
   });
   return { userId: data.user.id, phone: data.user.phone, deviceId, accessToken: data.accessToken };
 }

@@ -1,5 +1,5 @@
 import { callerOf, callerTransaction, requireUser } from '../auth_middleware';
-import { takePasswordTry } from '../attempt_limits';
+import { takeSessionPasswordTry } from '../attempt_limits';
 import type { Caller, ServerContext } from '../context';
 import { hashPassword, verifyPassword } from '../crypto';
 import { isoFromMs } from '../db';
@@ -25,8 +25,9 @@ function currentPassword(body: JsonObject, key: string): string {
 async function checkPassword(ctx: ServerContext, caller: Caller, password: string): Promise<UserRow> {
   const user = userById(ctx.db, caller.userId);
   if (!user) throw new ApiError(401, 'VL_TOKEN_INVALID', '登录凭证无效，请重新登录');
-  // The sign-in's count: a session alone must not allow guessing the password here instead.
-  const attempt = takePasswordTry(ctx, { account: `user:${user.id}`, device: caller.deviceId });
+  // The session's own count: a session alone must not allow guessing the password here, and the
+  // sign-in's count (anyone may fill it) must not lock the owner out of their own session.
+  const attempt = takeSessionPasswordTry(ctx, caller.sessionId);
   if (!(await verifyPassword(password, user.password_hash))) {
     throw new ApiError(403, 'VL_WRONG_PASSWORD', '密码错误');
   }

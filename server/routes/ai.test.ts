@@ -390,6 +390,64 @@ describe('ai/plan', () => {
     expect(renewed.text).toContain('最新体重 71.4 kg（2025-03-05）');
   });
 
+  it('drops a plan made from cycle records once the consent is withdrawn, and makes it again without them', async () => {
+    const me = await createTestAccount(server);
+    const other = await createTestAccount(server);
+    const consent = (account: TestAccount, allowed: boolean) =>
+      server.call('user/privacy/menstrual-ai-consent', {
+        ...as(account),
+        method: 'PATCH',
+        body: { allowed },
+      });
+    for (const account of [me, other]) {
+      await pushWeights(as(account), [['2025-03-04', 71.5]]);
+      const posted = await server.call('user/menstrual-records', {
+        ...as(account),
+        body: { clientId: randomUUID(), recordDate: '2025-03-03', phase: '经期中', updatedAt: NOW },
+      });
+      expect(posted.status).toBe(200);
+      await consent(account, true);
+    }
+    const cycleLine = '你在 2025-03-03 记录了「经期中」';
+    const made = await plan(me);
+    expect(made.text).toContain(cycleLine);
+    expect((await plan(other)).text).toContain(cycleLine);
+    advance(3600_000);
+    expect(await plan(me)).toMatchObject({ cached: true, text: made.text });
+
+    // Consent given again (or once more) changes nothing stored.
+    expect((await consent(me, true)).status).toBe(200);
+    expect(await plan(me)).toMatchObject({ cached: true, text: made.text });
+
+    advance(3600_000);
+    expect((await consent(me, false)).status).toBe(200);
+    const after = await plan(me);
+    expect(after).toMatchObject({ cached: false, stale: false, generatedAt: '2025-03-05T06:00:00.000Z' });
+    expect(after.text).not.toContain('经期');
+    expect(after.text).toContain('最新体重 71.5 kg（2025-03-04）');
+    expect(await plan(me)).toMatchObject({ cached: true, text: after.text });
+    // Another account's plan and consent stay.
+    expect(await plan(other)).toMatchObject({ cached: true });
+    expect((await plan(other)).text).toContain(cycleLine);
+  });
+
+  it('keeps a plan made without cycle records when the consent is withdrawn', async () => {
+    const me = await createTestAccount(server);
+    await pushWeights(as(me), [['2025-03-04', 71.5]]);
+    await server.call('user/privacy/menstrual-ai-consent', {
+      ...as(me),
+      method: 'PATCH',
+      body: { allowed: true },
+    });
+    const made = await plan(me);
+    await server.call('user/privacy/menstrual-ai-consent', {
+      ...as(me),
+      method: 'PATCH',
+      body: { allowed: false },
+    });
+    expect(await plan(me)).toEqual({ ...made, cached: true });
+  });
+
   it('makes a new plan on force and refuses a force that is not a bool', async () => {
     const me = await createTestAccount(server);
     await pushWeights(as(me), [['2025-03-04', 71.5]]);

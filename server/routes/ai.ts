@@ -1,5 +1,12 @@
 import type { Context } from 'hono';
-import { buildAiInput, dataSummary, offsetFor, readFastingContext, type AiInput } from '../ai/ai_input';
+import {
+  buildAiInput,
+  dataSummary,
+  offsetFor,
+  readFastingContext,
+  type AiInput,
+  type FastingContext,
+} from '../ai/ai_input';
 import { LANG_CODES, langOf, type Lang } from '../ai/ai_texts';
 import { coachReply, type HistoryEntry } from '../ai/coach';
 import { planFacts, planText, weekStartOf, type PlanFacts } from '../ai/weekly_plan';
@@ -37,11 +44,23 @@ function historyField(value: unknown): HistoryEntry[] {
 }
 
 /** The caller's AI input at the server's now, in the phone's time zone. */
-function inputOf(c: Context<AppEnv>, ctx: ServerContext, body: JsonObject): AiInput {
-  const userId = callerUserId(c);
-  const fasting = readFastingContext(body);
+function inputOf(ctx: ServerContext, userId: string, fasting: FastingContext | null): AiInput {
   const nowMs = ctx.now();
   return buildAiInput(ctx.db, userId, { nowMs, offsetMinutes: offsetFor(ctx.db, userId, fasting), fasting });
+}
+
+/**
+ * Builds an answer from the caller's data once the caller is checked again: the account may have been
+ * deleted, or the device revoked, while the body was arriving.
+ */
+function answerFor<T>(
+  c: Context<AppEnv>,
+  ctx: ServerContext,
+  body: JsonObject,
+  answer: (input: AiInput, userId: string) => T,
+): T {
+  const fasting = readFastingContext(body);
+  return callerTransaction(c, ({ userId }) => answer(inputOf(ctx, userId, fasting), userId));
 }
 
 interface PlanRow {
@@ -56,6 +75,13 @@ function storedPlan(db: Db, userId: string, weekStart: string): PlanRow | undefi
       'SELECT facts, generated_at, data_updated_at FROM ai_weekly_plans WHERE user_id = ? AND week_start = ?',
     )
     .get(userId, weekStart) as PlanRow | undefined;
+}
+
+/** Withdrawn consent: the week's plans that told of a cycle record go, and are made again without it. */
+export function dropPlansWithCycle(db: Db, userId: string): void {
+  db.prepare(
+    "DELETE FROM ai_weekly_plans WHERE user_id = ? AND json_extract(facts, '$.cycle') IS NOT NULL",
+  ).run(userId);
 }
 
 /** A record that reached the server after the plan was made. */
@@ -88,8 +114,7 @@ export const aiRoutes: RouteModule = {
       const message = requiredText(body, 'message', '问题', MAX_MESSAGE_LENGTH).trim();
       const history = historyField(body.history);
       const lang = langField(body);
-      const input = inputOf(c, ctx, body);
-      return ok(c, { text: coachReply(input, message, history, lang) });
+      return ok(c, { text: answerFor(c, ctx, body, (input) => coachReply(input, message, history, lang)) });
     });
 
     api.post('/ai/plan', requireUser(), async (c) => {
@@ -99,9 +124,8 @@ export const aiRoutes: RouteModule = {
       }
       const force = body.force === true;
       const lang = langField(body);
-      const input = inputOf(c, ctx, body);
-      const weekStart = weekStartOf(input);
-      const answer = callerTransaction(c, ({ userId }) => {
+      const answer = answerFor(c, ctx, body, (input, userId) => {
+        const weekStart = weekStartOf(input);
         const stored = force ? undefined : storedPlan(ctx.db, userId, weekStart);
         if (stored) {
           return {
@@ -139,6 +163,8 @@ export const aiRoutes: RouteModule = {
       return ok(c, answer);
     });
 
-    api.get('/ai/data-summary', requireUser(), (c) => ok(c, dataSummary(inputOf(c, ctx, {}))));
+    api.get('/ai/data-summary', requireUser(), (c) =>
+      ok(c, dataSummary(inputOf(ctx, callerUserId(c), null))),
+    );
   },
 };

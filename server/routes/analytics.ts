@@ -1,3 +1,4 @@
+import { limitSignedOut } from '../attempt_limits';
 import { callerIfAny, callerTransaction, optionalUser, requireUser } from '../auth_middleware';
 import type { Caller, ServerContext } from '../context';
 import { applyMigrations, isoFromMs } from '../db';
@@ -62,6 +63,7 @@ export const analyticsRoutes: RouteModule = {
   register(api, ctx) {
     // Sent signed out too; with a token the device is linked to its account.
     api.post('/analytics/track-device', optionalUser(), async (c) => {
+      if (!callerIfAny(c)) limitSignedOut(c, 'analytics/track-device');
       const body = await readJsonObject(c);
       if (callerIfAny(c)) callerTransaction(c, (caller) => recordDevice(ctx, body, caller));
       else recordDevice(ctx, body, undefined);

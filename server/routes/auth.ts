@@ -1,6 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { Context } from 'hono';
-import { migrateAttemptLimits, takePasswordTry } from '../attempt_limits';
+import {
+  clearAccountFailures,
+  clientAddress,
+  limitSignedOut,
+  migrateAttemptLimits,
+  takePasswordTry,
+} from '../attempt_limits';
 import type { AppEnv, ServerContext } from '../context';
 import { dummyPasswordHash, hashPassword, verifyJwt, verifyPassword } from '../crypto';
 import { activeBinding } from '../device_bindings';
@@ -53,6 +59,11 @@ function bearerSubject(ctx: ServerContext, header: string | undefined): string |
   return claims?.typ === 'access' && typeof claims.sub === 'string' ? claims.sub : null;
 }
 
+/** The count of a name no account has (yet): a phone number or a user name as typed. */
+function nameKey(name: string): string {
+  return `name:${name.slice(0, 64).toLowerCase()}`;
+}
+
 const refreshRefused = () => new ApiError(401, 'VL_REFRESH_INVALID', '登录已过期，请重新登录');
 
 export const authRoutes: RouteModule = {
@@ -80,8 +91,8 @@ export const authRoutes: RouteModule = {
       const user =
         name.length <= 64 ? (userByPhone(ctx.db, name) ?? userByUsername(ctx.db, name)) : undefined;
       // A name without an account is counted too, so the answers do not tell which names exist.
-      const account = user ? `user:${user.id}` : `name:${name.slice(0, 64).toLowerCase()}`;
-      const attempt = takePasswordTry(ctx, { account, device: deviceId });
+      const account = user ? `user:${user.id}` : nameKey(name);
+      const attempt = takePasswordTry(ctx, { account, device: deviceId, address: clientAddress(c) });
       const matches = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
       if (!user || !matches) throw new ApiError(401, 'VL_INVALID_CREDENTIALS', '用户名或密码错误');
       attempt.passwordRight();
@@ -105,6 +116,9 @@ export const authRoutes: RouteModule = {
         if (userByUsername(ctx.db, username))
           throw new ApiError(409, 'VL_USERNAME_TAKEN', '该用户名已被占用');
         deleteSmsCode(ctx, phone);
+        // Misses against the names before they had an account were not the new owner's.
+        clearAccountFailures(ctx, nameKey(phone));
+        clearAccountFailures(ctx, nameKey(username));
         const id = randomUUID();
         const now = isoFromMs(ctx.now());
         ctx.db
@@ -129,6 +143,8 @@ export const authRoutes: RouteModule = {
       checkSmsCode(ctx, phone, code);
       const answer = ctx.db.transaction(() => {
         deleteSmsCode(ctx, phone);
+        // The code proved the phone: the owner is in again, whatever others tried.
+        clearAccountFailures(ctx, `user:${user.id}`);
         ctx.db
           .prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
           .run(passwordHash, isoFromMs(ctx.now()), user.id);
@@ -138,6 +154,7 @@ export const authRoutes: RouteModule = {
     });
 
     api.post('/auth/sms/send', async (c) => {
+      limitSignedOut(c, 'auth/sms/send');
       const body = await readJsonObject(c);
       const phone = phoneField(body.phone);
       sendSmsCode(ctx, phone);

@@ -1,7 +1,8 @@
+import { jsonShape, RecordLimits } from '../../src/core/constants/record_limits';
 import { callerTransaction, callerUserId, requireUser } from '../auth_middleware';
 import { applyMigrations, isoFromMs, type Db } from '../db';
 import { badRequest, isJsonObject, ok, readJsonObject, type JsonObject } from '../envelope';
-import { normalizeStamp } from '../utc_stamps';
+import { clampStampMs, stampMs } from '../utc_stamps';
 import { integerField, optionalText } from '../validate';
 import type { RouteModule } from './route_module';
 
@@ -55,9 +56,16 @@ function planAnswer(row: FastingPlanRow | undefined): JsonObject {
 
 const present = (v: unknown) => v !== undefined && v !== null;
 
-/** A state the app reads back as it was sent (not one it would replace by its default), and its stamp. */
-function checkedState(value: unknown): { state: JsonObject; updatedAt: string } {
+/**
+ * A state the app reads back as it was sent (not one it would replace by its default), and its stamp; a
+ * stamp further ahead of the server's clock than the lead is the server's now, in the state too.
+ */
+function checkedState(value: unknown, nowMs: number): { state: JsonObject; updatedAt: string } {
   if (!isJsonObject(value)) throw badRequest('断食方案格式不正确');
+  // Walked without recursion before anything else reads it.
+  const shape = jsonShape(value, RecordLimits.entryPayloadMaxDepth);
+  if (shape.depth > RecordLimits.entryPayloadMaxDepth) throw badRequest('断食方案层级过深');
+  if (shape.loneSurrogate) throw badRequest('断食方案含有无效字符');
   const badInteger = (key: string) =>
     present(value[key]) && !(typeof value[key] === 'number' && Number.isInteger(value[key]));
   if (
@@ -66,9 +74,11 @@ function checkedState(value: unknown): { state: JsonObject; updatedAt: string } 
     badInteger('startMinuteOfDay')
   )
     throw badRequest('断食方案格式不正确');
-  const updatedAt = normalizeStamp(value.updatedAt);
-  if (updatedAt === null) throw badRequest('断食方案缺少有效的更新时间');
-  return { state: value, updatedAt };
+  const ms = stampMs(value.updatedAt);
+  if (ms === null) throw badRequest('断食方案缺少有效的更新时间');
+  const kept = clampStampMs(ms, nowMs, RecordLimits.stampLeadMs);
+  const updatedAt = isoFromMs(kept);
+  return { state: kept === ms ? value : { ...value, updatedAt }, updatedAt };
 }
 
 export const fastingPlanRoutes: RouteModule = {
@@ -81,7 +91,7 @@ export const fastingPlanRoutes: RouteModule = {
 
     api.patch('/user/fasting-plan', requireUser(), async (c) => {
       const body = await readJsonObject(c);
-      const { state, updatedAt } = checkedState(body.state);
+      const { state, updatedAt } = checkedState(body.state, ctx.now());
       const offset = present(body.timezoneOffsetMinutes)
         ? integerField(body.timezoneOffsetMinutes, '时区偏移', -MAX_OFFSET_MINUTES, MAX_OFFSET_MINUTES)
         : null;

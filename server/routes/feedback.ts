@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { limitSignedOut } from '../attempt_limits';
 import { callerIfAny, callerTransaction, optionalUser } from '../auth_middleware';
 import type { ServerContext } from '../context';
 import { applyMigrations, isoFromMs } from '../db';
@@ -65,6 +66,7 @@ export const feedbackRoutes: RouteModule = {
 
   register(api, ctx) {
     api.post('/feedback', optionalUser(), async (c) => {
+      if (!callerIfAny(c)) limitSignedOut(c, 'feedback');
       const body = await readJsonObject(c);
       const contact = optionalText(body, 'contact', '联系方式', FEEDBACK_CONTACT_MAX_LENGTH)?.trim();
       const values: FeedbackValues = {

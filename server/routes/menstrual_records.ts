@@ -2,7 +2,8 @@ import { hasLoneSurrogate, RecordLimits } from '../../src/core/constants/record_
 import { callerOf, callerTransaction, requireUser } from '../auth_middleware';
 import { markDeviceSynced } from '../device_bindings';
 import { badRequest, ok, readJsonObject, type JsonObject } from '../envelope';
-import { normalizeStamp } from '../utc_stamps';
+import { isoFromMs } from '../db';
+import { clampStampMs, stampMs } from '../utc_stamps';
 import { dateField, wellFormed } from '../validate';
 import { clientIdOf } from './entries_fields';
 import {
@@ -29,13 +30,14 @@ function recordClientId(value: unknown): string {
   return clientId;
 }
 
-function stampField(value: unknown): string {
-  const stamp = normalizeStamp(value);
-  if (stamp === null) throw badRequest('更新时间格式不正确');
-  return stamp;
+/** A clock running ahead of the server's would win every later merge: such a stamp is the server's now. */
+function stampField(value: unknown, nowMs: number): string {
+  const ms = stampMs(value);
+  if (ms === null) throw badRequest('更新时间格式不正确');
+  return isoFromMs(clampStampMs(ms, nowMs, RecordLimits.stampLeadMs));
 }
 
-function readRecord(body: JsonObject): MenstrualValues {
+function readRecord(body: JsonObject, nowMs: number): MenstrualValues {
   const symptoms = body.symptoms ?? [];
   if (
     !Array.isArray(symptoms) ||
@@ -58,7 +60,7 @@ function readRecord(body: JsonObject): MenstrualValues {
       body.source === undefined || body.source === null
         ? 'quick'
         : shortText(body.source, '记录来源', RecordLimits.menstrualSourceMaxLength),
-    updatedAt: stampField(body.updatedAt),
+    updatedAt: stampField(body.updatedAt, nowMs),
   };
 }
 
@@ -81,7 +83,7 @@ export const menstrualRecordRoutes: RouteModule = {
     // Last write wins by updatedAt, the server keeping its copy on ties; the answer is the record kept.
     api.post('/user/menstrual-records', requireUser(), async (c) => {
       const caller = callerOf(c);
-      const values = readRecord(await readJsonObject(c));
+      const values = readRecord(await readJsonObject(c), ctx.now());
       const kept = callerTransaction(c, () => {
         const own = recordByClientId(ctx.db, caller.userId, values.clientId);
         if (own && own.updated_at >= values.updatedAt) return own;
@@ -101,7 +103,7 @@ export const menstrualRecordRoutes: RouteModule = {
     api.delete('/user/menstrual-records/:clientId', requireUser(), async (c) => {
       const caller = callerOf(c);
       const clientId = recordClientId(c.req.param('clientId'));
-      const updatedAt = stampField((await readJsonObject(c)).updatedAt);
+      const updatedAt = stampField((await readJsonObject(c)).updatedAt, ctx.now());
       const kept = callerTransaction(c, () => {
         const row = recordByClientId(ctx.db, caller.userId, clientId);
         if (!row) return undefined;

@@ -1,4 +1,6 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { stampMs } from '../utc_stamps';
@@ -33,8 +35,21 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/** Random bytes framed as a JPEG (start and end markers), as the store accepts nothing else. */
 function jpeg(bytes = 2000): Buffer {
-  return randomBytes(bytes);
+  const body = randomBytes(bytes);
+  body.set([0xff, 0xd8, 0xff], 0);
+  body.set([0xff, 0xd9], bytes - 2);
+  return body;
+}
+
+/** The account with fresh tokens, after the clock moved past the access token's life. */
+async function refreshed(on: TestServer, me: TestAccount): Promise<TestAccount> {
+  const fresh = await on.call<{ accessToken: string; refreshToken: string }>('auth/refresh', {
+    body: { refreshToken: me.refreshToken },
+  });
+  expect(fresh.status).toBe(200);
+  return { ...me, ...fresh.body.data! };
 }
 
 function digests(body: Buffer) {
@@ -125,6 +140,7 @@ describe('the photo store', () => {
     for (const url of [urls.mainUrl, urls.thumbnailUrl]) {
       const res = await fetch(url);
       expect(res.status).toBe(200);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
       expect(Buffer.from(await res.arrayBuffer()).equals(body)).toBe(true);
     }
     // Another account learns nothing of it, and its delete of the id changes nothing.
@@ -183,6 +199,30 @@ describe('the photo store', () => {
     server.advance(16 * 60 * 1000);
     const late = await put(url, body);
     expect(((await late.json()) as { error: { code: string } }).error.code).toBe('VL_OBJECT_EXPIRED');
+  });
+
+  it.each([
+    { label: 'random bytes', body: () => randomBytes(1200) },
+    { label: 'a PNG', body: () => Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), randomBytes(900)]) },
+    { label: 'a JPEG cut short', body: () => jpeg(1200).subarray(0, 1000) },
+    { label: 'an HTML page', body: () => Buffer.from('<html><script>alert(1)</script></html>') },
+  ])('refuses an upload of $label whose digests match but which is no JPEG', async ({ body: make }) => {
+    const me = await createTestAccount(server);
+    const entry = await pushEntry(me);
+    const body = make();
+    const id = randomUUID();
+    const prepared = (await prepare(me, { id, entryClientId: entry, ...digests(body) })).body.data!;
+    const res = await put(prepared.upload!.url, body, prepared.upload!.headers);
+    expect(res.status).toBe(415);
+    expect(await res.json()).toMatchObject({
+      ok: false,
+      error: { code: 'VL_PHOTO_NOT_JPEG', message: '照片格式不正确，仅支持 JPEG' },
+    });
+    const commit = await server.call(`photos/${prepared.assetId}/commit`, {
+      ...as(me),
+      body: { id, entryClientId: entry },
+    });
+    expect(commit.body.error!.code).toBe('VL_PHOTO_NOT_UPLOADED');
   });
 
   it('answers ready for bytes the user stored before, and checks ids, entry and limits', async () => {
@@ -267,6 +307,149 @@ describe('the photo store', () => {
   });
 });
 
+describe('limits under concurrent uploads', () => {
+  type Answer = { status: number; body: { error?: { code: string } } };
+  const codeOf = (a: Answer) => (a.status === 200 ? 'ok' : a.body.error!.code);
+
+  /** Four prepares side by side, then the PUTs and four commits side by side; the answers' codes. */
+  async function fourAtOnce(local: TestServer, me: TestAccount, entry: string, bytes: number) {
+    const bodies = [0, 1, 2, 3].map(() => jpeg(bytes));
+    const ids = bodies.map(() => randomUUID());
+    const prepared = await Promise.all(
+      bodies.map((body, i) =>
+        local.call<Prepared>('photos/prepare', {
+          ...as(me),
+          body: { id: ids[i], entryClientId: entry, ...digests(body) },
+        }),
+      ),
+    );
+    await Promise.all(
+      prepared.map(async (p, i) => {
+        if (p.status === 200) expect((await put(p.body.data!.upload!.url, bodies[i]!)).status).toBe(200);
+      }),
+    );
+    const commits = await Promise.all(
+      prepared.map((p, i) =>
+        p.status !== 200
+          ? Promise.resolve(null)
+          : local.call(`photos/${p.body.data!.assetId}/commit`, {
+              ...as(me),
+              body: { id: ids[i], entryClientId: entry },
+            }),
+      ),
+    );
+    return { prepares: prepared.map(codeOf), commits: commits.map((c) => (c === null ? '-' : codeOf(c))) };
+  }
+
+  it.each([
+    {
+      label: 'three photos an entry',
+      settings: {},
+      bytes: 1000,
+      prepares: ['ok', 'ok', 'ok', 'ok'],
+      commits: ['ok', 'ok', 'ok', 'VL_PHOTO_ENTRY_LIMIT'],
+      quota: { monthlyUsed: 3, usedBytes: 3000 + 1000 },
+      listed: 3,
+    },
+    {
+      label: "the month's count",
+      settings: { photoMonthlyLimit: 1 },
+      bytes: 1000,
+      prepares: ['ok', 'ok', 'ok', 'ok'],
+      commits: ['ok', 'VL_PHOTO_MONTHLY_LIMIT', 'VL_PHOTO_MONTHLY_LIMIT', 'VL_PHOTO_MONTHLY_LIMIT'],
+      quota: { monthlyUsed: 1, usedBytes: 1000 + 3000 },
+      listed: 1,
+    },
+    {
+      label: 'the storage, uncommitted uploads included',
+      settings: { photoStorageLimitBytes: 3000 },
+      bytes: 2000,
+      prepares: ['ok', 'VL_PHOTO_STORAGE_FULL', 'VL_PHOTO_STORAGE_FULL', 'VL_PHOTO_STORAGE_FULL'],
+      commits: ['ok', '-', '-', '-'],
+      quota: { monthlyUsed: 1, usedBytes: 2000 },
+      listed: 1,
+    },
+  ])('holds $label when four uploads run side by side', async (c) => {
+    // Mid-month in Beijing, so the four never straddle a month's end.
+    let shift = 0;
+    const local = await startTestServer({ now: () => Date.UTC(2030, 4, 15, 4, 0, 0) + shift });
+    try {
+      await local.call('/__test/settings', { body: c.settings });
+      const me = await createTestAccount(local);
+      const entry = randomUUID();
+      await local.call('entries/push', {
+        ...as(me),
+        body: {
+          entries: [
+            {
+              clientId: entry,
+              kind: 'diet',
+              recordDate: '2025-03-01',
+              recordedAt: '2025-03-01T04:00:00.000Z',
+              isBackfill: false,
+              payload: {},
+              note: null,
+              updatedAt: '2025-03-01T04:00:00.000Z',
+              isDeleted: false,
+            },
+          ],
+        },
+      });
+      const got = await fourAtOnce(local, me, entry, c.bytes);
+      // Which of the four wins is up to the order of arrival; how many win is not.
+      expect([...got.prepares].sort()).toEqual([...c.prepares].sort());
+      expect([...got.commits].sort()).toEqual([...c.commits].sort());
+      const q = (await local.call<Quota>('photos/quota', as(me))).body.data!;
+      // A refused commit's upload still counts until it expires.
+      expect(q).toMatchObject(c.quota);
+      const list = await local.call<{ photos: unknown[] }>('photos', as(me));
+      expect(list.body.data!.photos).toHaveLength(c.listed);
+      shift = 30 * 60 * 1000;
+      const later = (await local.call<Quota>('photos/quota', as(await refreshed(local, me)))).body.data!;
+      expect(later.usedBytes).toBe(c.listed * c.bytes);
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('removes uploads left uncommitted once they expire, objects too, and refuses their late commit', async () => {
+    let me = await createTestAccount(server);
+    const entry = await pushEntry(me);
+    const body = jpeg(1500);
+    const id = randomUUID();
+    const prepared = (await prepare(me, { id, entryClientId: entry, ...digests(body) })).body.data!;
+    expect((await put(prepared.upload!.url, body, prepared.upload!.headers)).status).toBe(200);
+    const objects = join(server.running.app.server.dataDir, 'photo-objects');
+    const stored = () => existsSync(join(objects, `${prepared.assetId}.jpg`));
+    expect(stored()).toBe(true);
+    expect((await quota(me)).usedBytes).toBe(1500);
+    server.advance(30 * 60 * 1000 - 1000);
+    me = await refreshed(server, me);
+    expect((await quota(me)).usedBytes).toBe(1500);
+    server.advance(1000);
+    expect((await quota(me)).usedBytes).toBe(0);
+    expect(stored()).toBe(false);
+    const late = await server.call(`photos/${prepared.assetId}/commit`, {
+      ...as(me),
+      body: { id, entryClientId: entry },
+    });
+    expect(late.body.error!.code).toBe('VL_PHOTO_NOT_FOUND');
+  });
+
+  it('refuses a restore that would put a fourth photo on its entry, and keeps it in the trash', async () => {
+    const me = await createTestAccount(server);
+    const entry = await pushEntry(me);
+    const first = await upload(me, entry);
+    await upload(me, entry);
+    await upload(me, entry);
+    await server.call(`photos/${first.id}`, { ...as(me), method: 'DELETE' });
+    await upload(me, entry);
+    const restored = await server.call(`photos/${first.id}/restore`, { ...as(me), method: 'POST' });
+    expect(restored.body.error!.code).toBe('VL_PHOTO_ENTRY_LIMIT');
+    expect((await trash(me)).map((p) => p.id)).toEqual([first.id]);
+  });
+});
+
 describe('quota, trash and restore', () => {
   it('moves the quota: an upload raises it, a delete keeps the bytes, a permanent delete frees them', async () => {
     const me = await createTestAccount(server);
@@ -306,6 +489,56 @@ describe('quota, trash and restore', () => {
     expect(answer.body.data!.entry.updatedAt > deletedAt).toBe(true);
     expect(await trash(me)).toEqual([]);
     expect((await server.call(`photos/${id}/restore`, { ...as(me), method: 'POST' })).status).toBe(404);
+  });
+
+  it('lists from a kept cursor only the photos that changed since: uploads, trash, restore, entry deletion', async () => {
+    const me = await createTestAccount(server);
+    const entry = await pushEntry(me);
+    type Listed = {
+      photos: { id: string; isDeleted: boolean }[];
+      nextCursor: string | null;
+      endCursor: string;
+    };
+    const list = async (cursor?: string) =>
+      (await server.call<Listed>(cursor === undefined ? 'photos' : `photos?cursor=${cursor}`, as(me))).body
+        .data!;
+    const a = await upload(me, entry);
+    const b = await upload(me, entry);
+    const first = await list();
+    expect(first.photos.map((p) => p.id)).toEqual([a.id, b.id]);
+    expect(first.nextCursor).toBeNull();
+    let cursor = first.endCursor;
+    const steps: [string, () => Promise<unknown>, [string, boolean][]][] = [
+      ['nothing', async () => {}, []],
+      [
+        'a trashed photo',
+        () => server.call(`photos/${a.id}`, { ...as(me), method: 'DELETE' }),
+        [[a.id, true]],
+      ],
+      [
+        'a restored photo',
+        () => server.call(`photos/${a.id}/restore`, { ...as(me), method: 'POST' }),
+        [[a.id, false]],
+      ],
+      [
+        "a deleted entry's photos",
+        () => pushEntry(me, entry, true, new Date(Date.now() + 5000).toISOString()),
+        [
+          [a.id, true],
+          [b.id, true],
+        ],
+      ],
+    ];
+    for (const [label, change, listed] of steps) {
+      await change();
+      const page = await list(cursor);
+      expect(
+        page.photos.map((p) => [p.id, p.isDeleted]),
+        label,
+      ).toEqual(listed);
+      cursor = page.endCursor;
+    }
+    expect((await list(cursor)).photos).toEqual([]);
   });
 
   it('takes the photo objects away with a deleted account', async () => {

@@ -31,7 +31,9 @@ import {
   photoById,
   photoJson,
   purgeExpired,
+  purgeExpiredUploads,
   putPhoto,
+  touchPhoto,
   trashPhoto,
   usedBytes,
   type PhotoRow,
@@ -44,6 +46,8 @@ const PER_ENTRY_LIMIT = 3;
 /** The phone re-encodes every photo to at most this many bytes. */
 export const PHOTO_MAX_BYTES = 786_432;
 const UPLOAD_URL_TTL_MS = 15 * 60 * 1000;
+/** An announced upload counts against storage this long unless committed, then it is removed. */
+export const UNCOMMITTED_KEEP_MS = 2 * UPLOAD_URL_TTL_MS;
 const DOWNLOAD_URL_TTL_MS = 60 * 60 * 1000;
 const PAGE_SIZE = 100;
 
@@ -78,10 +82,20 @@ function downloadUrls(c: Context<AppEnv>, ctx: ServerContext, assetId: string) {
   return { mainUrl: url('main'), thumbnailUrl: url('thumb'), expiresAt: isoFromMs(expires) };
 }
 
-/** Runs `write` for the caller after dropping their photos whose time in the trash is over. */
+/** Removes every account's uploads that expired uncommitted, rows and objects. */
+function sweepExpiredUploads(ctx: ServerContext, nowMs: number): void {
+  const gone = ctx.db.transaction(() => purgeExpiredUploads(ctx.db, nowMs))();
+  for (const assetId of gone) removeObject(ctx.dataDir, assetId);
+}
+
+/**
+ * Runs `write` for the caller after dropping their photos whose time in the trash is over (and any
+ * account's expired uploads).
+ */
 function photoTransaction<T>(c: Context<AppEnv>, write: (userId: string, nowMs: number) => T): T {
   const ctx = c.var.server;
   const nowMs = ctx.now();
+  sweepExpiredUploads(ctx, nowMs);
   const { result, gone } = callerTransaction(c, ({ userId }) => {
     const gone = purgeExpired(ctx.db, userId, nowMs);
     return { result: write(userId, nowMs), gone };
@@ -111,13 +125,26 @@ function prepareBody(body: JsonObject): PrepareBody {
   return { id, entryClientId: entryClientId as string, sourceHash, sourceBytes, md5 };
 }
 
-function refuseOverLimits(ctx: ServerContext, userId: string, body: PrepareBody, nowMs: number): void {
+const entryLimitError = () => new ApiError(409, 'VL_PHOTO_ENTRY_LIMIT', '每条饮食记录最多 3 张照片');
+
+/** `adding` bytes on top of what is stored; at commit the photo is counted already, so 0. */
+function refuseOverLimits(
+  ctx: ServerContext,
+  userId: string,
+  nowMs: number,
+  counts: { month: number; adding: number },
+): void {
   if (ctx.settings.photoUploadsEnabled !== 1)
     throw new ApiError(403, 'VL_PHOTO_UPLOADS_DISABLED', '照片云备份暂不可用');
-  if (monthlyUsed(ctx.db, userId, nowMs) >= ctx.settings.photoMonthlyLimit)
+  if (monthlyUsed(ctx.db, userId, nowMs) + counts.month > ctx.settings.photoMonthlyLimit)
     throw new ApiError(429, 'VL_PHOTO_MONTHLY_LIMIT', '本月照片上传次数已用完');
-  if (usedBytes(ctx.db, userId) + body.sourceBytes > ctx.settings.photoStorageLimitBytes)
+  if (usedBytes(ctx.db, userId, nowMs) + counts.adding > ctx.settings.photoStorageLimitBytes)
     throw new ApiError(409, 'VL_PHOTO_STORAGE_FULL', '照片云空间已满');
+}
+
+/** Refuses once the entry would hold more live photos than allowed; run after the write, inside its transaction. */
+function refuseOverEntryLimit(ctx: ServerContext, userId: string, entryClientId: string): void {
+  if (livePhotosOfEntry(ctx.db, userId, entryClientId, '') > PER_ENTRY_LIMIT) throw entryLimitError();
 }
 
 function prepare(c: Context<AppEnv>, ctx: ServerContext, body: PrepareBody) {
@@ -128,19 +155,20 @@ function prepare(c: Context<AppEnv>, ctx: ServerContext, body: PrepareBody) {
     const existing = photoById(ctx.db, userId, body.id);
     if (existing && existing.deleted_at !== null) throw new ApiError(409, 'VL_PHOTO_DELETED', '照片已删除');
     if (livePhotosOfEntry(ctx.db, userId, body.entryClientId, body.id) >= PER_ENTRY_LIMIT)
-      throw new ApiError(409, 'VL_PHOTO_ENTRY_LIMIT', '每条饮食记录最多 3 张照片');
+      throw entryLimitError();
     const known = committedAssetByHash(ctx.db, userId, body.sourceHash);
     if (known) {
       // The same bytes are stored already: the photo points at them, nothing is uploaded or counted.
       putPhoto(ctx.db, userId, body.id, { ...known, entry_client_id: body.entryClientId }, nowMs);
       return { assetId: known.asset_id, ready: true };
     }
-    refuseOverLimits(ctx, userId, body, nowMs);
+    refuseOverLimits(ctx, userId, nowMs, { month: 1, adding: body.sourceBytes });
     const assetId = newAssetId();
     ctx.db
       .prepare(
-        `INSERT INTO photo_assets (asset_id, user_id, photo_id, entry_client_id, source_hash, md5, bytes, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO photo_assets (asset_id, user_id, photo_id, entry_client_id, source_hash, md5, bytes, created_at,
+           expires_ms)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         assetId,
@@ -151,6 +179,7 @@ function prepare(c: Context<AppEnv>, ctx: ServerContext, body: PrepareBody) {
         body.md5,
         body.sourceBytes,
         isoFromMs(nowMs),
+        nowMs + UNCOMMITTED_KEEP_MS,
       );
     const expires = nowMs + UPLOAD_URL_TTL_MS;
     return {
@@ -176,12 +205,18 @@ function commit(c: Context<AppEnv>, ctx: ServerContext, assetId: string, body: J
     if (asset.uploaded !== 1) throw new ApiError(409, 'VL_PHOTO_NOT_UPLOADED', '照片尚未上传');
     const existing = photoById(ctx.db, userId, id);
     if (existing && existing.deleted_at !== null) throw new ApiError(409, 'VL_PHOTO_DELETED', '照片已删除');
-    if (asset.committed !== 1) {
+    const first = asset.committed !== 1;
+    if (first) {
       ctx.db.prepare('UPDATE photo_assets SET committed = 1 WHERE asset_id = ?').run(assetId);
       countUpload(ctx.db, userId, nowMs);
     }
     const replaced = existing && existing.asset_id !== assetId ? existing.asset_id : null;
     if (!existing || replaced !== null) putPhoto(ctx.db, userId, id, asset, nowMs);
+    // Prepares running side by side each saw room; the commit decides, and a refusal rolls all of it back.
+    if (first) {
+      refuseOverLimits(ctx, userId, nowMs, { month: 0, adding: 0 });
+      refuseOverEntryLimit(ctx, userId, asset.entry_client_id);
+    }
     const dropped = replaced !== null && dropAssetIfUnused(ctx.db, replaced) ? replaced : null;
     return { photo: photoJson(photoById(ctx.db, userId, id)!), dropped };
   });
@@ -222,6 +257,19 @@ function restoreEntry(ctx: ServerContext, userId: string, entryClientId: string,
   return entryJson(entryByClientId(ctx.db, userId, entryClientId)!);
 }
 
+/** Starts with the start-of-image marker and a segment, ends with the end-of-image marker. */
+export function looksLikeJpeg(body: Uint8Array): boolean {
+  const n = body.byteLength;
+  return (
+    n >= 4 &&
+    body[0] === 0xff &&
+    body[1] === 0xd8 &&
+    body[2] === 0xff &&
+    body[n - 2] === 0xff &&
+    body[n - 1] === 0xd9
+  );
+}
+
 async function receiveObject(c: Context<AppEnv>, ctx: ServerContext): Promise<Response> {
   const assetId = c.req.param('assetId') ?? '';
   const check = ASSET_ID_PATTERN.test(assetId)
@@ -229,6 +277,7 @@ async function receiveObject(c: Context<AppEnv>, ctx: ServerContext): Promise<Re
     : 'bad-signature';
   if (check === 'bad-signature') throw new ApiError(403, 'VL_OBJECT_SIGNATURE', '上传地址无效');
   if (check === 'expired') throw new ApiError(403, 'VL_OBJECT_EXPIRED', '上传地址已过期');
+  sweepExpiredUploads(ctx, ctx.now());
   const asset = anyAsset(ctx.db, assetId);
   if (!asset) throw new ApiError(404, 'VL_PHOTO_NOT_FOUND', '照片不存在');
   const body = new Uint8Array(await c.req.arrayBuffer());
@@ -238,6 +287,8 @@ async function receiveObject(c: Context<AppEnv>, ctx: ServerContext): Promise<Re
     throw new ApiError(400, 'VL_OBJECT_MD5', '照片校验失败');
   if (got.bytes !== asset.bytes) throw new ApiError(400, 'VL_OBJECT_SIZE', '照片大小与声明不一致');
   if (got.sha256 !== asset.source_hash) throw new ApiError(400, 'VL_OBJECT_SHA256', '照片校验失败');
+  // The store serves what it keeps as a JPEG: anything else would reach a browser under that type.
+  if (!looksLikeJpeg(body)) throw new ApiError(415, 'VL_PHOTO_NOT_JPEG', '照片格式不正确，仅支持 JPEG');
   writeObject(ctx.dataDir, assetId, body);
   ctx.db.prepare('UPDATE photo_assets SET uploaded = 1 WHERE asset_id = ?').run(assetId);
   return ok(c, null);
@@ -257,6 +308,7 @@ function sendObject(c: Context<AppEnv>, ctx: ServerContext): Response {
   // The stand-in keeps one rendition: both sizes are the uploaded JPEG.
   return c.body(new Uint8Array(bytes), 200, {
     'Content-Type': 'image/jpeg',
+    'X-Content-Type-Options': 'nosniff',
     'Cache-Control': 'private, max-age=3600',
   });
 }
@@ -281,16 +333,19 @@ export const photoRoutes: RouteModule = {
       const cursorText = c.req.query('cursor');
       if (cursorText !== undefined && !/^\d{1,15}$/.test(cursorText)) throw badRequest('分页游标格式不正确');
       const after = cursorText === undefined ? 0 : Number(cursorText);
+      // In the order of their last change: a cursor kept from an earlier pull lists only what changed since.
       const rows = photoTransaction(
         c,
         (userId) =>
           ctx.db
-            .prepare('SELECT * FROM photos WHERE user_id = ? AND seq > ? ORDER BY seq LIMIT ?')
+            .prepare('SELECT * FROM photos WHERE user_id = ? AND change_seq > ? ORDER BY change_seq LIMIT ?')
             .all(userId, after, PAGE_SIZE + 1) as PhotoRow[],
       );
       const page = rows.slice(0, PAGE_SIZE);
-      const nextCursor = rows.length > PAGE_SIZE ? String(page[page.length - 1]!.seq) : null;
-      return ok(c, { photos: page.map(photoJson), nextCursor });
+      const last = page.length > 0 ? page[page.length - 1]!.change_seq : after;
+      const nextCursor = rows.length > PAGE_SIZE ? String(last) : null;
+      // Where the next pull starts, also after the last page.
+      return ok(c, { photos: page.map(photoJson), nextCursor, endCursor: String(last) });
     });
 
     api.get('/photos/quota', requireUser(), (c) =>
@@ -303,7 +358,7 @@ export const photoRoutes: RouteModule = {
           monthlyLimit: ctx.settings.photoMonthlyLimit,
           storageLimitBytes: ctx.settings.photoStorageLimitBytes,
           monthlyUsed: monthlyUsed(ctx.db, userId, nowMs),
-          usedBytes: usedBytes(ctx.db, userId),
+          usedBytes: usedBytes(ctx.db, userId, nowMs),
         })),
       ),
     );
@@ -359,6 +414,8 @@ export const photoRoutes: RouteModule = {
         ctx.db
           .prepare('UPDATE photos SET deleted_at = NULL, purge_after_ms = NULL WHERE seq = ?')
           .run(row.seq);
+        touchPhoto(ctx.db, row.seq);
+        refuseOverEntryLimit(ctx, userId, row.entry_client_id);
         const entry = restoreEntry(ctx, userId, row.entry_client_id, nowMs);
         return { photo: photoJson(photoById(ctx.db, userId, id)!), entry };
       });

@@ -39,6 +39,16 @@ export function migratePhotos(db: Db): void {
       count INTEGER NOT NULL,
       PRIMARY KEY (user_id, month)
     );`,
+    // Uploads a prepare announced count against storage until they are committed or expire; then they go.
+    `ALTER TABLE photo_assets ADD COLUMN expires_ms INTEGER;
+    UPDATE photo_assets SET expires_ms = 0 WHERE committed = 0;
+    CREATE INDEX photo_assets_uncommitted ON photo_assets (expires_ms) WHERE committed = 0;`,
+    // Every write of a photo gives it the next change number: the list runs in that order, so a phone that
+    // keeps its place reads only what changed since.
+    `ALTER TABLE photos ADD COLUMN change_seq INTEGER NOT NULL DEFAULT 0;
+    UPDATE photos SET change_seq = seq;
+    CREATE INDEX photos_change_seq ON photos (change_seq);
+    CREATE INDEX photos_changes ON photos (user_id, change_seq);`,
   ]);
 }
 
@@ -53,6 +63,7 @@ export interface AssetRow {
   uploaded: number;
   committed: number;
   created_at: string;
+  expires_ms: number | null;
 }
 
 export interface PhotoRow {
@@ -65,6 +76,15 @@ export interface PhotoRow {
   created_at: string;
   deleted_at: string | null;
   purge_after_ms: number | null;
+  change_seq: number;
+}
+
+/** The next change number, one above every photo's (each write takes its own, so the list order is strict). */
+const NEXT_CHANGE = '(SELECT COALESCE(MAX(change_seq), 0) + 1 FROM photos)';
+
+/** Marks the photo as changed now, for the lists of the phones. */
+export function touchPhoto(db: Db, seq: number): void {
+  db.prepare(`UPDATE photos SET change_seq = ${NEXT_CHANGE} WHERE seq = ?`).run(seq);
 }
 
 export const TRASH_KEEP_MS = 7 * 24 * 3600 * 1000;
@@ -125,12 +145,26 @@ export function livePhotosOfEntry(db: Db, userId: string, entryClientId: string,
     .get(userId, entryClientId, exceptId) as number;
 }
 
-/** Bytes of the account's photos, trashed ones included (expired ones are purged before this is read). */
-export function usedBytes(db: Db, userId: string): number {
+/**
+ * Bytes of the account's photos, trashed ones included, and of its uploads not committed yet that have not
+ * expired (expired ones of both kinds are purged before this is read).
+ */
+export function usedBytes(db: Db, userId: string, nowMs: number): number {
   return db
-    .prepare('SELECT COALESCE(SUM(bytes), 0) FROM photos WHERE user_id = ?')
+    .prepare(
+      `SELECT (SELECT COALESCE(SUM(bytes), 0) FROM photos WHERE user_id = ?)
+        + (SELECT COALESCE(SUM(bytes), 0) FROM photo_assets WHERE user_id = ? AND committed = 0 AND expires_ms > ?)`,
+    )
     .pluck()
-    .get(userId) as number;
+    .get(userId, userId, nowMs) as number;
+}
+
+/** Drops every account's uploads that expired uncommitted; returns their asset ids (the caller removes the objects). */
+export function purgeExpiredUploads(db: Db, nowMs: number): string[] {
+  return db
+    .prepare('DELETE FROM photo_assets WHERE committed = 0 AND expires_ms <= ? RETURNING asset_id')
+    .pluck()
+    .all(nowMs) as string[];
 }
 
 export function monthlyUsed(db: Db, userId: string, nowMs: number): number {
@@ -152,10 +186,12 @@ export function countUpload(db: Db, userId: string, nowMs: number): void {
 /** Makes the photo live on the asset (a new photo, or one pointed at a new upload). */
 export function putPhoto(db: Db, userId: string, id: string, asset: AssetRow, nowMs: number): void {
   db.prepare(
-    `INSERT INTO photos (user_id, id, entry_client_id, asset_id, bytes, created_at, deleted_at, purge_after_ms)
-     VALUES (?, ?, ?, ?, ?, ?, NULL, NULL)
+    `INSERT INTO photos (user_id, id, entry_client_id, asset_id, bytes, created_at, deleted_at, purge_after_ms,
+       change_seq)
+     VALUES (?, ?, ?, ?, ?, ?, NULL, NULL, ${NEXT_CHANGE})
      ON CONFLICT(user_id, id) DO UPDATE SET entry_client_id = excluded.entry_client_id,
-       asset_id = excluded.asset_id, bytes = excluded.bytes, deleted_at = NULL, purge_after_ms = NULL`,
+       asset_id = excluded.asset_id, bytes = excluded.bytes, deleted_at = NULL, purge_after_ms = NULL,
+       change_seq = excluded.change_seq`,
   ).run(userId, id, asset.entry_client_id, asset.asset_id, asset.bytes, isoFromMs(nowMs));
 }
 
@@ -171,9 +207,13 @@ export function photoJson(row: PhotoRow): Record<string, unknown> {
 }
 
 function trashWhere(db: Db, condition: string, params: unknown[], nowMs: number): void {
-  db.prepare(
-    `UPDATE photos SET deleted_at = ?, purge_after_ms = ? WHERE ${condition} AND deleted_at IS NULL`,
-  ).run(isoFromMs(nowMs), nowMs + TRASH_KEEP_MS, ...params);
+  const seqs = db
+    .prepare(
+      `UPDATE photos SET deleted_at = ?, purge_after_ms = ? WHERE ${condition} AND deleted_at IS NULL RETURNING seq`,
+    )
+    .pluck()
+    .all(isoFromMs(nowMs), nowMs + TRASH_KEEP_MS, ...params) as number[];
+  for (const seq of seqs) touchPhoto(db, seq);
 }
 
 /** Moves a live photo to the trash, kept for TRASH_KEEP_MS from now; nothing for any other id. */

@@ -67,8 +67,18 @@ describe('defaults and the one-time migration', () => {
     expect(p.getBool('menstrual_tracking_enabled')).toBe(true);
   });
 
-  it('a user who switched tracking off counts as having answered', async () => {
-    expect(await readMenstrualAnswered(store({ menstrual_enabled_42: false }), '42')).toBe(true);
+  it.each<[string, Record<string, boolean>, boolean]>([
+    ['nothing stored', {}, false],
+    ['the question answered', { menstrual_prompt_answered_42: true }, true],
+    ['tracking switched off', { menstrual_enabled_42: false }, true],
+    ['tracking switched on', { menstrual_enabled_42: true }, true],
+    ['the home card hidden', { menstrual_show_home_42: false }, true],
+    // The profile pull stores the AI consent for every account: it answers nothing about the question.
+    ['only the AI consent, given', { menstrual_ai_allowed_42: true }, false],
+    ['only the AI consent, refused', { menstrual_ai_allowed_42: false }, false],
+    ["another user's answer", { menstrual_prompt_answered_43: true, menstrual_enabled_43: true }, false],
+  ])('answered with %s', async (_name, stored, want) => {
+    expect(await readMenstrualAnswered(store(stored), '42')).toBe(want);
   });
 
   it('signed out: bare keys, nothing migrated', async () => {

@@ -74,12 +74,15 @@ export function readMenstrualAiAllowed(source: PreferencesSource, userId: UserId
   return readFlag(source, MENSTRUAL_AI_ALLOWED, userId, false);
 }
 
-/** Answered when marked so, or when the user ever stored one of the main flags (whatever its value). */
+/**
+ * Answered when marked so, or when the user ever chose tracking or the home card (whatever the value).
+ * The AI consent does not count: the profile pull at sign-in stores it for every account.
+ */
 export async function readMenstrualAnswered(source: PreferencesSource, userId: UserId): Promise<boolean> {
   const prefs = await source;
   await migrateMenstrualPrefs(prefs, userId);
   if (prefs.getBool(menstrualPrefKey(MENSTRUAL_PROMPT_ANSWERED, userId)) === true) return true;
-  return [MENSTRUAL_ENABLED, MENSTRUAL_SHOW_HOME, MENSTRUAL_AI_ALLOWED].some((base) =>
+  return [MENSTRUAL_ENABLED, MENSTRUAL_SHOW_HOME].some((base) =>
     prefs.containsKey(menstrualPrefKey(base, userId)),
   );
 }

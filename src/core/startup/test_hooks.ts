@@ -4,7 +4,7 @@ import { apiClientProvider } from '../../data/api/api_client_provider';
 import { databaseProvider } from '../../data/db/database_provider';
 import { dailyEntryRepositoryProvider } from '../../data/providers/daily_entry_providers';
 import { deviceIdStoreProvider } from '../../data/device/device_id_provider';
-import { setCurrentUserId } from '../../data/providers/auth_provider';
+import { currentUserIdProvider, setCurrentUserId } from '../../data/providers/auth_provider';
 import type { ProviderContainer } from '../../platform/providers';
 import type { SqlValue } from '../../platform/sqlite/types';
 import { authRepositoryProvider } from '../../data/repositories/auth_repository_provider';
@@ -41,6 +41,8 @@ export interface VeloraTestHooks {
   failCheckInDeletes(times: number): void;
   /** Pushes a route onto the app's router, as a tap on a link to it would. */
   open(location: string): void;
+  /** Gives or withdraws the menstrual AI consent as a screen does: the repository's call for the user. */
+  setMenstrualAiConsent(allowed: boolean): Promise<void>;
 }
 
 declare global {
@@ -86,6 +88,10 @@ export function installTestHooks(container: ProviderContainer): void {
       if (!/^\s*SELECT\b/i.test(sql)) throw new Error('only SELECT statements are read');
       return container.read(databaseProvider).select(sql, params);
     },
+    setMenstrualAiConsent: (allowed) =>
+      container
+        .read(authRepositoryProvider)
+        .setMenstrualAiConsentFromPage(container, container.read(currentUserIdProvider), allowed),
     open(location) {
       void container.read(appRouterProvider).push(location);
     },

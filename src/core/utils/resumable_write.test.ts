@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ResumableWrite } from './resumable_write';
+import { ResumableWrite, type WriteStep } from './resumable_write';
 
 describe('ResumableWrite', () => {
   it('shares the running attempt, resumes after a failure, and starts afresh after a success', async () => {
@@ -39,5 +39,28 @@ describe('ResumableWrite', () => {
     expect(write.hasCompleted('add')).toBe(false);
     await write.run(body);
     expect(calls.filter((c) => c === 'add')).toHaveLength(2);
+  });
+
+  it('keeps one write id for every attempt until the caller renews it after a success', async () => {
+    const write = new ResumableWrite<string>();
+    const ids: string[] = [];
+    const body = async (step: WriteStep) => {
+      ids.push(step.writeId);
+      return step('add', async () => step.writeId);
+    };
+    await expect(write.run(() => Promise.reject(new Error('timed out')))).rejects.toThrow();
+    await write.run(body);
+    await write.run(body);
+    expect(new Set([...ids, write.writeId]).size).toBe(1);
+    let release!: () => void;
+    const running = write.run(() => new Promise<string>((r) => (release = () => r('late'))));
+    write.renew();
+    expect(write.writeId).toBe(ids[0]);
+    release();
+    await running;
+    write.renew();
+    await write.run(body);
+    expect(ids[2]).not.toBe(ids[0]);
+    expect(ids[2]).toMatch(/^[0-9a-f-]{36}$/);
   });
 });

@@ -119,6 +119,27 @@ describe('hasPendingLocalChanges', () => {
       ],
       true,
     ],
+    ...(
+      [
+        ['pending', 0, '本月照片上传次数已用完', false],
+        ['pending', 0, '照片云空间已满', false],
+        ['pending', 0, '照片云备份暂不可用', false],
+        ['pending', 0, '本地照片已丢失，请重新添加', false],
+        ['pending', 0, '照片上传失败，点击重试', true],
+        ['pending', 0, '服务器内部错误', true],
+        // A removal still has to reach the server, whatever the last upload said.
+        ['deleting', 1, '本月照片上传次数已用完', true],
+      ] as const
+    ).map(
+      ([state, deleted, error, expected]) =>
+        [
+          `a ${state} photo of the user whose last error is ${error}`,
+          [
+            `INSERT INTO food_photos (id, user_id, entry_client_id, created_at, state, is_deleted, last_error) VALUES ('f', 'u1', 'e', 'c', '${state}', ${deleted}, '${error}')`,
+          ],
+          expected,
+        ] as [string, string[], boolean],
+    ),
     [
       'a ready photo of the user',
       [

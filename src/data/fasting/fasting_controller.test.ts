@@ -208,6 +208,58 @@ describe('starting and ending', () => {
   });
 });
 
+describe('ending or changing a plan after windows finished unrecorded', () => {
+  const ops: [string, (c: ReturnType<ReturnType<typeof fastingPhone>['controller']>) => Promise<void>][] = [
+    ['ending the plan', (c) => c.endPlan()],
+    ['changing the plan', (c) => c.setPlan(FastingPlan.plan16, 1200)],
+  ];
+  it.each(
+    ops.flatMap(([name, op]) => [
+      [name, 'in the eating span', op, local(2025, 3, 12, 12), [] as string[]],
+      [name, 'during the next fast', op, local(2025, 3, 12, 22), ['user']],
+    ]),
+  )('%s %s records the finished windows first', async (_name, _when, op, at, early) => {
+    // Ready at 08:00 of the 11th inside the first fast; nothing records until the user acts at `at`.
+    const clock = pinClock(local(2025, 3, 11, 8));
+    const p = fastingPhone({ stored: { [GUEST_KEY]: FastingState.encode(daily14(local(2025, 3, 10, 20))) } });
+    await p.ready();
+    expect(await p.cycles()).toEqual([]);
+    clock.advance(at.getTime() - local(2025, 3, 11, 8).getTime());
+    await op(p.controller());
+    const rows = (await p.cycles()).map((r) => decodeEntryPayload(r));
+    expect(rows.map((r) => [r.startAt, r.source])).toEqual([
+      [local(2025, 3, 10, 20).toISOString(), 'schedule'],
+      [local(2025, 3, 11, 20).toISOString(), 'schedule'],
+      ...early.map((source) => [local(2025, 3, 12, 20).toISOString(), source]),
+    ]);
+    expect(rows.slice(0, 2).map((r) => [r.plan, r.completed])).toEqual([
+      ['14/10', true],
+      ['14/10', true],
+    ]);
+    expect(p.state()).toMatchObject({ active: false, anchor: null });
+  });
+  it.each(ops)(
+    '%s fails and keeps the plan running when the finished windows cannot be written',
+    async (_name, op) => {
+      const clock = pinClock(local(2025, 3, 11, 8));
+      const hooks: DatabaseHooks = {};
+      const running = daily14(local(2025, 3, 10, 20));
+      const p = fastingPhone({ stored: { [GUEST_KEY]: FastingState.encode(running) }, hooks });
+      await p.ready();
+      clock.advance(28 * H);
+      // Opened (and migrated) before the writes start failing.
+      expect(await p.cycles()).toEqual([]);
+      hooks.failWrites = true;
+      await expect(op(p.controller())).rejects.toThrow('Database unavailable');
+      expect(p.state()).toMatchObject({ active: true, anchor: running.anchor });
+      expect(FastingState.decode(p.stored()).active).toBe(true);
+      hooks.failWrites = false;
+      await op(p.controller());
+      expect((await p.cycles()).map((r) => decodeEntryPayload(r).source)).toEqual(['schedule', 'schedule']);
+    },
+  );
+});
+
 describe('changing the plan and the settings', () => {
   it('refuses a start minute outside the day and leaves the state alone', async () => {
     pinClock(local(2025, 3, 10, 9));

@@ -194,6 +194,7 @@ export class FastingController extends Notifier<FastingState> {
   async endPlan(): Promise<void> {
     const tenure = this.tenure;
     if (!(await this.readyFor(tenure))) return;
+    if (!(await this.recordBeforeStop(tenure))) return;
     await this.recordEarlyEnd(tenure, new Date(now()));
     if (!tenure.mounted) return;
     await this.save(tenure, (s) => s.copyWith({ active: false, clearAnchor: true }));
@@ -217,6 +218,7 @@ export class FastingController extends Notifier<FastingState> {
       current.startMinuteOfDay === startMinuteOfDay
     )
       return;
+    if (!(await this.recordBeforeStop(tenure))) return;
     await this.recordEarlyEnd(tenure, new Date(now()));
     if (!tenure.mounted) return;
     await this.save(tenure, (s) => s.copyWith({ plan, startMinuteOfDay, active: false, clearAnchor: true }));
@@ -272,6 +274,15 @@ export class FastingController extends Notifier<FastingState> {
       await prefs.setString(tenure.key, FastingState.encode(next));
     }
     await this.replanReminders(tenure);
+  }
+
+  /** Clearing the anchor ends the schedule, so the windows it finished must be written before. */
+  private async recordBeforeStop(tenure: Tenure): Promise<boolean> {
+    // A pass already running may have taken its "now" before the latest window ended.
+    const running = tenure.recording;
+    await this.recordingPass(tenure);
+    if (running && tenure.mounted) await this.recordingPass(tenure);
+    return tenure.mounted;
   }
 
   /** The running fast as ended at `at`; its target counts from the span's own start. */

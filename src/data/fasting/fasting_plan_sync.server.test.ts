@@ -234,3 +234,18 @@ it('two phones racing end on the newer plan, each acknowledged', async () => {
     updatedAt: '2025-03-04T00:00:00.000Z',
   });
 });
+
+it('a state stamped far ahead of the server is kept on the phone with the stamp the server kept', async () => {
+  const account = await createTestAccount(server);
+  const p = phone(account, { local: running('9999-12-31T23:59:59.999Z', { skin: 'broccoli' }) });
+  await p.sync();
+  const copy = (await serverCopy(account))!.state as { updatedAt: string; skin: string };
+  expect(copy.skin).toBe('broccoli');
+  expect(copy.updatedAt < '9999').toBe(true);
+  const local = FastingState.decode(p.local());
+  expect([local.skin, local.updatedAt?.toISOString()]).toEqual(['broccoli', copy.updatedAt]);
+  expect(p.ack()).toBe(p.local());
+  // Nothing newer waits on the phone: the next run sends nothing.
+  await p.sync();
+  expect(p.api.requests.filter((r) => r.startsWith('PATCH'))).toHaveLength(1);
+});

@@ -264,10 +264,25 @@ describe('medal controller', () => {
     expect(p.cache()).toEqual({ awards: {}, seen: [], progress: {} });
   });
 
-  it('logs an unreadable cache and retries', async () => {
-    const p = medalPhone({ stored: { [CACHE]: '{not json' } });
+  it.each<[StoredValue]>([['{not json'], ['not json'], ['null'], ['[1,2]'], ['42'], ['"text"'], [''], [42]])(
+    'counts the unreadable cache %j as empty: publishes, asks the server and rewrites it',
+    async (text) => {
+      const p = medalPhone({
+        stored: { [CACHE]: text },
+        answer: { progress: { weight_days: 1 }, awards: [award('VL-M01', T1)], newlyAwarded: ['VL-M01'] },
+      });
+      await p.start();
+      expect(p.state()).toMatchObject({ loaded: true, unseen: ['VL-M01'], progress: { weight_days: 1 } });
+      expect(p.bodies).toEqual([{ offsetMinutes: 480 }]);
+      expect(p.cache()).toEqual({ awards: { 'VL-M01': T1 }, seen: [], progress: { weight_days: 1 } });
+      expect(logs.lines.filter((l) => l.startsWith('[Medals] Retry'))).toEqual([]);
+    },
+  );
+
+  it('logs a failing read of the store and retries', async () => {
+    const p = medalPhone({ stored: { [medalPresentedKey(U)]: 42 } });
     await p.start();
-    expect(logs.lines).toContain('[Medals] Retry pending: SyntaxError');
+    expect(logs.lines).toContain('[Medals] Retry pending: PreferenceTypeError');
     expect(p.bodies).toEqual([]);
     await p.settle(1000 + 350);
     expect(logs.lines.filter((l) => l.startsWith('[Medals]'))).toHaveLength(2);

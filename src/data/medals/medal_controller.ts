@@ -5,6 +5,7 @@
 import { preferencesProvider } from '../../core/settings/preferences_provider';
 import { now, tryParseIso } from '../../core/utils/dates';
 import { logger } from '../../platform/log';
+import type { Preferences } from '../../platform/preferences';
 import { Notifier, notifierProvider, provider, type ProviderContainer } from '../../platform/providers';
 import { apiClientProvider } from '../api/api_client_provider';
 import { authStateProvider, ownerOf } from '../providers/auth_provider';
@@ -43,6 +44,16 @@ export const medalPresentationStoreProvider = provider<MedalPresentationStore>(
 
 type Json = Record<string, unknown>;
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The cache is only a head start: one that cannot be read counts as empty and is written over. */
+function readCache(prefs: Preferences, key: string): Json {
+  try {
+    const value: unknown = JSON.parse(prefs.getString(key) ?? '{}');
+    return isObject(value) ? value : {};
+  } catch {
+    return {};
+  }
+}
 
 function readProgress(value: unknown): Record<string, number> {
   const out: Record<string, number> = {};
@@ -191,7 +202,7 @@ export class MedalController extends Notifier<MedalState> {
     try {
       const prefs = await s.container.read(preferencesProvider.future);
       const store = s.container.read(medalPresentationStoreProvider);
-      const cached: Json = JSON.parse(prefs.getString(s.key) ?? '{}') as Json;
+      const cached = readCache(prefs, s.key);
       const awards = new Map<string, Date>();
       if (isObject(cached.awards))
         for (const [code, at] of Object.entries(cached.awards)) {
@@ -222,7 +233,7 @@ export class MedalController extends Notifier<MedalState> {
         if (!s.alive) return;
       }
 
-      const stored: Json = JSON.parse(prefs.getString(s.key) ?? '{}') as Json;
+      const stored = readCache(prefs, s.key);
       for (const code of readTexts(stored.seen)) seen.add(code);
       for (const code of await store.load(s.userId)) seen.add(code);
       for (const code of s.presented) seen.add(code);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs, type CapturedLogs } from '../../platform/log';
 import { openTempDatabase } from '../../test/app_database_fixture';
+import { openCountedDatabase } from '../../test/sync_fixtures';
 import type { ApiRequests } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
 import { ColumnValue } from '../db/column_value';
@@ -60,6 +61,7 @@ let logs: CapturedLogs;
 let backup: FoodPhotoBackup;
 let onPut: () => Promise<void> | void;
 let puts_: { body: Blob; headers: Record<string, string> }[];
+let fileSteps: string[];
 
 function host(): PhotoBackupHost {
   return {
@@ -79,8 +81,14 @@ function host(): PhotoBackupHost {
       deletedFiles.push(photo.id);
       return Promise.resolve();
     },
-    settleLocalFiles: () => Promise.resolve(),
-    trimCache: () => Promise.resolve(),
+    settleLocalFiles: (userId) => {
+      fileSteps.push(`settle ${userId}`);
+      return Promise.resolve();
+    },
+    trimCache: (userId) => {
+      fileSteps.push(`trim ${userId}`);
+      return Promise.resolve();
+    },
     checkStorageUrl: (text) => {
       if (typeof text !== 'string' || !text.startsWith('https://bucket.objects.region-'))
         throw new StateError('照片服务地址无效');
@@ -151,6 +159,7 @@ beforeEach(() => {
   logs = captureLogs();
   onPut = () => undefined;
   puts_ = [];
+  fileSteps = [];
   backup = new FoodPhotoBackup(host());
 });
 
@@ -286,6 +295,47 @@ describe('a backup pass', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it.each([
+    { label: 'its file lost', code: null, error: LOCAL_PHOTO_LOST },
+    { label: "the month's limit", code: 'VL_PHOTO_MONTHLY_LIMIT', error: '本月照片上传次数已用完' },
+    { label: 'the storage limit', code: 'VL_PHOTO_STORAGE_FULL', error: '照片云空间已满' },
+    { label: 'uploads switched off', code: 'VL_PHOTO_UPLOADS_DISABLED', error: '照片云备份暂不可用' },
+  ])(
+    'keeps the error of a photo refused for $label and schedules no retry; a later pass lets it through',
+    async ({ code, error }) => {
+      await addEntry('e1');
+      await addPhoto('p1', 'e1');
+      serveUploads();
+      const saved = files.get('/pending/p1.jpg')!;
+      if (code === null) files.clear();
+      else
+        server.on('POST photos/prepare', () => {
+          // The server's own wording may differ: the photo keeps the app's text for the refusal.
+          throw new ApiException(code, `refused: ${code}`, 409);
+        });
+      await backup.backupUser(USER);
+      expect(await photo('p1')).toMatchObject({ state: 'pending', lastError: error });
+      expect(vi.getTimerCount()).toBe(0);
+      // The reason went away (a new month, freed space, the file back): the next pass uploads it.
+      files.set('/pending/p1.jpg', saved);
+      serveUploads();
+      await backup.backupUser(USER);
+      expect(await photo('p1')).toMatchObject({ state: 'ready', lastError: null });
+    },
+  );
+
+  it('still retries a pass whose photo failed for a reason a retry can mend', async () => {
+    await addEntry('e1');
+    await addPhoto('p1', 'e1');
+    serveUploads();
+    server.on('POST photos/prepare', () => {
+      throw new ApiException('VL_INTERNAL', '服务器内部错误', 500);
+    });
+    await backup.backupUser(USER);
+    expect(await photo('p1')).toMatchObject({ state: 'pending', lastError: '服务器内部错误' });
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
   it('keeps a photo whose file is lost failing with its own message', async () => {
     await addEntry('e1');
     await addPhoto('p1', 'e1');
@@ -355,6 +405,21 @@ describe('a backup pass', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('stops the pass when the user signs out in the pause between pulled pages: no retry, no file steps', async () => {
+    await addEntry('e1');
+    await addPhoto('p1', 'e1');
+    serveUploads({ url: 'http://nowhere' });
+    server.on('GET photos', () => ({ photos: [], nextCursor: 'c2' }));
+    const pass = backup.backupUser(USER);
+    await until(() => server.requests.includes('GET photos'));
+    server.currentUser = null;
+    await vi.advanceTimersByTimeAsync(650);
+    await pass;
+    expect(server.requests.filter((r) => r === 'GET photos')).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(fileSteps).toEqual([]);
+  });
+
   it('runs one more pass for any number of requests during a pass', async () => {
     server.on('GET photos', emptyList);
     const first = backup.backupUser(USER);
@@ -398,6 +463,111 @@ describe('a backup pass', () => {
       storedBytes: 77,
       localPath: null,
     });
+  });
+});
+
+describe('the pull', () => {
+  const listed = (i: number, isDeleted = false) => ({
+    id: `r${i}`,
+    isDeleted,
+    entryClientId: `e${i}`,
+    assetId: `a${i}`,
+    bytes: 100 + i,
+    createdAt: `2025-03-01T00:00:${String(i % 60).padStart(2, '0')}.000Z`,
+  });
+
+  /** A phone holding some of the listed photos in every state, then one pass over a page of `size`. */
+  async function passOverPage(size: number) {
+    const counted = openCountedDatabase();
+    db = counted.db;
+    backup = new FoodPhotoBackup(host());
+    const seed = async (id: string, fields: Record<string, unknown>) =>
+      db.run(
+        `INSERT INTO food_photos (id, user_id, entry_client_id, created_at, state, is_deleted, local_path, source_hash, last_error)
+         VALUES (?, ?, 'old', 'then', ?, 0, ?, 'hash', ?)`,
+        [id, fields.userId as string | null, fields.state as string, `/cache/${id}.jpg`, `err ${id}`],
+      );
+    // Their entry is not on the server yet: the pass leaves the local work alone before it pulls.
+    await addEntry('old', 'pending');
+    await seed('r0', { userId: USER, state: 'ready' }); // the server's copy wins, local fields stay
+    await seed('r1', { userId: USER, state: 'pending' }); // local work wins
+    await seed('r2', { userId: 'someone-else', state: 'ready' }); // another owner wins
+    await seed('r3', { userId: USER, state: 'ready' }); // deleted on the server: goes with its files
+    await seed('r4', { userId: USER, state: 'deleting' }); // deleted there, local work: stays
+    const photos = Array.from({ length: size }, (_, i) => listed(i, i === 3 || i === 4));
+    server.on('GET photos', () => ({ photos, nextCursor: null, endCursor: `end-${size}` }));
+    const before = counted.statementsRun();
+    await backup.backupUser(USER);
+    const statements = counted.statementsRun() - before;
+    const rows = await db.selectRows(db.foodPhotos, { orderBy: 'id' });
+    return { statements, rows: new Map(rows.map((r) => [r.id, r])) };
+  }
+
+  it('merges a page of 100 in as many statements as a page of 5, and merges it right', async () => {
+    const small = await passOverPage(5);
+    const full = await passOverPage(100);
+    expect(full.statements).toBe(small.statements);
+    // the pass's own reads (adoption, its photos, their two entries), then one transaction for the page
+    expect(full.statements).toBeLessThanOrEqual(9);
+    const rows = full.rows;
+    expect(rows.size).toBe(99);
+    expect(rows.get('r0')).toMatchObject({
+      state: 'ready',
+      entryClientId: 'e0',
+      assetId: 'a0',
+      storedBytes: 100,
+      localPath: '/cache/r0.jpg',
+      sourceHash: 'hash',
+      lastError: 'err r0',
+    });
+    expect(rows.get('r1')).toMatchObject({ state: 'pending', entryClientId: 'old', assetId: null });
+    expect(rows.get('r2')).toMatchObject({ userId: 'someone-else', entryClientId: 'old' });
+    expect(rows.has('r3')).toBe(false);
+    expect(rows.get('r4')).toMatchObject({ state: 'deleting', entryClientId: 'old' });
+    expect(rows.get('r99')).toMatchObject({
+      userId: USER,
+      state: 'ready',
+      isDeleted: false,
+      entryClientId: 'e99',
+      storedBytes: 199,
+      localPath: null,
+      lastError: null,
+    });
+    expect(deletedFiles).toContain('r3');
+    expect(deletedFiles).not.toContain('r4');
+  });
+
+  it('starts each later pull where the last one ended, across pages, and from the start after a failed restore', async () => {
+    const cursors: (string | undefined)[] = [];
+    server.on('GET photos', (_body, query) => {
+      const cursor = (query as { cursor?: string } | undefined)?.cursor;
+      cursors.push(cursor);
+      if (cursor === undefined) return { photos: [listed(1)], nextCursor: 'p2', endCursor: 'p2' };
+      if (cursor === 'p2') return { photos: [listed(2)], nextCursor: null, endCursor: 'p3' };
+      return { photos: [], nextCursor: null, endCursor: cursor };
+    });
+    const first = backup.backupUser(USER);
+    await vi.advanceTimersByTimeAsync(650);
+    await first;
+    await backup.backupUser(USER);
+    await backup.backupUser(USER);
+    expect(cursors).toEqual([undefined, 'p2', 'p3', 'p3']);
+    expect((await photo('r2'))?.state).toBe('ready');
+
+    await addEntry('e1');
+    await addPhoto('p1', 'e1', { isDeleted: true });
+    server.on('POST photos/p1/restore', () => {
+      throw new ApiException('VL_INTERNAL', '服务器内部错误', 500);
+    });
+    const item = { id: 'p1', entryClientId: 'e1', assetId: 'asset_1', createdAt: 'c', bytes: 1 };
+    await expect(restorePhoto({ db, api: server.api(USER), backup }, USER, 'p1', item)).rejects.toThrow(
+      '服务器内部错误',
+    );
+    cursors.length = 0;
+    const again = backup.backupUser(USER);
+    await vi.advanceTimersByTimeAsync(650);
+    await again;
+    expect(cursors).toEqual([undefined, 'p2']);
   });
 });
 

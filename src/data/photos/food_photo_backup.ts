@@ -13,13 +13,16 @@ import { StateError } from '../db/errors';
 import type { FoodPhotoRow } from '../db/rows';
 import { FoodPhotosCompanion } from '../db/write_sets';
 import { ColumnValue } from '../db/column_value';
+import { JSON_ROWS_TABLE, jsonList, jsonRows } from '../../platform/sqlite/json_rows';
 import { isSafePhotoId, photoApiPath } from './photo_ids';
+import { LOCAL_PHOTO_LOST, unretryableMessage } from './photo_refusals';
+
+export { LOCAL_PHOTO_LOST };
 
 const of = ColumnValue.of;
 const log = logger('Photos');
 
 export const UPLOAD_FAILED = msg('照片上传失败，点击重试');
-export const LOCAL_PHOTO_LOST = msg('本地照片已丢失，请重新添加');
 export const MAX_RETRIES = 5;
 export const RETRY_BASE_MS = 5_000;
 export const PULL_PAGE_PAUSE_MS = 650;
@@ -69,6 +72,8 @@ export class FoodPhotoBackup {
   private readonly held = new Set<string>();
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryCount = 0;
+  /** Where each user's last pull ended; kept for this repository's life only. */
+  private readonly pullCursors = new Map<string, string>();
 
   constructor(private readonly host: PhotoBackupHost) {}
 
@@ -143,13 +148,15 @@ export class FoodPhotoBackup {
         await this.backupPhoto(userId, api, photo);
       } catch (error) {
         if (error instanceof Inactive || !this.isActiveFor(userId)) throw new Inactive();
-        const message = messageOf(error);
+        // A refusal a retry cannot mend stays on the photo and schedules nothing: the next pass tries again.
+        const refused = unretryableMessage(error);
+        const message = refused ?? messageOf(error);
         if (message === UPLOAD_FAILED) log(`photo ${photo.id} failed: ${String(error)}`);
         await db.update(db.foodPhotos, new FoodPhotosCompanion({ lastError: of(message) }), {
           sql: 'id = ? AND user_id = ?',
           params: [photo.id, userId],
         });
-        failed = true;
+        if (refused === null) failed = true;
       }
     }
     this.ensureActive(userId);
@@ -250,58 +257,57 @@ export class FoodPhotoBackup {
     }
   }
 
+  /**
+   * Pulls the server's list from where the user's last pull ended (the whole list on the first pass of this
+   * repository), page by page, each page merged in a fixed number of statements.
+   */
   private async pullRemotePhotos(userId: string, api: ApiRequests): Promise<void> {
-    let cursor: string | null = null;
+    let cursor: string | null = this.pullCursors.get(userId) ?? null;
     for (;;) {
       const data: unknown = await api.get('photos', cursor === null ? {} : { query: { cursor } });
       this.ensureActive(userId);
       if (!isObject(data) || !Array.isArray(data.photos)) throw new Error('photo list unreadable');
-      for (const item of data.photos) await this.mergeRemote(userId, item);
       const next = data.nextCursor;
+      if (next !== null && next !== undefined && typeof next !== 'string')
+        throw new Error('photo list cursor unreadable');
+      await this.mergeRemotePage(userId, readRemotePage(data.photos));
+      const end = typeof data.endCursor === 'string' ? data.endCursor : next;
+      if (typeof end === 'string') this.pullCursors.set(userId, end);
       if (next === null || next === undefined) return;
-      if (typeof next !== 'string') throw new Error('photo list cursor unreadable');
       cursor = next;
       await new Promise((resolve) => setTimeout(resolve, PULL_PAGE_PAUSE_MS));
-      if (!this.isActiveFor(userId)) return;
+      // A sign-out during the pause ends the whole pass: no retry, no file steps for the old user.
+      this.ensureActive(userId);
     }
   }
 
-  private async mergeRemote(userId: string, item: unknown): Promise<void> {
+  /** The next pull lists the whole store again (after a restore whose outcome is unknown, for one). */
+  forgetPullCursor(userId: string): void {
+    this.pullCursors.delete(userId);
+  }
+
+  /**
+   * One page: rows the server deleted go with their files, the live ones are written as the server holds them.
+   * Rows of another owner and rows with local work ("pending", "deleting") are left alone.
+   */
+  private async mergeRemotePage(userId: string, page: RemotePage): Promise<void> {
+    if (page.live.length === 0 && page.deletedIds.length === 0) return;
     const { db } = this.host;
-    if (!isObject(item)) throw new Error('listed photo unreadable');
-    if (!isSafePhotoId(item.id)) {
-      log('pull skipped a photo with an invalid id');
-      return;
-    }
-    const id = item.id;
-    const existing = await db.selectFirst(db.foodPhotos, { where: { sql: 'id = ?', params: [id] } });
-    this.ensureActive(userId);
-    if (existing !== null && (existing.userId !== userId || existing.state !== 'ready')) return;
-    if (item.isDeleted === true) {
-      if (existing === null) return;
-      await db.deleteWhere(db.foodPhotos, { sql: 'id = ? AND user_id = ?', params: [id, userId] });
-      await this.host.deletePhotoFiles(existing);
-      return;
-    }
-    const { entryClientId, assetId, bytes, createdAt } = item;
-    if (
-      typeof entryClientId !== 'string' ||
-      !isSafePhotoId(assetId) ||
-      typeof bytes !== 'number' ||
-      !Number.isInteger(bytes) ||
-      typeof createdAt !== 'string'
-    )
-      throw new Error('listed photo unreadable');
-    await upsertReadyPhoto(db, {
-      id,
-      userId,
-      entryClientId,
-      assetId,
-      storedBytes: bytes,
-      createdAt,
-      localPath: existing?.localPath ?? null,
-      sourceHash: existing?.sourceHash ?? null,
+    const gone = await db.transaction(async (tx) => {
+      let gone: FoodPhotoRow[] = [];
+      if (page.deletedIds.length > 0) {
+        const where = {
+          sql: "user_id = ? AND state = 'ready' AND id IN (SELECT value FROM json_each(?))",
+          params: [userId, jsonList(page.deletedIds)],
+        };
+        gone = await tx.selectRows(db.foodPhotos, { where });
+        if (gone.length > 0) await tx.deleteWhere(db.foodPhotos, where);
+      }
+      if (page.live.length > 0)
+        await tx.run(MERGE_LIVE_PHOTOS, [userId, jsonRows(page.live), userId], { tables: ['food_photos'] });
+      return gone;
     });
+    for (const photo of gone) await this.host.deletePhotoFiles(photo);
   }
 
   private scheduleRetry(userId: string): void {
@@ -319,6 +325,53 @@ export class FoodPhotoBackup {
     }, delay);
   }
 }
+
+/** A pulled page, checked: the live photos as rows of (id, entry, asset, bytes, created) and the deleted ids. */
+interface RemotePage {
+  live: [string, string, string, number, string][];
+  deletedIds: string[];
+}
+
+function readRemotePage(items: readonly unknown[]): RemotePage {
+  const page: RemotePage = { live: [], deletedIds: [] };
+  for (const item of items) {
+    if (!isObject(item)) throw new Error('listed photo unreadable');
+    if (!isSafePhotoId(item.id)) {
+      log('pull skipped a photo with an invalid id');
+      continue;
+    }
+    if (item.isDeleted === true) {
+      page.deletedIds.push(item.id);
+      continue;
+    }
+    const { entryClientId, assetId, bytes, createdAt } = item;
+    if (
+      typeof entryClientId !== 'string' ||
+      !isSafePhotoId(assetId) ||
+      typeof bytes !== 'number' ||
+      !Number.isInteger(bytes) ||
+      typeof createdAt !== 'string'
+    )
+      throw new Error('listed photo unreadable');
+    page.live.push([item.id, entryClientId, assetId, bytes, createdAt]);
+  }
+  return page;
+}
+
+/**
+ * The live photos of a page in one statement: "ready", not deleted, with the server's entry, asset, size and
+ * time; a stored row keeps its local path, source hash and last error. A row of another owner (or of nobody)
+ * or with local work is skipped.
+ */
+const MERGE_LIVE_PHOTOS = `INSERT INTO food_photos (id, user_id, entry_client_id, asset_id, stored_bytes, created_at, state, is_deleted)
+SELECT r.value ->> 0, ?, r.value ->> 1, r.value ->> 2, r.value ->> 3, r.value ->> 4, 'ready', 0
+FROM ${JSON_ROWS_TABLE} AS r
+WHERE NOT EXISTS (
+  SELECT 1 FROM food_photos AS f WHERE f.id = r.value ->> 0 AND (f.user_id IS NOT ? OR f.state != 'ready')
+)
+ON CONFLICT (id) DO UPDATE SET user_id = excluded.user_id, entry_client_id = excluded.entry_client_id,
+  asset_id = excluded.asset_id, stored_bytes = excluded.stored_bytes, created_at = excluded.created_at,
+  state = 'ready', is_deleted = 0`;
 
 export interface ReadyPhotoValues {
   id: string;

@@ -1,6 +1,6 @@
 // The photo backup, quota and restore of one phone against the real stand-in and its object store.
 import { randomBytes, randomUUID } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryFiles } from '../../platform/files/memory_files';
 import { appFilesProvider } from '../../platform/platform_services';
 import { registerOnPhone, testPhone } from '../../test/phone_fixture';
@@ -15,6 +15,8 @@ import {
   type FoodPhotoDraft,
 } from './food_photo_repository';
 import { storageUrlRules } from './storage_url';
+import { syncWorkerProvider } from '../sync/sync_providers';
+import { SyncStatus } from '../sync/sync_result';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
@@ -33,7 +35,10 @@ async function signedInPhone() {
   const draft = async (bytes: number): Promise<FoodPhotoDraft> => {
     const id = randomUUID();
     const file = pendingFile(userId, id);
+    // Random bytes framed as a JPEG: the store refuses anything else.
     const data = new Uint8Array(randomBytes(bytes));
+    data.set([0xff, 0xd8, 0xff], 0);
+    data.set([0xff, 0xd9], bytes - 2);
     await files.write(file.dir, file.path, data);
     return { id, path: await repo.paths.localPath(file), sha256: bytesToHex(sha256(data)) };
   };
@@ -90,5 +95,32 @@ describe('food photos against the stand-in', () => {
     await repo.backupUser(userId);
     expect(await phone.db.selectRows(phone.db.foodPhotos)).toEqual([]);
     expect(env.logs.lines.filter((l) => l.startsWith('[Photos] cloud backup deferred'))).toEqual([]);
+  });
+
+  it("ends sync passes done while the month's uploads are used up, and uploads the photo once they are not", async () => {
+    const { phone, userId, repo, entries, draft } = await signedInPhone();
+    const settings = (body: Record<string, number>) => env.server.call('/__test/settings', { body });
+    await settings({ photoMonthlyLimit: 0 });
+    try {
+      const entry = await entries.upsertEntry(new Date(), 'diet', { meal: 'lunch' }, new Date(), userId);
+      const photo = await draft(800);
+      await repo.replaceEntryPhotos(entry.clientId, userId, [photo], new Set());
+      const worker = phone.container.read(syncWorkerProvider);
+      await vi.waitFor(() => expect(worker.host.currentUserId()).toBe(userId));
+      const row = async () =>
+        (await phone.db.selectRows(phone.db.foodPhotos)).map((r) => [r.state, r.lastError]);
+      for (const reason of ['app_resumed', 'app_resumed']) {
+        const result = await worker.requestSync(reason, { waitForInFlight: true });
+        expect(result.status).toBe(SyncStatus.done);
+        expect(await row()).toEqual([['pending', '本月照片上传次数已用完']]);
+      }
+      // A tap on the photo asks for a pass; with uploads left it goes through.
+      await settings({ photoMonthlyLimit: 300 });
+      const retried = await worker.requestSync('photo_retry', { waitForInFlight: true });
+      expect(retried.status).toBe(SyncStatus.done);
+      expect(await row()).toEqual([['ready', null]]);
+    } finally {
+      await settings({ photoMonthlyLimit: 300 });
+    }
   });
 });

@@ -62,7 +62,14 @@ export async function restorePhoto(
       new FoodPhotosCompanion({ state: ColumnValue.of('ready'), lastError: ColumnValue.of(null) }),
       { sql: `${mine.sql} AND is_deleted = 1`, params: mine.params },
     );
-    const answer = await api.post<unknown>(photoApiPath(photoId, 'restore'));
+    let answer: unknown;
+    try {
+      answer = await api.post<unknown>(photoApiPath(photoId, 'restore'));
+    } catch (error) {
+      // The row is "ready" and deleted now: the next pull reads the whole list, which settles it either way.
+      backup.forgetPullCursor(userId);
+      throw error;
+    }
     ensureActive();
     const existing = await db.selectFirst(db.foodPhotos, { where: mine });
     ensureActive();

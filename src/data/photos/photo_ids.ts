@@ -1,5 +1,7 @@
 // Photo ids and asset ids come from the server and end up in file names and request paths, so only plain
 // ids are taken: letters, digits, "_" and "-", of bounded length.
+import { apiPath } from '../api/api_path';
+
 const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 export function isSafePhotoId(id: unknown): id is string {
@@ -14,5 +16,5 @@ export function requireSafePhotoId(id: unknown, what = 'photo id'): string {
 
 /** An API path such as `photos/<id>/urls`, each segment checked and encoded. */
 export function photoApiPath(id: string, ...rest: string[]): string {
-  return ['photos', requireSafePhotoId(id), ...rest].map(encodeURIComponent).join('/');
+  return apiPath('photos', requireSafePhotoId(id), ...rest);
 }

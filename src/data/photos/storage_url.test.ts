@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { isSafePhotoId, photoApiPath } from './photo_ids';
-import { parseStorageUrl, requireStorageUrl, storageUrlRules } from './storage_url';
+import {
+  configuredStorageUrlRules,
+  parseStorageUrl,
+  requireStorageUrl,
+  sameOriginStorageUrlRules,
+  storageUrlRules,
+} from './storage_url';
 
 const vendor = storageUrlRules({
   scheme: 'https',
@@ -10,6 +16,10 @@ const vendor = storageUrlRules({
 });
 const standIn = storageUrlRules({ scheme: 'http', host: '127.0.0.1' });
 const remoteHttp = storageUrlRules({ scheme: 'http', host: 'photos.example.com' });
+// Without a build setting: the origin that served the app, as `npm start` serves it.
+const ownLoopback = configuredStorageUrlRules('http://127.0.0.1:8787');
+const ownSite = configuredStorageUrlRules('https://app.example.com');
+const outsidePage = configuredStorageUrlRules(undefined);
 
 describe('storage URL check', () => {
   it.each([
@@ -30,6 +40,18 @@ describe('storage URL check', () => {
     [standIn, 'http://127a0a0a1/x', false],
     [remoteHttp, 'http://photos.example.com/x', false],
     [remoteHttp, 'https://photos.example.com/x', true],
+    [ownLoopback, 'http://127.0.0.1:8787/api/v1/objects/a?expires=1&sig=s', true],
+    [ownLoopback, 'http://127.0.0.1:8788/api/v1/objects/a', false],
+    [ownLoopback, 'https://127.0.0.1:8787/api/v1/objects/a', false],
+    [ownLoopback, 'http://localhost:8787/api/v1/objects/a', false],
+    [ownLoopback, 'http://u:p@127.0.0.1:8787/api/v1/objects/a', false],
+    [ownSite, 'https://app.example.com/api/v1/objects/a', true],
+    [ownSite, 'https://app.example.com:443/api/v1/objects/a', true],
+    [ownSite, 'http://app.example.com/api/v1/objects/a', false],
+    [ownSite, 'https://app.example.com.evil.net/a', false],
+    [ownSite, 'https://meal.objects.region-east.velora-storage.com/a', false],
+    [outsidePage, 'http://127.0.0.1:8787/x', false],
+    [sameOriginStorageUrlRules('not a url'), 'https://app.example.com/x', false],
   ])('%# %s', (rules, url, passes) => {
     expect(parseStorageUrl(url, rules) !== null).toBe(passes);
     if (!passes) expect(() => requireStorageUrl(url, rules)).toThrow('照片服务地址无效');

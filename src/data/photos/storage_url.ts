@@ -8,7 +8,8 @@ export const INVALID_STORAGE_URL = msg('照片服务地址无效');
 /**
  * Where the photo store lives, a build setting: either the vendor's regional bucket hosts
  * (`<bucket>.<service>.<region prefix><region>.<domain>`) or one fixed host. Plain http is allowed only for a
- * loopback host (a local stand-in); everything else must be https.
+ * loopback host (a local stand-in); everything else must be https. Without the setting the store is the
+ * origin that served the app (the stand-in signs its URLs there).
  */
 export interface StorageUrlSettings {
   readonly scheme: 'https' | 'http';
@@ -21,14 +22,35 @@ export interface StorageUrlSettings {
 export interface StorageUrlRules {
   readonly allowHttp: boolean;
   readonly hostPattern: RegExp;
+  /** When set, only URLs of exactly this origin (scheme, host and port) pass. */
+  readonly origin?: string;
 }
 
-export const defaultStorageUrlSettings: StorageUrlSettings = {
+/** The vendor's bucket hosts, for a build that names its store by pattern. */
+export const vendorStorageUrlSettings: StorageUrlSettings = {
   scheme: 'https',
   serviceLabel: 'objects',
   regionPrefix: 'region-',
   domain: 'velora-storage.com',
 };
+
+const NOTHING = /(?!)/;
+
+/** The store on the app's own origin; nothing passes without one (outside a page). */
+export function sameOriginStorageUrlRules(appOrigin: string | undefined): StorageUrlRules {
+  let origin: string | null = null;
+  try {
+    if (appOrigin !== undefined) origin = new URL(appOrigin).origin;
+  } catch {
+    origin = null;
+  }
+  if (origin === null || origin === 'null') return { allowHttp: false, hostPattern: NOTHING };
+  return {
+    allowHttp: origin.startsWith('http:'),
+    hostPattern: new RegExp(`^${escapeRegExp(new URL(origin).hostname)}$`),
+    origin,
+  };
+}
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -59,9 +81,12 @@ export function storageUrlRules(settings: StorageUrlSettings): StorageUrlRules {
 // A build setting (JSON of StorageUrlSettings); the defaults when absent.
 declare const __VELORA_PHOTO_STORAGE__: string | undefined;
 
-export function configuredStorageUrlRules(): StorageUrlRules {
+export function configuredStorageUrlRules(
+  appOrigin: string | undefined = globalThis.location?.origin,
+): StorageUrlRules {
   const raw = typeof __VELORA_PHOTO_STORAGE__ === 'string' ? __VELORA_PHOTO_STORAGE__ : '';
-  return storageUrlRules(raw === '' ? defaultStorageUrlSettings : (JSON.parse(raw) as StorageUrlSettings));
+  if (raw === '') return sameOriginStorageUrlRules(appOrigin);
+  return storageUrlRules(JSON.parse(raw) as StorageUrlSettings);
 }
 
 /** The parsed URL when it passes the check, else null. */
@@ -75,6 +100,7 @@ export function parseStorageUrl(text: unknown, rules: StorageUrlRules): URL | nu
   }
   const schemeOk = url.protocol === 'https:' || (url.protocol === 'http:' && rules.allowHttp);
   if (!schemeOk || url.username !== '' || url.password !== '') return null;
+  if (rules.origin !== undefined && url.origin !== rules.origin) return null;
   return rules.hostPattern.test(url.hostname) ? url : null;
 }
 

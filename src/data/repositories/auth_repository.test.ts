@@ -19,6 +19,7 @@ import {
   WeightLogsCompanion,
 } from '../db/write_sets';
 import { currentUserIdProvider } from '../providers/auth_provider';
+import { readMenstrualAnswered } from '../../core/constants/menstrual_constants';
 import { ACCOUNT_KEY_PREFIXES } from './auth_repository';
 import { foodPhotoPurgeProvider } from './auth_repository_services';
 
@@ -386,6 +387,8 @@ describe('profile pull', () => {
     await p.repo.pullProfile('u-pull');
     expect(p.prefs.getString('weight_unit')).toBe(expected);
     expect(p.prefs.getBool('menstrual_ai_allowed_u-pull')).toBe(true);
+    // The consent the pull stored is no answer to the home's cycle question.
+    expect(await readMenstrualAnswered(p.prefs, 'u-pull')).toBe(false);
     // A pending local edit wins over the server; the other keys take the server's values.
     expect(await p.profiles.getByServerId('u-pull')).toMatchObject({
       nickname: 'local-nick',

@@ -56,6 +56,8 @@ export const ACCOUNT_KEY_PREFIXES = [
   'fasting.backup.ack.',
   'ai.plan.generatedWeek.',
   'velora_ai_chat_v1_',
+  'goal.celebrated.v2.',
+  'long_gap_prompt_dismissed.v2.',
 ] as const;
 
 /** The coach transcript's key prefix; older installs keyed it by the phone number instead of the user id. */

@@ -412,3 +412,53 @@ describe('against the stand-in server', () => {
     });
   });
 });
+
+describe('against a stand-in whose clock is behind the phone', () => {
+  const SERVER_NOW = parseIso('2026-06-15T04:00:00.000Z').getTime();
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ now: () => SERVER_NOW });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['a record', false],
+    ['a deletion', true],
+  ])('%s stamped in the year 9999 is stored with the stamp the server kept', async (_name, isDeleted) => {
+    const restore = setClock(createFakeClock(SERVER_NOW));
+    try {
+      const me = await createTestAccount(server);
+      const db = openTempDatabase();
+      const api = standInApi(server, me);
+      const d = deps(db, api).d;
+      const kept = new Date(SERVER_NOW).toISOString();
+      if (isDeleted) {
+        await addRecord(db, 'far', '2026-06-14', {
+          userId: me.user.id,
+          updatedAt: '2026-06-14T01:00:00.000Z',
+        });
+        await syncMenstrualRecords(d, me.user.id);
+        await db.run("UPDATE menstrual_records SET is_deleted = 1, sync_state = 'pending', updated_at = ?", [
+          '9999-12-31T23:59:59.999Z',
+        ]);
+      } else {
+        await addRecord(db, 'far', '2026-06-14', {
+          userId: me.user.id,
+          updatedAt: '9999-12-31T23:59:59.999Z',
+        });
+      }
+      await syncMenstrualRecords(d, me.user.id);
+      expect(
+        await db.select('SELECT client_id, updated_at, is_deleted, sync_state FROM menstrual_records'),
+      ).toEqual([
+        { client_id: 'far', updated_at: kept, is_deleted: isDeleted ? 1 : 0, sync_state: 'synced' },
+      ]);
+      // Nothing waits any more: the next run only pulls.
+      const before = api.requests.length;
+      await syncMenstrualRecords(d, me.user.id);
+      expect(api.requests.slice(before)).toEqual(['GET user/menstrual-records']);
+    } finally {
+      restore();
+    }
+  });
+});

@@ -80,11 +80,16 @@ function textsOf(v: unknown): string[] {
 
 const EPOCH_LOCAL = localMidnight(1970, 1, 1).getTime();
 
-/** Writes one server record for the user, keeps a newer local edit, or skips it. */
+/**
+ * Writes one server record for the user, keeps a newer local edit, or skips it. `answering` is the
+ * stamp of the local edit this record answers: the server may keep that edit under its own, earlier
+ * stamp (a clock far ahead), which then replaces the local one instead of keeping the row pending.
+ */
 export async function applyRemoteRecord(
   db: AppDatabase,
   record: JsonObject,
   userId: string,
+  answering: string | null = null,
 ): Promise<ApplyOutcome> {
   const recordDate = typeof record.recordDate === 'string' ? record.recordDate : '';
   const day = dayOfRecordDate(recordDate);
@@ -119,7 +124,9 @@ export async function applyRemoteRecord(
     local = ofDay;
   }
 
-  if (local && local.syncState === 'pending') {
+  const answersLocalEdit =
+    answering !== null && local?.clientId === clientId && local.updatedAt === answering;
+  if (local && local.syncState === 'pending' && !answersLocalEdit) {
     const localAt = tryParseIso(local.updatedAt);
     if (localAt !== null) {
       const serverAt = tryParseIso(updatedAt)?.getTime() ?? EPOCH_LOCAL;
@@ -150,9 +157,9 @@ export async function applyRemoteRecord(
 }
 
 /** An answer the client could not write counts as a failed send; the row stays pending. */
-async function applyAnswer(db: AppDatabase, answer: unknown, userId: string): Promise<void> {
+async function applyAnswer(db: AppDatabase, answer: unknown, userId: string, sent: string): Promise<void> {
   if (!isObject(answer)) throw new TypeError('the answer is not an object');
-  const outcome = await applyRemoteRecord(db, answer, userId);
+  const outcome = await applyRemoteRecord(db, answer, userId, sent);
   if (outcome === 'skipped')
     throw new StateError(`the server's answer for ${String(answer.clientId)} was not applied`);
 }
@@ -177,7 +184,7 @@ export async function pushRecord(
         updatedAt: row.updatedAt,
       },
     });
-    await applyAnswer(deps.db, answer, row.userId);
+    await applyAnswer(deps.db, answer, row.userId, row.updatedAt);
     if (!silent) deps.setStatus('synced');
     return true;
   } catch (error) {
@@ -199,7 +206,7 @@ async function pushDeletion(
   );
   if (!isObject(answer)) throw new TypeError('the answer is not an object');
   if (typeof answer.clientId === 'string') {
-    await applyAnswer(db, answer, userId);
+    await applyAnswer(db, answer, userId, row.updatedAt);
   } else {
     await db.update(db.menstrualRecords, new MenstrualRecordsCompanion({ syncState: of('synced') }), {
       sql: 'id = ?',

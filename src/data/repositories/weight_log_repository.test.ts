@@ -104,6 +104,45 @@ describe('addLog', () => {
     expect(await allLogs(db)).toHaveLength(2);
   });
 
+  it.each([
+    ['its own landed record, unchanged', {}, 60, 'kept'],
+    ['its own landed record, with new values', {}, 61.5, 'updated'],
+    ['a deleted record of that id', { isDeleted: true }, 60, 'inserted'],
+    ['a record of that id owned by another account', { userId: 'u2' }, 60, 'inserted'],
+  ] as const)('with a client id that names %s', async (_name, landed, weight, want) => {
+    pinClock(at(2024, 5, 1, 9));
+    const { db, repo } = setup();
+    const when = at(2024, 5, 1, 8);
+    const first = await seedLog(db, {
+      clientId: 'write-1',
+      userId: 'u1',
+      weight: 60,
+      recordDate: when,
+      syncState: 'synced',
+      ...landed,
+    });
+    const row = await repo.addLog(1, when, 'u1', weight, null, { clientId: 'write-1' });
+    const rows = await allLogs(db);
+    if (want === 'inserted') {
+      expect(rows).toHaveLength(2);
+      expect(row.clientId).not.toBe('write-1');
+      expect(row).toMatchObject({ userId: 'u1', weight, syncState: 'pending' });
+    } else {
+      expect(rows).toHaveLength(1);
+      expect(row).toMatchObject({
+        id: first.id,
+        weight,
+        syncState: want === 'kept' ? 'synced' : 'pending',
+      });
+    }
+  });
+
+  it('inserts under the given client id when nothing landed yet', async () => {
+    const { repo } = setup();
+    const row = await repo.addLog(1, at(2024, 5, 1, 8), 'u1', 60, null, { clientId: 'write-2' });
+    expect(row.clientId).toBe('write-2');
+  });
+
   it('fails before inserting when the preferences store cannot be read', async () => {
     const db = openTestDatabase();
     const repo = new WeightLogRepository(db, () => Promise.reject(new Error('store down')));

@@ -316,14 +316,26 @@ export class WeightLogRepository {
     userId: string | null,
     weight: number,
     note: string | null = null,
+    options: { clientId?: string } = {},
   ): Promise<WeightLogEntry> {
     checkWeightLog({ weight, bodyFat: null, recordDate, tags: '[]', note, mood: null });
+    const landed = options.clientId === undefined ? null : await this.getByClientId(options.clientId);
+    if (landed && !landed.isDeleted && landed.userId === userId) {
+      // An earlier attempt of the same save landed after its caller gave up: this is that record.
+      if (
+        landed.weight === weight &&
+        landed.recordDate.getTime() === recordDate.getTime() &&
+        landed.note === note
+      )
+        return landed;
+      return this.updateLog(landed.copyWith({ weight, recordDate, note: ColumnValue.of(note) }));
+    }
     const replaced = await this.replaceOnboardingLog(note, phaseId, recordDate, weight);
     if (replaced) return replaced;
     const id = await this.db.insert(
       this.table,
       WeightLogsCompanion.insert({
-        clientId: newUuid(),
+        clientId: landed === null && options.clientId !== undefined ? options.clientId : newUuid(),
         userId: of(userId),
         weight,
         bodyFat: of(null),

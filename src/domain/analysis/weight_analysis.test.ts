@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pinClock, useZone } from '../../test/records_fixtures';
+import { WeightUnit, WeightUnits } from '../../core/utils/weight_unit';
 import {
   analysisLogs,
   analysisWindow,
@@ -10,6 +11,7 @@ import {
   periodInsight,
   periodLabel,
   setPeriod,
+  signedChangeNumber,
   standardBarPosition,
   standardFigures,
   stepPeriod,
@@ -284,9 +286,30 @@ describe('BMI categories, positions and the insight', () => {
     [false, 'week', 0, 0, '周暂无记录，补充数据后就能看到趋势啦。'],
     [true, 'month', -0.2, 3, '月内记录 3 次，体重下降 0.2 kg，节奏不错。'],
     [true, 'phase', 0.25, 2, '本阶段内记录 2 次，体重上升 0.3 kg，可以回看饮食、睡眠和运动标签。'],
-    [true, 'week', 0.19, 2, '周内记录 2 次，体重整体稳定，适合继续观察习惯变化。'],
+    [true, 'week', 0.14, 2, '周内记录 2 次，体重整体稳定，适合继续观察习惯变化。'],
+    [true, 'week', -0.14, 2, '周内记录 2 次，体重整体稳定，适合继续观察习惯变化。'],
   ] as const)('insight %#', (has, period, change, n, want) => {
     expect(periodInsight(has, period, change, n)).toBe(want);
+  });
+
+  // The sentence follows the change as its figure shows it, not the binary difference.
+  it.each([
+    [WeightUnit.kg, 60.4, 60.2, '-0.2', '周内记录 2 次，体重下降 0.2 kg，节奏不错。'],
+    [WeightUnit.kg, 60.2, 60.4, '+0.2', '周内记录 2 次，体重上升 0.2 kg，可以回看饮食、睡眠和运动标签。'],
+    [WeightUnit.kg, 70.1, 70.29, '+0.2', '周内记录 2 次，体重上升 0.2 kg，可以回看饮食、睡眠和运动标签。'],
+    [WeightUnit.kg, 70.1, 70.24, '+0.1', '周内记录 2 次，体重整体稳定，适合继续观察习惯变化。'],
+    [WeightUnit.jin, 60.38, 60.2, '-0.4', '周内记录 2 次，体重下降 0.4 斤，节奏不错。'],
+    [WeightUnit.lb, 60.4, 60.2, '-0.4', '周内记录 2 次，体重整体稳定，适合继续观察习惯变化。'],
+    [WeightUnit.lb, 60.43, 60.2, '-0.5', '周内记录 2 次，体重下降 0.5 lb，节奏不错。'],
+  ])('insight in %s from %s to %s', (unit, from, to, shown, want) => {
+    const previous = WeightUnits.current;
+    WeightUnits.current = unit;
+    try {
+      expect(signedChangeNumber(to - from)).toBe(shown);
+      expect(periodInsight(true, 'week', to - from, 2)).toBe(want);
+    } finally {
+      WeightUnits.current = previous;
+    }
   });
 
   it('labels a whole month by its name and other windows by their days', () => {

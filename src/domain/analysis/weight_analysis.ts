@@ -7,6 +7,7 @@ import { roundToDecimals } from '../../core/utils/round';
 import { formatWeight, formatWeightNumber, toDisplayWeight } from '../../core/utils/weight_unit';
 import type { DietPhaseEntry, WeightLogEntry } from '../../data/db/rows';
 import { goalProgress } from '../figures/goal_progress';
+import { phaseChangeKg } from '../records/phase_records';
 
 export interface StreakResult {
   readonly currentDays: number;
@@ -54,7 +55,8 @@ export function computeBmi(
 /** What the analysis reads of a weight log. */
 export type AnalysisLog = Pick<WeightLogEntry, 'weight' | 'recordDate' | 'phaseId'>;
 /** What the analysis reads of the active phase. */
-export type AnalysisPhase = Pick<DietPhaseEntry, 'id' | 'startDate' | 'endDate' | 'targetWeight'>;
+export type AnalysisPhase = Pick<DietPhaseEntry, 'id' | 'startDate' | 'endDate' | 'targetWeight'> &
+  Partial<Pick<DietPhaseEntry, 'startWeight'>>;
 
 export const DEFAULT_HEIGHT_CM = 170;
 export const DEFAULT_TARGET_KG = 65;
@@ -94,7 +96,7 @@ export interface StandardFigures<T extends AnalysisLog> {
   readonly latest: number | null;
   readonly bmiNow: number | null;
   readonly bmiStart: number | null;
-  /** Newest minus oldest analysis log over the whole list. */
+  /** Newest analysis log minus the phase's start weight (else the oldest log), as home reads it. */
   readonly phaseChange: number | null;
   readonly selectedPoint: T | null;
 }
@@ -106,6 +108,7 @@ export function standardFigures<T extends AnalysisLog>(
   selected: number | null,
   heightCm: number | null,
   nowMs = now(),
+  phaseStartKg: number | null | undefined = null,
 ): StandardFigures<T> {
   const newestFirst = [...logs].sort((a, b) => byDateAsc(b, a));
   const today = localDayIndex(new Date(nowMs));
@@ -128,7 +131,7 @@ export function standardFigures<T extends AnalysisLog>(
     latest,
     bmiNow: latest === null ? null : computeBmi(height, latest),
     bmiStart: points.length ? computeBmi(height, points[0]!.weight) : null,
-    phaseChange: oldest ? newestFirst[0]!.weight - oldest.weight : null,
+    phaseChange: phaseChangeKg(newestFirst[0]?.weight ?? null, oldest?.weight ?? null, phaseStartKg),
     selectedPoint: selected !== null && selected < points.length ? points[selected]! : null,
   };
 }
@@ -284,6 +287,8 @@ export function standardBarPosition(bmi: number): number {
   return Math.min(1, Math.max(0, (bmi - 18.5) / 11.5));
 }
 
+const INSIGHT_STEP_KG = 0.2;
+
 /** The one-sentence insight of a detailed window (source text with its figures filled in). */
 export function periodInsight(
   hasEntries: boolean,
@@ -293,8 +298,11 @@ export function periodInsight(
 ): string {
   const p = ANALYSIS_PERIOD_LABELS[period];
   if (!hasEntries) return msg('{0}暂无记录，补充数据后就能看到趋势啦。', p);
-  if (change <= -0.2) return msg('{0}内记录 {1} 次，体重下降 {2}，节奏不错。', p, n, formatWeight(-change));
-  if (change >= 0.2)
+  // Judged on the figure the user reads: 60.4 -> 60.2 kg differs by -0.19999… but shows -0.2.
+  const shown = Number(signedChangeNumber(change));
+  const step = toDisplayWeight(INSIGHT_STEP_KG) - 1e-9;
+  if (shown <= -step) return msg('{0}内记录 {1} 次，体重下降 {2}，节奏不错。', p, n, formatWeight(-change));
+  if (shown >= step)
     return msg('{0}内记录 {1} 次，体重上升 {2}，可以回看饮食、睡眠和运动标签。', p, n, formatWeight(change));
   return msg('{0}内记录 {1} 次，体重整体稳定，适合继续观察习惯变化。', p, n);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GoalStatus, goalProgress } from './goal_progress';
+import { GoalStatus, goalProgress, isGoalReached, namedOvershootKg } from './goal_progress';
 
 describe('goalProgress', () => {
   it.each([
@@ -38,5 +38,33 @@ describe('GoalStatus', () => {
     expect(s.gaining).toBe(gaining);
     expect(s.remainingKg).toBeCloseTo(remaining, 6);
     expect(s.overshootKg).toBeCloseTo(overshoot, 6);
+  });
+});
+
+describe('the reached rule every screen shares', () => {
+  // Weights as a user types them; their binary differences fall a hair either side of 0.05.
+  it.each([
+    // current, start, target -> reached, named overshoot
+    [70.06, 80, 70, false, null],
+    [70.05, 80, 70, true, null],
+    [70.04, 80, 70, true, null],
+    [70, 80, 70, true, null],
+    [69.95, 80, 70, true, null],
+    [69.94, 80, 70, true, 0.06],
+    [65.15, 75, 65.1, true, null],
+    [65.04, 75, 65.1, true, 0.06],
+    [59.95, 50, 60, true, null],
+    [59.94, 50, 60, false, null],
+    [60.05, 50, 60, true, null],
+    [60.06, 50, 60, true, 0.06],
+  ])('%d on the way %d -> %d', (current, start, target, reached, over) => {
+    const s = new GoalStatus(current, start, target);
+    expect(isGoalReached(s.remainingKg)).toBe(reached);
+    expect(s.progress === 1).toBe(reached);
+    const named = namedOvershootKg(s.remainingKg);
+    if (over === null) expect(named).toBeNull();
+    else expect(named).toBeCloseTo(over, 9);
+    // The celebration's overshoot names the same excess.
+    if (reached) expect(namedOvershootKg(-s.overshootKg)).toEqual(named);
   });
 });

@@ -7,7 +7,8 @@ import { Gender } from '../../data/repositories/user_profile_repository';
 import { captureLogs } from '../../platform/log';
 import { pinClock, recordsContainer, seedLog } from '../../test/records_fixtures';
 import { memoryPreferences } from '../../core/settings/test_preferences';
-import { checkGoal, goalCelebratedKey } from './goal_reached';
+import { userFlagsKey } from '../../core/settings/per_user_flags';
+import { checkGoal, GOAL_CELEBRATED_PREFIX, goalCelebratedKey, markGoalCelebrated } from './goal_reached';
 import { goalReachedEventBus, postGoalCheck } from './goal_reached_bus';
 
 const USER = 'u1';
@@ -232,6 +233,49 @@ describe('checkGoal', () => {
   });
 });
 
+describe('celebrations per user', () => {
+  it("another account's celebration of the same profile target never silences this one", async () => {
+    const c: Case = {
+      phase: 'none',
+      profileTarget: 60,
+      records: [
+        { kg: 61, day: 1 },
+        { kg: 59, day: 2 },
+      ],
+      want: null,
+    };
+    const { container, prefs } = await arrange(c);
+    container.read(currentUserIdProvider.notifier).state = 'u2';
+    await markGoalCelebrated(container, null, 60);
+    container.read(currentUserIdProvider.notifier).state = USER;
+    expect((await checkGoal(container))?.reached.target).toBe(60);
+    await markGoalCelebrated(container, null, 60);
+    expect(await checkGoal(container)).toBeNull();
+    expect(prefs.getStringList(userFlagsKey(GOAL_CELEBRATED_PREFIX, 'u2'))).toEqual([
+      goalCelebratedKey(null, 60),
+    ]);
+  });
+
+  it('a celebration of the old form counts once, for the user signed in when it is found', async () => {
+    const c: Case = {
+      phase: 'none',
+      profileTarget: 60,
+      records: [
+        { kg: 61, day: 1 },
+        { kg: 59, day: 2 },
+      ],
+      celebrated: [goalCelebratedKey(null, 60)],
+      want: null,
+    };
+    const { container, prefs } = await arrange(c);
+    expect(await checkGoal(container)).toBeNull();
+    expect(prefs.containsKey(goalCelebratedKey(null, 60))).toBe(false);
+    expect(prefs.getStringList(userFlagsKey(GOAL_CELEBRATED_PREFIX, USER))).toEqual([
+      goalCelebratedKey(null, 60),
+    ]);
+  });
+});
+
 describe('goalCelebratedKey', () => {
   it.each([
     ['p-1', 65, 'goal.celebrated.p-1.65.0'],
@@ -255,7 +299,8 @@ describe('postGoalCheck', () => {
     const seen: (string | null)[] = [];
     container.listen(goalReachedEventBus, (_prev, event) => {
       // the flag is already stored when the event arrives
-      seen.push(event ? String(prefs.getBool(goalCelebratedKey(event.phaseClientId, 70))) : null);
+      const list = prefs.getStringList(userFlagsKey(GOAL_CELEBRATED_PREFIX, USER)) ?? [];
+      seen.push(event ? String(list.includes(goalCelebratedKey(event.phaseClientId, 70))) : null);
     });
     const event = await postGoalCheck(container);
     expect(event?.phaseClientId).toBe(active!.clientId);

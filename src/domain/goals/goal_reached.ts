@@ -1,5 +1,6 @@
 // Whether the newest weight record is the first to reach the target, and the celebration memory that
 // keeps one phase and target from celebrating twice.
+import { hasUserFlag, setUserFlag } from '../../core/settings/per_user_flags';
 import { preferencesProvider } from '../../core/settings/preferences_provider';
 import { currentUserIdProvider } from '../../data/providers/auth_provider';
 import { userProfileRepositoryProvider } from '../../data/providers/user_profile_providers';
@@ -29,10 +30,13 @@ export interface GoalCheck {
   readonly phaseClientId: string | null;
 }
 
-/** No user id is part of the key; a missing phase reads "profile", the target has one decimal. */
+/** One celebration's name: the phase ("profile" without one) and the target with one decimal. */
 export function goalCelebratedKey(phaseClientId: string | null, targetKg: number): string {
   return `goal.celebrated.${phaseClientId ?? 'profile'}.${targetKg.toFixed(1)}`;
 }
+
+/** The signed-in user's celebrations, one list per user. */
+export const GOAL_CELEBRATED_PREFIX = 'goal.celebrated.v2.';
 
 export async function isGoalCelebrated(
   reader: Reader,
@@ -40,7 +44,8 @@ export async function isGoalCelebrated(
   targetKg: number,
 ): Promise<boolean> {
   const prefs = await reader.read(preferencesProvider.future);
-  return prefs.getBool(goalCelebratedKey(phaseClientId, targetKg)) ?? false;
+  const userId = reader.read(currentUserIdProvider);
+  return hasUserFlag(prefs, GOAL_CELEBRATED_PREFIX, userId, goalCelebratedKey(phaseClientId, targetKg));
 }
 
 export async function markGoalCelebrated(
@@ -49,7 +54,8 @@ export async function markGoalCelebrated(
   targetKg: number,
 ): Promise<void> {
   const prefs = await reader.read(preferencesProvider.future);
-  await prefs.setBool(goalCelebratedKey(phaseClientId, targetKg), true);
+  const userId = reader.read(currentUserIdProvider);
+  await setUserFlag(prefs, GOAL_CELEBRATED_PREFIX, userId, goalCelebratedKey(phaseClientId, targetKg));
 }
 
 /**

@@ -1,5 +1,5 @@
 // Tab 3, "/analysis": the standard weight analysis over the analysed logs; its trend title opens the
-// detailed analysis page with the logs of that moment.
+// detailed analysis page, which watches the logs, the phase and the profile from then on.
 import { tr } from '../../core/i18n/i18n';
 import { analysisLogs } from '../../domain/analysis/weight_analysis';
 import { activePhaseProvider, weightLogsProvider } from '../../data/providers/weight_log_providers';
@@ -8,7 +8,7 @@ import { pageRoute, useNavigator } from '../../platform/navigator';
 import { useProvider } from '../../platform/providers';
 import { AsyncView } from '../../widgets/kit/async_view';
 import { CandyPageBackground } from '../../widgets/kit/candy_blocks';
-import { AnalysisDetailPage } from './components/analysis_detail_page';
+import { WatchedAnalysisDetailPage } from './components/analysis_detail_page';
 import { StandardAnalysis } from './components/standard_analysis';
 import styles from './chart_page.module.css';
 
@@ -36,7 +36,7 @@ export function ChartPage() {
                   void navigator?.push(
                     pageRoute(
                       () => (
-                        <AnalysisDetailPage
+                        <WatchedAnalysisDetailPage
                           logs={analysed}
                           allLogs={all}
                           phase={activePhase}

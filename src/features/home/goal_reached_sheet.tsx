@@ -4,6 +4,7 @@ import { msg } from '../../core/i18n/source_text';
 import { tr } from '../../core/i18n/i18n';
 import { formatWeight } from '../../core/utils/weight_unit';
 import { rootNavigatorKeyProvider } from '../../data/sync/root_navigator_key_provider';
+import { namedOvershootKg } from '../../domain/figures/goal_progress';
 import type { GoalReached } from '../../domain/goals/goal_reached';
 import type { ProviderContainer } from '../../platform/providers';
 import { useContainer } from '../../platform/providers';
@@ -15,12 +16,13 @@ import styles from './goal_reached_sheet.module.css';
 
 const PHASE_MANAGEMENT = '/phase-management';
 
-/** The summary as one source text; the overshoot is named from 0.05 kg on. */
+/** The summary as one source text; the overshoot is named by the same rule as on home and history. */
 export function goalReachedSummary(reached: GoalReached): string {
   const weight = formatWeight(reached.weight);
   const target = formatWeight(reached.target);
-  return reached.overshoot >= 0.05
-    ? tr('体重已来到 {0}，达成目标 {1}，超出 {2}。', weight, target, formatWeight(reached.overshoot))
+  const over = namedOvershootKg(-reached.overshoot);
+  return over !== null
+    ? tr('体重已来到 {0}，达成目标 {1}，超出 {2}。', weight, target, formatWeight(over))
     : tr('体重已来到 {0}，达成目标 {1}。', weight, target);
 }
 

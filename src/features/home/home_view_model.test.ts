@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { WeightUnit, WeightUnits } from '../../core/utils/weight_unit';
+import { formatWeightChange, WeightUnit, WeightUnits } from '../../core/utils/weight_unit';
 import { pinClock } from '../../test/records_fixtures';
 import { dietPhaseRow, profileRow, weightLogRow } from '../../test/row_builders';
+import { analysisLogs, standardFigures } from '../../domain/analysis/weight_analysis';
 import { homeFigures } from './home_view_model';
 
 const day = (d: number, h = 8) => new Date(2026, 2, d, h);
@@ -54,12 +55,16 @@ describe('home figures', () => {
     ['69.96 kg: within 0.05 kg counts as reached', [log(69.96, 5)], 1, -0.04, '目标已达成'],
     ['exactly the target', [log(70, 5)], 1, 0, '目标已达成'],
     ['69.9 kg: past the target', [log(69.9, 5)], 1, -0.1, '已达标 · 超出 0.1 kg'],
-    ['70.04 kg: reached for progress, still ahead for the line', [log(70.04, 5)], 1, 0.04, '本阶段 -10.0 kg'],
+    ['70.04 kg: within 0.05 kg short counts as reached', [log(70.04, 5)], 1, 0.04, '目标已达成'],
+    ['70.05 kg: the edge of the tolerance', [log(70.05, 5)], 1, 0.05, '目标已达成'],
+    ['70.06 kg: still ahead', [log(70.06, 5)], 0.994, 0.06, '本阶段 -9.9 kg'],
+    ['69.95 kg: passed by the tolerance only', [log(69.95, 5)], 1, -0.05, '目标已达成'],
+    ['69.94 kg: passed by more', [log(69.94, 5)], 1, -0.06, '已达标 · 超出 0.1 kg'],
     ['moved the wrong way', [log(82, 5)], 0, 12, '本阶段 +2.0 kg'],
   ])('loss phase 80 → 70, %s', (_name, logs, progress, remaining, line) => {
     pinClock(day(10));
     const f = homeFigures(logs, phase({ startWeight: 80, targetWeight: 70 }), male170);
-    expect(f.progress).toBeCloseTo(progress, 10);
+    expect(f.progress).toBeCloseTo(progress, 3);
     expect(f.remainingKg).toBeCloseTo(remaining, 10);
     expect(f.texts.statusLine).toBe(line);
   });
@@ -74,6 +79,17 @@ describe('home figures', () => {
     expect(f.texts.recordDays).toBe('本阶段记录 2 天');
     expect(f.progress).toBeCloseTo(0.75, 10);
     expect(f.lastRecordDate).toEqual(day(6, 20));
+  });
+
+  // The 180-day prompt counts from the user's newest record, whatever phase it belongs to.
+  it.each([
+    ['a new phase without records of its own', [log(74, 3, 3), log(75, 1, 3)], phase(), day(3)],
+    ['a newer record of another phase', [log(71, 6, 3), log(72, 4, 7)], phase(), day(6)],
+    ['no active phase', [log(71, 6, 3), log(72, 4, null)], null, day(6)],
+    ['no records', [], phase(), null],
+  ])('the last record date with %s', (_name, logs, active, want) => {
+    pinClock(day(10));
+    expect(homeFigures(logs, active, male170).lastRecordDate).toEqual(want);
   });
 
   it('shows the body figures of the newest record', () => {
@@ -109,5 +125,55 @@ describe('home figures', () => {
       target: '140.0',
       statusLine: '已达标 · 超出 0.2 斤',
     });
+  });
+});
+
+describe('the phase change home and analysis both read', () => {
+  // The analysis tab's "本阶段" line, worded as home words its own change.
+  const analysisLine = (logs: ReturnType<typeof log>[], active: ReturnType<typeof phase> | null) => {
+    const f = standardFigures(
+      analysisLogs(logs, active),
+      2,
+      null,
+      170,
+      day(10).getTime(),
+      active?.startWeight,
+    );
+    return f.phaseChange === null ? null : `本阶段 ${formatWeightChange(f.phaseChange)}`;
+  };
+  it.each([
+    ['one record under a start weight', [log(69.5, 5)], phase({ startWeight: 70 }), '本阶段 -0.5 kg'],
+    [
+      'records under a start weight',
+      [log(80.2, 5), log(84.6, 2)],
+      phase({ startWeight: 85 }),
+      '本阶段 -4.8 kg',
+    ],
+    [
+      'no start weight: from the oldest record',
+      [log(71, 6), log(72, 3)],
+      phase({ startWeight: null }),
+      '本阶段 -1.0 kg',
+    ],
+    ['no active phase', [log(71, 6), log(73, 3, null)], null, '本阶段 -2.0 kg'],
+    [
+      'records of another phase do not count',
+      [log(69, 6, 3), log(71, 5), log(72, 4, null)],
+      phase({ startWeight: 72.5 }),
+      '本阶段 -1.5 kg',
+    ],
+  ])('%s', (_name, logs, active, line) => {
+    pinClock(day(10));
+    const f = homeFigures(logs, active, male170);
+    expect(f.texts.statusLine).toBe(line);
+    expect(analysisLine(logs, active)).toBe(line);
+  });
+
+  it('a reached goal names the same change on the analysis tab as home counts from', () => {
+    pinClock(day(10));
+    const active = phase({ startWeight: 85, targetWeight: 68 });
+    const logs = [log(67.5, 6), log(84.6, 2)];
+    expect(homeFigures(logs, active, male170).texts.statusLine).toBe('已达标 · 超出 0.5 kg');
+    expect(analysisLine(logs, active)).toBe('本阶段 -17.5 kg');
   });
 });

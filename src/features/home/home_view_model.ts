@@ -14,10 +14,14 @@ import {
   standardWeight,
   standardWeightStatus,
 } from '../../domain/figures/body_figures';
-import { GoalStatus, targetCheckWeight } from '../../domain/figures/goal_progress';
-import { phaseRecords } from '../../domain/records/phase_records';
+import {
+  GoalStatus,
+  isGoalReached,
+  namedOvershootKg,
+  targetCheckWeight,
+} from '../../domain/figures/goal_progress';
+import { phaseChangeKg, phaseRecords } from '../../domain/records/phase_records';
 
-const REACHED_KG = 0.05;
 const NONE = '--';
 /** The poster's current weight without a record. */
 const POSTER_FALLBACK_KG = 65;
@@ -43,6 +47,7 @@ export interface HomeFigures {
   readonly remainingKg: number | null;
   readonly recordDays: number;
   readonly quickLogInitialWeight: number;
+  /** The user's newest record of any phase, for the long-gap prompt; null without records. */
   readonly lastRecordDate: Date | null;
   /** What the target sheet compares with: the newest phase record, else the start weight, else 65. */
   readonly targetSheetCurrent: number;
@@ -72,10 +77,9 @@ function distinctLocalDays(logs: readonly WeightLogEntry[]): number {
 
 /** The line under the weight on the gauge. */
 export function homeStatusLine(remainingKg: number | null, changeKg: number, hasRecords: boolean): string {
-  if (remainingKg !== null && remainingKg <= 0) {
-    return remainingKg < -REACHED_KG
-      ? msg('已达标 · 超出 {0}', formatWeight(-remainingKg))
-      : msg('目标已达成');
+  if (remainingKg !== null && isGoalReached(remainingKg)) {
+    const over = namedOvershootKg(remainingKg);
+    return over !== null ? msg('已达标 · 超出 {0}', formatWeight(over)) : msg('目标已达成');
   }
   if (hasRecords) return msg('本阶段 {0}', formatWeightChange(changeKg));
   return msg('记录第一笔，开启新阶段');
@@ -126,7 +130,7 @@ export function homeFiguresOf(
   const current = newest?.weight ?? null;
   const start = activePhase?.startWeight ?? input.oldest?.weight ?? null;
   const target = activePhase?.targetWeight ?? profile?.targetWeight ?? FIGURE_DEFAULTS.targetKg;
-  const change = current !== null && start !== null ? current - start : 0;
+  const change = phaseChangeKg(current, records.at(-1)?.weight ?? null, activePhase?.startWeight) ?? 0;
   const status = current !== null && start !== null ? new GoalStatus(current, start, target) : null;
   const bmi = current !== null ? computeBmi(height, current) : null;
   const bmr = current !== null ? basalMetabolicRate(age, gender, height, current) : null;
@@ -140,7 +144,8 @@ export function homeFiguresOf(
     remainingKg: status?.remainingKg ?? null,
     recordDays: input.days,
     quickLogInitialWeight: current ?? newestOfAny?.weight ?? standard,
-    lastRecordDate: newest?.recordDate ?? null,
+    // The long-gap prompt asks after 180 days without any record, not only of this phase.
+    lastRecordDate: newestOfAny?.recordDate ?? null,
     targetSheetCurrent: targetCheckWeight(current, activePhase),
     texts: {
       current: current !== null ? formatWeightNumber(current) : NONE,

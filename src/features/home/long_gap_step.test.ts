@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { localMidnight } from '../../core/utils/dates';
 import { memoryPreferences } from '../../core/settings/test_preferences';
 import { recordsContainer } from '../../test/records_fixtures';
-import { longGapDays, longGapPromptKey, runLongGapStep, type LongGapViews } from './long_gap_step';
+import { currentUserIdProvider } from '../../data/providers/auth_provider';
+import {
+  isLongGapPromptDismissed,
+  longGapDays,
+  longGapPromptKey,
+  runLongGapStep,
+  type LongGapViews,
+} from './long_gap_step';
 
 const HOUR = 3600_000;
 
@@ -60,7 +67,9 @@ describe('runLongGapStep', () => {
     const { v, calls } = views(prompt, dialog);
     expect(await runLongGapStep(container, phase, 200, v)).toBe(want);
     expect(calls).toEqual(wantCalls);
-    expect(prefs.getBool(key) ?? false).toBe(storedAfter);
+    expect(await isLongGapPromptDismissed(container, phase)).toBe(storedAfter);
+    // An answer of the old form moved into the reader's own list.
+    expect(prefs.containsKey(key)).toBe(false);
   });
 
   it('stops when the calling view is gone before the prompt', async () => {
@@ -68,6 +77,28 @@ describe('runLongGapStep', () => {
     const { v, calls } = views(false, null, false);
     expect(await runLongGapStep(container, 'p1', 200, v)).toBe('stop');
     expect(calls).toEqual([]);
+  });
+
+  it("one user's declined prompt never silences another's on the same phone", async () => {
+    // An answer of the old form, written before answers had an owner, goes to whoever reads it first.
+    const prefs = memoryPreferences({ [longGapPromptKey(null)]: true });
+    const { container } = recordsContainer(undefined, prefs);
+    const signIn = (id: string) => (container.read(currentUserIdProvider.notifier).state = id);
+    signIn('u1');
+    expect(await isLongGapPromptDismissed(container, null)).toBe(true);
+    signIn('u2');
+    const { v, calls } = views(false);
+    expect(await runLongGapStep(container, null, 200, v)).toBe('continue');
+    expect(calls).toEqual(['prompt 200']);
+    expect(await isLongGapPromptDismissed(container, null)).toBe(true);
+    signIn('u3');
+    expect(await isLongGapPromptDismissed(container, null)).toBe(false);
+    signIn('u1');
+    expect(await isLongGapPromptDismissed(container, null)).toBe(true);
+    expect([...prefs.getKeys()].sort()).toEqual([
+      'long_gap_prompt_dismissed.v2.u1',
+      'long_gap_prompt_dismissed.v2.u2',
+    ]);
   });
 
   it('the key of no phase', () => {

@@ -1,7 +1,9 @@
 // After 180 days without a weight record the quick-log opening asks, once per diet phase, whether to start
 // a new phase. Declining is remembered for the phase; tapping outside asks again next time.
+import { hasUserFlag, setUserFlag } from '../../core/settings/per_user_flags';
 import { preferencesProvider } from '../../core/settings/preferences_provider';
 import { wholeDaysBetween } from '../../core/utils/dates';
+import { currentUserIdProvider } from '../../data/providers/auth_provider';
 import type { ProviderContainer } from '../../platform/providers';
 
 type Reader = Pick<ProviderContainer, 'read'>;
@@ -14,22 +16,27 @@ export function longGapDays(lastRecordDate: Date, now: Date): number | null {
   return days >= LONG_GAP_DAYS ? days : null;
 }
 
-/** No user id is part of the key; "none" stands for no active phase. */
+/** One phase's answer ("none" stands for no active phase). */
 export function longGapPromptKey(phaseClientId: string | null): string {
   return `long_gap_prompt_dismissed.${phaseClientId ?? 'none'}`;
 }
+
+/** The signed-in user's declined prompts, one list per user. */
+export const LONG_GAP_DISMISSED_PREFIX = 'long_gap_prompt_dismissed.v2.';
 
 export async function isLongGapPromptDismissed(
   reader: Reader,
   phaseClientId: string | null,
 ): Promise<boolean> {
   const prefs = await reader.read(preferencesProvider.future);
-  return prefs.getBool(longGapPromptKey(phaseClientId)) ?? false;
+  const userId = reader.read(currentUserIdProvider);
+  return hasUserFlag(prefs, LONG_GAP_DISMISSED_PREFIX, userId, longGapPromptKey(phaseClientId));
 }
 
 export async function dismissLongGapPrompt(reader: Reader, phaseClientId: string | null): Promise<void> {
   const prefs = await reader.read(preferencesProvider.future);
-  await prefs.setBool(longGapPromptKey(phaseClientId), true);
+  const userId = reader.read(currentUserIdProvider);
+  await setUserFlag(prefs, LONG_GAP_DISMISSED_PREFIX, userId, longGapPromptKey(phaseClientId));
 }
 
 export interface LongGapViews {

@@ -140,6 +140,36 @@ describe('QuickLogSave', () => {
     expect(await allLogs(db)).toHaveLength(1);
   });
 
+  it.each([
+    ['the same draft', 70, 70],
+    ['a changed weight', 70, 71.5],
+  ])(
+    'a save that timed out and landed before the retry is found again, not written twice (%s)',
+    async (_name, firstKg, secondKg) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const hooks: DatabaseHooks = {};
+      const { container, db } = await arrange({ hooks });
+      const save = new QuickLogSave(container, USER, 72);
+      const { view, events } = fakeView();
+      hooks.writeDelayMs = 12_000;
+      const first = save.save(draft({ weightKg: firstKg }), view);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await first;
+      expect(events).toEqual(['saving', 'toast 保存超时，请检查网络后重试', 'idle']);
+      // The late write lands while the toast shows.
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(await allLogs(db)).toHaveLength(1);
+
+      hooks.writeDelayMs = 0;
+      const second = save.save(draft({ weightKg: secondKg }), view);
+      await vi.advanceTimersByTimeAsync(6_000);
+      await second;
+      expect(events.slice(3)).toEqual(['saving', 'haptics down', 'saved', 'closed']);
+      const logs = await allLogs(db);
+      expect(logs.map((l) => [l.weight, l.userId, l.isDeleted])).toEqual([[secondKg, USER, false]]);
+    },
+  );
+
   it('after a failing flag write a retry does not write the record again', async () => {
     const store = createMemoryPreferences();
     const prefs = await store.open();

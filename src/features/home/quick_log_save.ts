@@ -123,7 +123,9 @@ export class QuickLogSave {
     const row = await step('log', () =>
       this.reader
         .read(weightLogRepositoryProvider)
-        .addLog(phase.id, recordTime, userId, draft.weightKg, RecordNote.normalize(draft.note) ?? null),
+        .addLog(phase.id, recordTime, userId, draft.weightKg, RecordNote.normalize(draft.note) ?? null, {
+          clientId: step.writeId,
+        }),
     );
     if (draft.cycle) await this.writeCycle(step, draft.cycle, recordTime, userId);
     this.reader.read(localChangeNotifierProvider).notifyLocalChange();

@@ -45,6 +45,7 @@ export class AddRecordSave {
     view.setSaving(true);
     try {
       await withTimeLimit(this.write.run(onSave), this.limitMs);
+      this.write.renew();
     } catch (error) {
       log(`save failed: ${String(error)}`);
       if (view.isShown()) {

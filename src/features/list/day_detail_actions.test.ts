@@ -28,7 +28,9 @@ async function arrange(hooks: DatabaseHooks = {}) {
 }
 
 /** Runs a body with a step that simply does the work, as a form's first attempt does. */
-const direct: WriteStep = (_name, work) => work();
+const direct: WriteStep = Object.assign(<R>(_name: string, work: () => Promise<R>) => work(), {
+  writeId: 'direct-write',
+});
 
 function fakeView() {
   const events: string[] = [];
@@ -128,6 +130,35 @@ describe('AddRecordSave', () => {
     await second;
     expect(events.slice(3)).toEqual(['saving', 'idle']);
     expect(await allLogs(db)).toHaveLength(1);
+  });
+
+  it('an add that timed out and landed before the retry is found by its client id, not added again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const hooks: DatabaseHooks = {};
+    const { container, db } = await arrange(hooks);
+    const actions = new DayDetailActions(container, DAY);
+    const save = new AddRecordSave();
+    const { view, events } = fakeView();
+    let kg = 70;
+    const onSave = async (step: WriteStep) => {
+      await actions.addRecord(kg, { hour: 8, minute: 0 }, '', step);
+    };
+    hooks.writeDelayMs = 12_000;
+    const first = save.confirm(onSave, view);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await first;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await allLogs(db)).toHaveLength(1);
+
+    hooks.writeDelayMs = 0;
+    kg = 70.5;
+    await save.confirm(onSave, view);
+    expect(events).toEqual(['saving', 'toast 保存超时，请重试', 'idle', 'saving', 'idle']);
+    expect((await allLogs(db)).map((l) => l.weight)).toEqual([70.5]);
+
+    // Once a save was seen through, the next one is a record of its own.
+    await save.confirm(onSave, view);
+    expect(await allLogs(db)).toHaveLength(2);
   });
 
   it('reports other failures with the general message and allows another try', async () => {

@@ -50,7 +50,7 @@ export class DayDetailActions {
     return recordsOfDay(logs, this.date);
   }
 
-  /** Adds a record to the day; `step` is the form's running write, so a retry never adds twice. */
+  /** Adds a record to the day; `step` is the form's running write, so a retry (also after a late landing) never adds twice. */
   async addRecord(
     weightKg: number,
     time: TimeOfDay,
@@ -66,7 +66,9 @@ export class DayDetailActions {
     await step('log', () =>
       this.reader
         .read(weightLogRepositoryProvider)
-        .addLog(phase.id, recordDate, this.userId, weightKg, RecordNote.normalize(note) ?? null),
+        .addLog(phase.id, recordDate, this.userId, weightKg, RecordNote.normalize(note) ?? null, {
+          clientId: step.writeId,
+        }),
     );
     await step('notify', async () => this.reader.read(localChangeNotifierProvider).notifyLocalChange());
     return this.reload();

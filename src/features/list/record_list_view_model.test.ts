@@ -77,6 +77,12 @@ describe('historyModel', () => {
       { percentText: '100%', statusText: '已达标', changeText: '比上次 -5.0 kg' },
     ],
     ['loss 80 -> 70 at 69.9', logs([69.9, 4]), phase(80, 70), null, { statusText: '已超出0.1kg' }],
+    ['loss 80 -> 70 at 70.05', logs([70.05, 4]), phase(80, 70), null, { statusText: '已达标' }],
+    ['loss 80 -> 70 at 70.06', logs([70.06, 4]), phase(80, 70), null, { statusText: '还需0.1kg' }],
+    ['loss 80 -> 70 at 69.95', logs([69.95, 4]), phase(80, 70), null, { statusText: '已达标' }],
+    ['loss 80 -> 70 at 69.94', logs([69.94, 4]), phase(80, 70), null, { statusText: '已超出0.1kg' }],
+    ['gain 50 -> 60 at 59.95', logs([59.95, 4]), phase(50, 60), null, { statusText: '已达标' }],
+    ['gain 50 -> 60 at 60.06', logs([60.06, 4]), phase(50, 60), null, { statusText: '已超出0.1kg' }],
     [
       'gain 50 -> 55 at 52.5',
       logs([52.5, 4]),

@@ -6,7 +6,12 @@ import { formatWeight, formatWeightChange, formatWeightNumber } from '../../core
 import type { DietPhaseEntry, UserProfileEntry, WeightLogEntry } from '../../data/db/rows';
 import { isSameCalendarDay } from '../../data/repositories/weight_log_repository';
 import { FIGURE_DEFAULTS } from '../../domain/figures/body_figures';
-import { GoalStatus, targetCheckWeight } from '../../domain/figures/goal_progress';
+import {
+  GoalStatus,
+  isGoalReached,
+  namedOvershootKg,
+  targetCheckWeight,
+} from '../../domain/figures/goal_progress';
 import { phaseRecords } from '../../domain/records/phase_records';
 
 export interface HistoryModel {
@@ -34,8 +39,9 @@ export interface HistoryModel {
 export function goalStatusText(status: GoalStatus | null): string {
   if (!status) return msg('开始记录');
   const remaining = status.remainingKg;
-  if (remaining <= 0.05) {
-    return -remaining > 0.05 ? msg('已超出{0}', formatWeight(-remaining, { space: false })) : msg('已达标');
+  if (isGoalReached(remaining)) {
+    const over = namedOvershootKg(remaining);
+    return over !== null ? msg('已超出{0}', formatWeight(over, { space: false })) : msg('已达标');
   }
   return msg('还需{0}', formatWeight(remaining, { space: false }));
 }

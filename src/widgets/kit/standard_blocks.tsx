@@ -156,6 +156,8 @@ export function StandardPill(props: {
 
 export function StandardIntro(props: {
   readonly title: string;
+  /** The title is the user's own text (a nickname): shown as typed. */
+  readonly ownTitle?: boolean;
   readonly subtitle: string;
   readonly icon: ReactNode;
 }) {
@@ -163,7 +165,9 @@ export function StandardIntro(props: {
     <StandardCard fill={AppPalette.forStyle(useAppTheme().style).mintPale} padding="16px 20px">
       <div className={styles.intro}>
         <div className={styles.introText}>
-          <div style={standardTextStyle(21, BLACK, 700)}>{tr(props.title)}</div>
+          <div style={standardTextStyle(21, BLACK, 700)}>
+            {props.ownTitle ? props.title : tr(props.title)}
+          </div>
           <div style={standardTextStyle(12, 0xff4a5a1c)}>{tr(props.subtitle)}</div>
         </div>
         <div className={styles.introIcon}>{props.icon}</div>
@@ -175,9 +179,12 @@ export function StandardIntro(props: {
 export function StandardActionRow(props: {
   readonly title: string;
   readonly value?: string;
+  /** The value is the user's own text (a nickname): shown as typed. */
+  readonly ownValue?: boolean;
   readonly icon?: ReactNode;
   readonly onTap?: () => void;
   readonly locked?: boolean;
+  readonly testId?: string;
 }) {
   const secondary = AppPalette.forStyle(useAppTheme().style).lightTextSecondary;
   const body = (
@@ -187,8 +194,8 @@ export function StandardActionRow(props: {
         {tr(props.title)}
       </span>
       {props.value !== undefined && (
-        <span className={styles.rowValue} style={standardTextStyle(13, secondary)}>
-          {tr(props.value)}
+        <span className={styles.rowValue} style={standardTextStyle(13)}>
+          {props.ownValue ? props.value : tr(props.value)}
         </span>
       )}
       {props.onTap && (
@@ -212,11 +219,18 @@ export function StandardActionRow(props: {
     </>
   );
   return props.onTap ? (
-    <button type="button" className={`${styles.row} ${styles.tappable}`} onClick={props.onTap}>
+    <button
+      type="button"
+      className={`${styles.row} ${styles.tappable}`}
+      onClick={props.onTap}
+      data-testid={props.testId}
+    >
       {body}
     </button>
   ) : (
-    <div className={styles.row}>{body}</div>
+    <div className={styles.row} data-testid={props.testId}>
+      {body}
+    </div>
   );
 }
 

@@ -6,7 +6,7 @@ import {
   type HTMLAttributes,
 } from 'react';
 import { tr } from '../../core/i18n/i18n';
-import { limitGraphemes } from './text_limits';
+import { graphemeCount, limitGraphemes } from './text_limits';
 import styles from './text_field.module.css';
 
 export interface TextFieldProps {
@@ -29,6 +29,11 @@ export interface TextFieldProps {
   readonly error?: string | null;
   readonly autoFocus?: boolean;
   readonly disabled?: boolean;
+  /** Hidden text, as for a password; single-line fields only. */
+  readonly masked?: boolean;
+  readonly autoComplete?: string;
+  /** Shows "used/limit" under the field (needs `maxGraphemes`). */
+  readonly counter?: boolean;
   readonly testId?: string;
   /** Look of the box (fill, corners, focused border) where a screen's design asks for its own. */
   readonly boxStyle?: CSSProperties;
@@ -84,10 +89,20 @@ export function TextField(props: TextFieldProps) {
             data-multiline="true"
           />
         ) : (
-          <input {...common} type="text" inputMode={props.inputMode} />
+          <input
+            {...common}
+            type={props.masked ? 'password' : 'text'}
+            autoComplete={props.autoComplete}
+            inputMode={props.inputMode}
+          />
         )}
         {props.suffix !== undefined && <span className={styles.suffix}>{tr(props.suffix)}</span>}
       </div>
+      {props.counter && maxGraphemes !== undefined && (
+        <div className={styles.counter} data-testid={props.testId && `${props.testId}.counter`}>
+          {`${graphemeCount(props.value)}/${maxGraphemes}`}
+        </div>
+      )}
       {props.error && (
         <div className={styles.error} role="alert">
           {tr(props.error)}

@@ -1,5 +1,6 @@
 // The detailed analysis behind the tab's trend title: week, month and phase windows with stepping, the
-// period's metrics, the reference chart, the insight, the BMI gauge and the way to the AI coach.
+// period's metrics, the reference chart, the insight, the BMI gauge, the cycle clue and the way to the AI
+// coach.
 import { useCallback, useRef, useState } from 'react';
 import { tr } from '../../../core/i18n/i18n';
 import { msg } from '../../../core/i18n/source_text';
@@ -9,6 +10,7 @@ import { currentWeightUnitLabel, formatWeight } from '../../../core/utils/weight
 import {
   ANALYSIS_PERIOD_LABELS,
   ANALYSIS_PERIODS,
+  analysisLogs,
   analysisWindow,
   bmiCategory,
   detailedGaugePosition,
@@ -22,8 +24,10 @@ import {
   type AnalysisLog,
   type AnalysisPhase,
 } from '../../../domain/analysis/weight_analysis';
+import { userProfileProvider } from '../../../data/providers/auth_provider';
+import { activePhaseProvider, weightLogsProvider } from '../../../data/providers/weight_log_providers';
 import { useNavigator } from '../../../platform/navigator';
-import { useContainer } from '../../../platform/providers';
+import { useContainer, useProvider } from '../../../platform/providers';
 import { HealthSourcesLink } from '../../health_info';
 import { appRouterPortProvider } from '../../../widgets/frame/app_router_port';
 import { useAppTheme } from '../../../widgets/frame/app_theme_scope';
@@ -36,7 +40,9 @@ import { PressableCard } from '../../../widgets/kit/pressable_card';
 import { SlidingPeriodTabs } from '../../../widgets/kit/sliding_period_tabs';
 import { referenceIndexAt } from '../trend_geometry';
 import { paintReferenceTrend } from '../trend_painters';
+import type { WaveClueLog } from '../wave_clue_model';
 import { ChartIcon } from './chart_icons';
+import { MenstrualWaveClue } from './menstrual_wave_clue';
 import styles from '../chart_page.module.css';
 
 const REGIONS = [
@@ -50,12 +56,37 @@ export interface AnalysisProfile {
   readonly targetWeight: number | null;
 }
 
-export function AnalysisDetailPage(props: {
-  readonly logs: readonly AnalysisLog[];
-  readonly allLogs: readonly AnalysisLog[];
+/** A log as the detailed page reads it: the analysis' fields and what the cycle clue needs. */
+export type DetailLog = AnalysisLog & WaveClueLog;
+
+interface DetailInputs {
+  readonly logs: readonly DetailLog[];
+  readonly allLogs: readonly DetailLog[];
   readonly phase: AnalysisPhase | null;
   readonly profile: AnalysisProfile | null;
-}) {
+}
+
+/**
+ * The detailed page as pushed: it watches the logs, the active phase and the profile itself, so a record
+ * synced or edited while it is open shows at once; the tab's values of the moment stand in until then.
+ */
+export function WatchedAnalysisDetailPage(props: DetailInputs) {
+  const logs = useProvider(weightLogsProvider);
+  const phase = useProvider(activePhaseProvider);
+  const profile = useProvider(userProfileProvider);
+  const activePhase = phase.hasValue ? (phase.value ?? null) : props.phase;
+  const all = logs.hasValue ? (logs.value ?? []) : null;
+  return (
+    <AnalysisDetailPage
+      logs={all === null ? props.logs : analysisLogs(all, activePhase)}
+      allLogs={all ?? props.allLogs}
+      phase={activePhase}
+      profile={profile.hasValue ? (profile.value ?? null) : props.profile}
+    />
+  );
+}
+
+export function AnalysisDetailPage(props: DetailInputs) {
   const navigator = useNavigator();
   const goHome = useGoHome();
   const n = props.logs.length;
@@ -97,7 +128,7 @@ function useGoHome() {
   return () => void container.read(appRouterPortProvider)?.push('/home');
 }
 
-function SingleRecordState(props: { readonly allLogs: readonly AnalysisLog[] }) {
+function SingleRecordState(props: { readonly allLogs: readonly DetailLog[] }) {
   const goHome = useGoHome();
   const newest = [...props.allLogs].sort((a, b) => b.recordDate.getTime() - a.recordDate.getTime())[0];
   const rest = msg('趋势曲线需要至少 2 条记录——明天再记一笔，就能看到你的变化了');
@@ -112,7 +143,7 @@ function SingleRecordState(props: { readonly allLogs: readonly AnalysisLog[] }) 
 }
 
 function AnalysisContent(props: {
-  readonly logs: readonly AnalysisLog[];
+  readonly logs: readonly DetailLog[];
   readonly phase: AnalysisPhase | null;
   readonly profile: AnalysisProfile | null;
 }) {
@@ -139,6 +170,7 @@ function AnalysisContent(props: {
             />
             {gap}
             <PeriodBmiCard bmiStart={figures.bmiStart} bmiEnd={figures.bmiEnd} state={state} />
+            <MenstrualWaveClue logs={props.logs} before={gap} />
             {gap}
             <PressableCard
               onTap={() => void container.read(appRouterPortProvider)?.push('/ai')}

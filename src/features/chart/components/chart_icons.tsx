@@ -6,6 +6,7 @@ const PATHS = {
   chart: 'M4 19h16M6 15l4-5 4 3 5-7',
   insights: 'M12 3a6 6 0 0 1 3.5 10.9V17h-7v-3.1A6 6 0 0 1 12 3zM9.5 20h5',
   forward: 'M5 12h14M13 6l6 6-6 6',
+  waves: 'M3 9c2-2 4-2 6 0s4 2 6 0 4-2 6 0M3 15c2-2 4-2 6 0s4 2 6 0 4-2 6 0',
 } as const;
 
 export function ChartIcon(props: { readonly name: keyof typeof PATHS; readonly size?: number }) {

@@ -6,6 +6,7 @@ import { msg } from '../../../core/i18n/source_text';
 import { AppPalette } from '../../../core/theme/app_palette';
 import { AppThemeStyle } from '../../../core/theme/app_theme_style';
 import { cssColor } from '../../../core/theme/color';
+import { now } from '../../../core/utils/dates';
 import {
   currentWeightUnitLabel,
   formatWeightChange,
@@ -55,7 +56,7 @@ export function StandardAnalysis(props: {
   const [selected, setSelected] = useState<number | null>(null);
   const container = useContainer();
   const theme = useAppTheme();
-  const f = standardFigures(props.logs, tab, selected, props.heightCm);
+  const f = standardFigures(props.logs, tab, selected, props.heightCm, now(), props.phase?.startWeight);
   const unit = tr(currentWeightUnitLabel());
   const shown = f.selectedPoint?.weight ?? f.latest;
   const phaseLine =
