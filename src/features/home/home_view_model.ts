@@ -130,7 +130,7 @@ export function homeFiguresOf(
   const current = newest?.weight ?? null;
   const start = activePhase?.startWeight ?? input.oldest?.weight ?? null;
   const target = activePhase?.targetWeight ?? profile?.targetWeight ?? FIGURE_DEFAULTS.targetKg;
-  const change = phaseChangeKg(current, records.at(-1)?.weight ?? null, activePhase?.startWeight) ?? 0;
+  const change = phaseChangeKg(current, input.oldest?.weight ?? null, activePhase?.startWeight) ?? 0;
   const status = current !== null && start !== null ? new GoalStatus(current, start, target) : null;
   const bmi = current !== null ? computeBmi(height, current) : null;
   const bmr = current !== null ? basalMetabolicRate(age, gender, height, current) : null;
