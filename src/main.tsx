@@ -11,6 +11,7 @@ import {
   openDatabaseGate,
   type DatabaseGate,
 } from './core/startup/database_gate';
+import { standInMessaging } from './core/startup/stand_in_push_feed';
 import { StartupNotice } from './core/startup/startup_notice';
 import { StartupSpinner } from './core/startup/startup_spinner';
 import { buildStartupTasks, runStartupTasks } from './core/startup/startup_tasks';
@@ -24,6 +25,7 @@ import { createBrowserLifecycle } from './platform/lifecycle/browser_lifecycle';
 import type { PlatformLifecycle } from './platform/lifecycle/types';
 import { defaultChannelRegistry } from './platform/native_channel/channel_registry';
 import { installBrowserStandIns } from './platform/native_channel/stand_ins/install_stand_ins';
+import { pushMessagingProvider } from './platform/messaging/messaging_provider';
 import { platformLifecycleProvider } from './platform/platform_services';
 import { ProviderScope, type ProviderContainer } from './platform/providers';
 import { hasSecureContext } from './platform/secure_context';
@@ -95,6 +97,10 @@ function main(): void {
   let handedOver = false;
   const container = createAppContainer([
     ...platform,
+    // test builds receive push messages from the stand-in; the browser build has no messaging
+    ...(import.meta.env.VITE_VELORA_TEST_HOOKS === '1'
+      ? [pushMessagingProvider.overrideWith((ref) => standInMessaging(ref.container))]
+      : []),
     databaseReadyProvider.overrideWithValue(database.connection),
     databasePlatformProvider.overrideWithValue({
       documentsDirectory: browserDatabasePlatform.documentsDirectory,

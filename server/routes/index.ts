@@ -16,6 +16,7 @@ import type { RouteModule } from './route_module';
 import { syncRoutes } from './sync';
 import { testAccountRoutes } from './test_accounts';
 import { testClockRoutes } from './test_clock';
+import { testPushRoutes } from './test_push';
 import { userProfileRoutes } from './user_profile';
 
 /** Every area of the API, in migration order (an area may refer to the tables of those above it). */
@@ -28,6 +29,7 @@ export const routeModules: readonly RouteModule[] = [
   analyticsRoutes,
   testAccountRoutes,
   testClockRoutes,
+  testPushRoutes,
   entriesRoutes,
   photoRoutes,
   menstrualRecordRoutes,

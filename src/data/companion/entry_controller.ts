@@ -1,5 +1,6 @@
 import { now } from '../../platform/clock';
 import { Notifier, notifierProvider } from '../../platform/providers';
+import { entryIntentFromReminderPayload, entryIntentFromUri } from './entry_intent';
 
 export type EntryAction = 'quick-log' | 'analysis' | 'fasting';
 
@@ -12,6 +13,8 @@ export interface EntryIntent {
 }
 
 export const EntryIntent = {
+  fromUri: entryIntentFromUri,
+  fromReminderPayload: entryIntentFromReminderPayload,
   /** An intent without a user scope belongs to every account. */
   belongsTo(intent: EntryIntent, userId: string | null): boolean {
     return intent.userScope === null || intent.userScope === userId;

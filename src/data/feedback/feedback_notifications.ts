@@ -5,6 +5,8 @@ import { feedbackChangedProvider } from './feedback_providers';
 
 export class FeedbackNotifications {
   private attached = false;
+  /** The feedback thread on screen, if any. */
+  openThreadId: string | null = null;
 
   constructor(private readonly ref: Pick<Ref, 'read'>) {}
 
@@ -15,6 +17,11 @@ export class FeedbackNotifications {
 
   bumpChanged(): void {
     this.ref.read(feedbackChangedProvider.notifier).state += 1;
+  }
+
+  /** Whether the data map of a push message is a feedback reply; none is recognised yet. */
+  handle(_data: Readonly<Record<string, unknown>>, _options: { open?: boolean } = {}): boolean {
+    return false;
   }
 }
 

@@ -308,6 +308,7 @@ describe('account deletion', () => {
     }
     await p.prefs.setBool(`menstrual_enabled_${userId}`, true);
     await p.prefs.setBool(`menstrual_ai_allowed_${userId}`, true);
+    await p.prefs.setString('record.reminder.testOwner', userId);
     // the coach transcript of older installs, keyed by the phone
     const [profile] = await p.db.select('SELECT phone FROM user_profiles WHERE server_id = ?', [userId]);
     const phoneNumber = String(profile!.phone);
@@ -346,12 +347,22 @@ describe('account deletion', () => {
       ].sort(),
     );
     expect(storedKeys(p.prefs).filter((k) => k.includes(userId) || k.includes(phoneNumber))).toEqual([]);
+    expect(p.prefs.getString(`record.reminders.extra.v1.${userId}`)).toBeNull();
+    expect(p.prefs.containsKey('record.reminder.testOwner')).toBe(false);
     expect(storedKeys(p.prefs).filter((k) => k.includes('u-other'))).toHaveLength(
       ACCOUNT_KEY_PREFIXES.length,
     );
     expect(p.container.read(currentUserIdProvider)).toBeNull();
     expect(p.api.accessToken).toBeNull();
     await expect(phone().repo.loginWithPassword(username, PASSWORD)).rejects.toBeInstanceOf(ApiException);
+  });
+
+  it("keeps the test reminder's owner when it is another account", async () => {
+    const p = phone();
+    await registered(p);
+    await p.prefs.setString('record.reminder.testOwner', 'u-other');
+    await p.repo.deleteAccount(PASSWORD);
+    expect(p.prefs.getString('record.reminder.testOwner')).toBe('u-other');
   });
 });
 

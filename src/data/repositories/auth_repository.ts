@@ -46,6 +46,7 @@ type JsonObject = Record<string, unknown>;
 export const ACCOUNT_KEY_PREFIXES = [
   'login_sync_resolution_v1:',
   'record.reminder.v1.',
+  'record.reminders.extra.v1.',
   'companion.hideWeight.',
   'entries.cursor.',
   'food.photo.consent.',
@@ -453,6 +454,9 @@ export class AuthRepository {
     await clearMenstrualPrefs(prefs, userId);
     const store = await prefs;
     for (const prefix of ACCOUNT_KEY_PREFIXES) await store.remove(prefix + userId);
+    // The test reminder's owner key holds the id as its value, not in its name.
+    if (store.getString('record.reminder.testOwner') === userId)
+      await store.remove('record.reminder.testOwner');
     if (phone) await store.remove(AI_CHAT_KEY_PREFIX + phone);
   }
 

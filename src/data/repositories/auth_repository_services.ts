@@ -5,15 +5,12 @@ import { provider } from '../../platform/providers';
 import { phaseRepositoryProvider } from '../providers/weight_log_providers';
 import { profileGoalType } from './phase_repository';
 
-export interface PushTokenService {
-  /** Removes this device's push token on the server; swallows every failure. */
-  unregisterToken(): Promise<void>;
-}
-
-export interface CompanionAccountCleanup {
-  /** Lets the native side drop the account's companion data; may fail. */
-  forgetAccount(userId: string): Promise<void>;
-}
+export {
+  companionAccountCleanupProvider,
+  pushTokenServiceProvider,
+  type CompanionAccountCleanup,
+  type PushTokenService,
+} from './auth_device_services';
 
 export interface FoodPhotoPurge {
   /** Deletes the user's cached photo files and rows; may fail. */
@@ -26,16 +23,6 @@ export interface ActivePhaseGoal {
   /** The profile goal type of the user's active diet phase; null without one or without a goal. */
   activeGoalType(userId: string): Promise<ProfileGoalType | null>;
 }
-
-export const pushTokenServiceProvider = provider<PushTokenService>(
-  () => ({ unregisterToken: () => Promise.resolve() }),
-  { name: 'pushTokenServiceProvider' },
-);
-
-export const companionAccountCleanupProvider = provider<CompanionAccountCleanup>(
-  () => ({ forgetAccount: () => Promise.resolve() }),
-  { name: 'companionAccountCleanupProvider' },
-);
 
 /** The photo store's purge; its code loads only when an account is deleted. */
 export const foodPhotoPurgeProvider = provider<FoodPhotoPurge>(

@@ -1,4 +1,5 @@
 import { Listeners } from '../listeners';
+import { takeLaunchTap } from './launch_tap_store';
 import { nextOccurrence } from './next_occurrence';
 import { firstFiring } from './schedule_check';
 import { localStorageScheduleStore, type ScheduleStore, type StoredSchedule } from './schedule_store';
@@ -15,13 +16,35 @@ import type {
 // setTimeout holds at most a signed 32-bit delay; longer waits are re-armed in steps.
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
+/** What the notifications need of the page's service-worker container. */
+export interface NotificationWorkerHost {
+  register(url: string): Promise<unknown>;
+  readonly ready: Promise<Pick<ServiceWorkerRegistration, 'showNotification'>>;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+}
+
 export interface BrowserNotificationsOptions {
   store?: ScheduleStore;
   now?: () => number;
+  /** The service-worker container; the page's own when not given, none where the browser has none. */
+  worker?: NotificationWorkerHost | null;
+  /** The tap the worker kept while no page was open. */
+  takeLaunchTap?: () => Promise<NotificationResponse | null>;
+}
+
+const WORKER_URL = '/sw.js';
+const TAP_MESSAGE = 'velora.notification.tap';
+
+function pageWorkerHost(): NotificationWorkerHost | null {
+  const container = globalThis.navigator?.serviceWorker;
+  return container ? (container as unknown as NotificationWorkerHost) : null;
 }
 
 /**
- * Notifications through the Notification API (or the service worker's, where the page constructor is refused).
+ * Notifications shown by the app's service worker (mobile browsers refuse the page's Notification constructor,
+ * and a tap on a page's notification dies with the page); a tap comes back as a message, or, when no page was
+ * open, is kept for the next start's launch details. Without a worker the page's constructor is the fallback.
  * Schedules are kept in the store and fire by timers while the app is open; those missed while it was closed are
  * dropped on start, repeats move to their next time. There are no channels or exact alarms in a browser: channels
  * are remembered only, and exact timing is what the timers give.
@@ -34,10 +57,24 @@ export class BrowserLocalNotifications implements LocalNotifications {
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
   private entries = new Map<number, StoredSchedule>();
   private initialized = false;
+  private readonly worker: NotificationWorkerHost | null;
+  private readonly launchTap: () => Promise<NotificationResponse | null>;
+  private registration: Promise<Pick<ServiceWorkerRegistration, 'showNotification'> | null> | null = null;
+  private readonly onWorkerMessage = (event: MessageEvent): void => {
+    const data = event.data as { type?: unknown; tap?: { id?: unknown; payload?: unknown } } | null;
+    if (data?.type !== TAP_MESSAGE || typeof data.tap !== 'object' || data.tap === null) return;
+    const { id, payload } = data.tap;
+    this.taps.emit({
+      id: typeof id === 'number' ? id : null,
+      payload: typeof payload === 'string' ? payload : null,
+    });
+  };
 
   constructor(options: BrowserNotificationsOptions = {}) {
     this.store = options.store ?? localStorageScheduleStore();
     this.now = options.now ?? (() => Date.now());
+    this.worker = options.worker === undefined ? pageWorkerHost() : options.worker;
+    this.launchTap = options.takeLaunchTap ?? (() => takeLaunchTap());
   }
 
   private get api(): typeof Notification | undefined {
@@ -54,6 +91,14 @@ export class BrowserLocalNotifications implements LocalNotifications {
     }
     this.persist();
     for (const entry of this.entries.values()) this.arm(entry);
+    const worker = this.worker;
+    if (worker) {
+      worker.addEventListener('message', this.onWorkerMessage);
+      this.registration = worker.register(WORKER_URL).then(
+        () => worker.ready,
+        () => null,
+      );
+    }
   }
 
   async createChannel(channel: NotificationChannel): Promise<void> {
@@ -71,6 +116,11 @@ export class BrowserLocalNotifications implements LocalNotifications {
     // Without permission the system drops notifications silently; so does this layer.
     if (!api || api.permission !== 'granted') return;
     const options: NotificationOptions = { body, tag: String(id), data: { id, payload } };
+    const registration = this.registration ? await this.registration : null;
+    if (registration) {
+      await registration.showNotification(title, options);
+      return;
+    }
     try {
       const notification = new api(title, options);
       notification.onclick = () => {
@@ -79,9 +129,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
         this.taps.emit({ id, payload });
       };
     } catch {
-      // Mobile browsers accept notifications only from a service worker registration.
-      const registration = await globalThis.navigator?.serviceWorker?.getRegistration();
-      await registration?.showNotification(title, options);
+      // a browser that refuses page notifications and has no worker shows none
     }
   }
 
@@ -130,13 +178,17 @@ export class BrowserLocalNotifications implements LocalNotifications {
     return this.canScheduleExactNotifications();
   }
 
+  /** A browser has no alarm clock to wake it at an exact time: timers run only while the page lives. */
   async canScheduleExactNotifications(): Promise<boolean | null> {
-    return this.api ? true : null;
+    return this.api ? false : null;
   }
 
+  /** The tap the worker kept while no page was open; taken once, never read from the address. */
   async launchDetails(): Promise<LaunchDetails | null> {
-    // A page cannot be started by a notification without a service worker to open it.
-    return { launchedByNotification: false, response: null };
+    const response = await this.launchTap().catch(() => null);
+    return response
+      ? { launchedByNotification: true, response }
+      : { launchedByNotification: false, response: null };
   }
 
   onTap(listener: (response: NotificationResponse) => void) {
@@ -146,6 +198,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
   /** Stops the timers (the page goes away); the schedules stay stored. */
   dispose(): void {
     for (const id of [...this.timers.keys()]) this.disarm(id);
+    this.worker?.removeEventListener('message', this.onWorkerMessage);
   }
 
   private persist(): void {

@@ -19,9 +19,16 @@ function member(args: ChannelValue, key: string): ChannelValue {
     : null;
 }
 
+/** A browser has no settings screen of its own; while notifications are undecided it can still ask. */
+async function askBrowserForNotifications(): Promise<boolean> {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'default') return false;
+  await Notification.requestPermission();
+  return true;
+}
+
 /**
  * A phone without widgets or watch: it takes every update and drops it, has no pending entry, knows its time zone,
- * and cannot open the system's settings screens.
+ * and opens no settings screen (it answers false) except the browser's own permission prompt while undecided.
  */
 export class CompanionStandIn extends TableNativeSide {
   readonly state: CompanionStandInState = {
@@ -32,7 +39,10 @@ export class CompanionStandIn extends TableNativeSide {
     readyCalls: 0,
   };
 
-  constructor(timeZone: () => string = () => Intl.DateTimeFormat().resolvedOptions().timeZone) {
+  constructor(
+    timeZone: () => string = () => Intl.DateTimeFormat().resolvedOptions().timeZone,
+    openSettings: () => Promise<boolean> = askBrowserForNotifications,
+  ) {
     super(COMPANION_CHANNEL, {
       capabilities: () => ({ timeZone: timeZone() }),
       consumeEntry: () => null,
@@ -57,6 +67,8 @@ export class CompanionStandIn extends TableNativeSide {
         return null;
       },
       forgetAccount: () => null,
+      openSettings: () => openSettings(),
+      openNotificationSettings: () => openSettings(),
     });
   }
 
