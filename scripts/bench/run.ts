@@ -237,10 +237,20 @@ async function firstRoute(): Promise<void> {
   }
 }
 
+/** A suite that fails is reported and the others still run. */
+async function suite(name: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    console.error(`the ${name} suite failed:`, error);
+    report(`${name} suite`, 'failed (see the error above)', 'runs', false);
+  }
+}
+
 try {
-  if (SUITES.has('data')) await dataPath();
-  if (SUITES.has('screens')) await screens(scratch, portOf(10), report);
-  if (SUITES.has('first')) await firstRoute();
+  if (SUITES.has('data')) await suite('data path', dataPath);
+  if (SUITES.has('screens')) await suite('screens', () => screens(scratch, portOf(10), report));
+  if (SUITES.has('first')) await suite('first route', firstRoute);
   console.log('\n== Figures beside their goals');
   console.table(
     Object.fromEntries(figures.map((f) => [f.figure, { measured: f.measured, goal: f.goal, met: f.met }])),
@@ -248,5 +258,6 @@ try {
   const missed = figures.filter((f) => !f.met).length;
   console.log(missed === 0 ? 'Every figure meets its goal.' : `${missed} figure(s) miss their goal.`);
 } finally {
-  rmSync(scratch, { recursive: true, force: true });
+  // a browser that is still shutting down may write into its profile meanwhile
+  rmSync(scratch, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
 }

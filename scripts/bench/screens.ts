@@ -172,7 +172,8 @@ export async function slowCpu(page: Page): Promise<CDPSession> {
 }
 
 async function count(page: Page, sql: string): Promise<number> {
-  const rows = await page.evaluate((q) => window.__veloraTest!.query(q), sql);
+  // After a reload the hooks come with the app's start-up; until then nothing is stored to count.
+  const rows = await page.evaluate((q) => window.__veloraTest?.query(q) ?? [], sql);
   return Number(Object.values(rows[0] ?? {})[0] ?? 0);
 }
 
@@ -338,9 +339,9 @@ export async function screens(scratch: string, port: number, report: Report): Pr
       for (let run = -1; run < RUNS; run++) {
         await page.waitForFunction(
           () =>
-            window
-              .__veloraTest!.query("SELECT count(*) AS n FROM weight_logs WHERE sync_state != 'synced'")
-              .then((rows) => Number(rows[0]?.n) === 0),
+            window.__veloraTest
+              ?.query("SELECT count(*) AS n FROM weight_logs WHERE sync_state != 'synced'")
+              .then((rows) => Number(rows[0]?.n) === 0) ?? false,
           null,
           { timeout: 120_000, polling: 500 },
         );
