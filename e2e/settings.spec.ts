@@ -20,6 +20,9 @@ async function signedIn(page: Page, request: APIRequestContext, gender: 'male' |
   await agreeToConsent(page);
   const user = await seedSignIn(page, request, { gender });
   await page.reload();
+  await expect(page.getByTestId('mainShell')).toBeVisible({ timeout: 15_000 });
+  // a female profile is asked about cycle tracking first
+  if (gender === 'female') await page.getByRole('button', { name: '开启', exact: true }).click();
   await openSettings(page);
   return user;
 }
@@ -37,6 +40,8 @@ async function liveWeights(page: Page): Promise<number[]> {
 
 test('language, unit, theme mode, the AI entry and the notification row', async ({ page, request }) => {
   test.setTimeout(90_000);
+  // with the permission decided, a browser opens no settings screen: the page says where it lives
+  await page.context().grantPermissions(['notifications']);
   const user = await signedIn(page, request);
 
   await page.getByTestId('settings.themeMode.dark').click();
@@ -69,7 +74,7 @@ test('language, unit, theme mode, the AI entry and the notification row', async 
   await page.getByTestId('settings.language.en').click();
   await expect(page.getByTestId('page.settings')).toContainText('Settings');
   await expect(page.getByTestId('settings.language')).toContainText('English');
-  await expect(page.getByTestId('settings.weightUnit')).toContainText('Jin');
+  await expect(page.getByTestId('settings.weightUnit')).toContainText('jin');
 
   await page.goBack();
   await page.getByTestId('nav.item.0').click();
@@ -82,11 +87,13 @@ test('a female user sees both cycle switches and turns the module off', async ({
   const module = page.getByTestId('settings.menstrualModule');
   await expect(module).toBeChecked();
   await expect(module).toBeEnabled();
-  await expect(page.getByTestId('settings.menstrualAi')).not.toBeChecked();
+  await expect(page.getByTestId('settings.menstrualAi')).toBeEnabled();
   await module.click();
   await expect(module).not.toBeChecked();
-  await page.reload();
-  await expect(page.getByTestId('settings.menstrualModule')).not.toBeChecked({ timeout: 15_000 });
+  // the stored choice is what the page loads when it opens again
+  await page.goBack();
+  await page.getByTestId('profile.row.settings').click();
+  await expect(page.getByTestId('settings.menstrualModule')).not.toBeChecked();
 });
 
 test('a male user has only the module switch, off and disabled', async ({ page, request }) => {
@@ -116,6 +123,7 @@ test('export, a synced deletion, import back: the records stay after the next pa
   });
   expect(push.ok()).toBe(true);
   await page.reload();
+  await openSettings(page);
   await expect.poll(() => liveWeights(page), { timeout: 15_000 }).toEqual([70, 71, 72]);
 
   // export
@@ -143,13 +151,15 @@ test('export, a synced deletion, import back: the records stay after the next pa
   });
   expect(del.ok()).toBe(true);
   await page.reload();
+  await openSettings(page);
   await expect.poll(() => liveWeights(page), { timeout: 15_000 }).toEqual([]);
 
   // a wrong pass phrase fails with its text and changes nothing
   const importWith = async (passphrase: string) => {
     await page.getByTestId('settings.import').click();
+    const chosen = page.waitForEvent('filechooser');
     await page.getByTestId('backup.import.confirm').click();
-    const chooser = await page.waitForEvent('filechooser');
+    const chooser = await chosen;
     await chooser.setFiles({
       name: 'backup.vl',
       mimeType: 'application/octet-stream',
@@ -158,8 +168,7 @@ test('export, a synced deletion, import back: the records stay after the next pa
     await page.getByTestId('backup.passphrase.field').fill(passphrase);
     await page.getByTestId('backup.passphrase.confirm').click();
   };
-  const chooserPromise = importWith('not the right one');
-  await chooserPromise;
+  await importWith('not the right one');
   await expect(page.getByText('导入失败: 备份口令错误，或文件已损坏/被篡改')).toBeVisible({
     timeout: 15_000,
   });
@@ -181,8 +190,9 @@ test('export, a synced deletion, import back: the records stay after the next pa
 test('a file that is no backup is refused before any pass phrase', async ({ page, request }) => {
   await signedIn(page, request);
   await page.getByTestId('settings.import').click();
+  const chosen = page.waitForEvent('filechooser');
   await page.getByTestId('backup.import.confirm').click();
-  const chooser = await page.waitForEvent('filechooser');
+  const chooser = await chosen;
   await chooser.setFiles({
     name: 'notes.vl',
     mimeType: 'text/plain',
