@@ -201,3 +201,55 @@ test('a file that is no backup is refused before any pass phrase', async ({ page
   await expect(page.getByText('导入失败: 不是有效的Velora备份文件')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('backup.passphrase')).toHaveCount(0);
 });
+
+test('appearance: theme tiles, icon tiles that change the page icon, and the follow switch', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request);
+  await page.getByTestId('settings.themeStyle').click();
+  await expect(page.getByTestId('page.appearance')).toBeVisible();
+  const pageIcon = () => page.locator('link[rel="icon"]').getAttribute('data-icon-id');
+
+  await page.getByTestId('appearance.theme.fresh').click();
+  await expect(page.getByTestId('appearance.theme.fresh')).toHaveAttribute('aria-pressed', 'true');
+  // not following the theme: the icon stays
+  await expect(page.getByTestId('appearance.icon.standard_classic')).toHaveAttribute('aria-pressed', 'true');
+
+  await page.getByTestId('appearance.icon.minimal_classic').click();
+  await expect(page.getByTestId('appearance.icon.minimal_classic')).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(pageIcon).toBe('minimal_classic');
+
+  const follow = page.getByTestId('appearance.follow');
+  await follow.click();
+  await page.getByTestId('appearance.followDialog.cancel').click();
+  await expect(follow).not.toBeChecked();
+  await follow.click();
+  await page.getByTestId('appearance.followDialog.confirm').click();
+  await expect(follow).toBeChecked();
+  await expect.poll(pageIcon).toBe('fresh_classic');
+
+  await page.getByTestId('appearance.theme.minimal').click();
+  await expect.poll(pageIcon).toBe('minimal_classic');
+  await expect(page.getByTestId('appearance.icon.minimal_classic')).toHaveAttribute('aria-pressed', 'true');
+
+  // an icon chosen by hand ends the link; turning the switch off brings the default icon back
+  await page.getByTestId('appearance.icon.fresh_classic').click();
+  await expect(follow).not.toBeChecked();
+  await follow.click();
+  await page.getByTestId('appearance.followDialog.confirm').click();
+  await expect(follow).toBeChecked();
+  await follow.click();
+  await expect(follow).not.toBeChecked();
+  await expect.poll(pageIcon).toBe('primary');
+  await expect(page.getByTestId('appearance.icon.standard_classic')).toHaveAttribute('aria-pressed', 'true');
+
+  // the kept icon comes back with the page
+  await page.getByTestId('appearance.icon.fresh_classic').click();
+  await expect.poll(pageIcon).toBe('fresh_classic');
+  await page.reload();
+  await expect(page.getByTestId('mainShell').or(page.getByTestId('page.appearance'))).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect.poll(pageIcon).toBe('fresh_classic');
+});
