@@ -149,7 +149,8 @@ test('three photos picked for a meal show in the editor, are backed up and show 
   // dark and English: the same entry and its edit form
   await setPreference(page, 'app.language', 'string', 'en');
   await page.emulateMedia({ colorScheme: 'dark' });
-  await page.reload();
+  // a fresh load from the start (a reload would reopen the check-in page it is on)
+  await page.goto('/');
   await expect(page.getByTestId('mainShell')).toBeVisible({ timeout: 10_000 });
   await page.evaluate(() => window.__veloraTest!.open('/check-in?kind=diet'));
   await page.getByTestId('page.checkIn').getByTestId(`calendar.day.${today}`).click();

@@ -76,7 +76,9 @@ async function lunchWithPhotoFromAnotherPhone(page: Page, request: APIRequestCon
   return { clientId, photoId, bytes: body.byteLength, today };
 }
 
+/** The storage page's figure: KB below 1 MB (one small photo would read 0.0 MB), else MB. */
 function megabytes(bytes: number): string {
+  if (bytes > 0 && bytes < 1_048_576) return `${(bytes / 1024).toFixed(1)} KB`;
   return `${(bytes / 1_048_576).toFixed(1)} MB`;
 }
 

@@ -71,6 +71,11 @@ test('a new user registers, goes through the wizard in jin and finds everything 
   await page.goto('/');
   await agreeToConsent(page);
   await expect(page.getByTestId('page.login')).toBeVisible({ timeout: 5_000 });
+  // the system Back on the registration form returns to sign-in, inside the app
+  await page.getByTestId('login.to.register').click();
+  await expect(page.getByTestId('page.login')).toHaveAttribute('data-mode', 'register');
+  await page.goBack();
+  await expect(page.getByTestId('page.login')).toHaveAttribute('data-mode', 'login');
   await register(page, request, phone, username);
 
   // the wizard, at once
@@ -79,6 +84,11 @@ test('a new user registers, goes through the wizard in jin and finds everything 
   const next = page.getByTestId('onboarding.next');
   await expect(next).toBeDisabled();
   await page.getByTestId('onboarding.nickname').fill('  小安 ');
+  // Back on the first step keeps the wizard and what was typed
+  await page.goBack();
+  await expect(page.getByTestId('page.onboarding')).toHaveAttribute('data-step', '0');
+  await expect(page.getByTestId('onboarding.nickname')).toHaveValue('  小安 ');
+  expect(new URL(page.url()).pathname).toBe('/onboarding');
   await next.click();
   await page.getByTestId('onboarding.birthDate').click();
   await page.getByTestId('wheelDate.confirm').click();
@@ -103,8 +113,15 @@ test('a new user registers, goes through the wizard in jin and finds everything 
   await expect(page.getByTestId('onboarding.summary')).toContainText('减重 10.1 斤');
   await expect(next).toHaveText('完成');
   await next.click();
-  // the saved profile finishes the first run: the router leads home by itself
+  // the celebration shows on the wizard though the profile is already saved, then leaves for home by itself
+  const celebration = page.getByTestId('onboarding.celebration');
+  await expect(celebration).toContainText('准备好了，开始吧！');
+  expect(new URL(page.url()).pathname).toBe('/onboarding');
+  await expect.poll(async () => (await query(page, 'SELECT id FROM weight_logs')).length).toBe(1);
+  await expect(celebration).toBeVisible();
+  await expect(celebration).toBeHidden({ timeout: 3_000 });
   await expect(page.getByTestId('mainShell')).toBeVisible({ timeout: 5_000 });
+  expect(new URL(page.url()).pathname).toBe('/home');
 
   const [profile] = await query(page, 'SELECT * FROM user_profiles WHERE nickname IS NOT NULL');
   // a local date: midnight of 1 January in the phone's zone

@@ -99,6 +99,18 @@ test('weights in kg, jin and lb: calendar, latest card, reload, the stand-in, ed
   await page.getByTestId(`calendar.day.${today}`).click();
   await expect(page.getByTestId('day.sheet')).toBeVisible();
   await expect(page.locator('[data-testid^="record.row."]')).toHaveCount(3);
+  // the system Back goes one step inside the sheet: add form -> day list, edit form -> detail -> day list
+  await page.getByTestId('day.add').click();
+  await expect(page.getByTestId('addRecord.form')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('day.sheet')).toBeVisible();
+  await page.getByTestId(`record.row.${first}`).click();
+  await page.getByTestId('record.detail.edit').click();
+  await expect(page.getByTestId('addRecord.form')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('record.detail')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('day.sheet')).toBeVisible();
   await page.getByTestId(`record.row.${first}`).click();
   await page.getByTestId('record.detail.edit').click();
   await expect(page.getByTestId('addRecord.weight')).toContainText('155.4');

@@ -154,10 +154,10 @@ function AppearancePage() {
           {tr(formatWeight(72.5))}
         </div>
         <div className={styles.change} data-testid="sample-change">
-          {tr('本周变化 {0}', formatWeightChange(-0.4))}
+          {tr('本周变化 {0}', tr(formatWeightChange(-0.4)))}
         </div>
         <div className={styles.change} data-testid="sample-range">
-          {tr('体重需在 {0} 之间', weightPickerRangeText())}
+          {tr('体重需在 {0} 之间', tr(weightPickerRangeText()))}
         </div>
         <button type="button" className={styles.accent} data-testid="sample-button">
           {tr('保存')}

@@ -28,6 +28,13 @@ const en: Record<string, string> = {
   '{0} 的 {1}': "{1}'s {0}",
   '{0} 对 {0}': '{0} vs {0} ({0})',
   '外{0}': 'outer({0})',
+  '已记录 {0} 天': '{0} {0|day|days} recorded',
+  '当前阶段：{0}': 'Current phase: {0}',
+  '{0} {1}次': '{0} ×{1}',
+  腹胀: 'Abdominal bloating',
+  夏: 'Summer',
+  目标: 'Target',
+  今日: 'Today',
   ok: 'fine',
   'abc {0}': 'not a template',
 };
@@ -259,9 +266,42 @@ describe('weekdays and placeholders', () => {
     expect(I18n.weekdaySummary([5, 1])).toBe('Weekly Fri, Mon');
   });
 
-  it('tr fills placeholders before translating, so the literal is the key', async () => {
+  it('tr looks the literal up as the key and fills the translation', async () => {
     await I18n.load(AppLanguage.en);
     expect(tr('删除 {0} 条记录', 7)).toBe('Delete 7 records');
     expect(I18n.translateOrNull(null)).toBeNull();
   });
+
+  it.each<[AppLanguage, string, ReadonlyArray<string | number>, string]>([
+    // a typed name is shown as typed in every language
+    [AppLanguage.en, '当前阶段：{0}', ['夏日'], 'Current phase: 夏日'],
+    [AppLanguage.en, '当前阶段：{0}', ['今日目标'], 'Current phase: 今日目标'],
+    [AppLanguage.zhHant, '当前阶段：{0}', ['后来体重'], '當前階段：后来体重'],
+    [AppLanguage.zhHans, '当前阶段：{0}', ['夏日'], '当前阶段：夏日'],
+    // a piece translated before the fill is not translated again
+    [AppLanguage.en, '{0} {1}次', ['Abdominal bloating', 1], 'Abdominal bloating ×1'],
+    // singular and plural forms of the English text
+    [AppLanguage.en, '已记录 {0} 天', [1], '1 day recorded'],
+    [AppLanguage.en, '已记录 {0} 天', [2], '2 days recorded'],
+    [AppLanguage.en, '已记录 {0} 天', [0], '0 days recorded'],
+    [AppLanguage.en, '已记录 {0} 天', ['11'], '11 days recorded'],
+    [AppLanguage.zhHans, '已记录 {0} 天', [1], '已记录 1 天'],
+    // a placeholder without an argument stays
+    [AppLanguage.en, '第 {0} 天，共 {1} 天', [3], 'Day 3 of {1}'],
+  ])('%s: tr(%o, %o) is %o', async (lang, source, args, expected) => {
+    setAssetLoader(fixtureLoader({ [S2T_CHARS_ASSET]: `${chars}\n当\t當\n前\t前\n阶\t階\n段\t段` }).loader);
+    await I18n.load(lang);
+    expect(tr(source, ...args)).toBe(expected);
+  });
+
+  it.each<[AppLanguage, string]>([
+    [AppLanguage.zhHans, '早餐、体重'],
+    [AppLanguage.en, 'breakfast, Weight'],
+  ])(
+    '%s: a list is translated piece by piece and joined with the language separator',
+    async (lang, joined) => {
+      await I18n.load(lang);
+      expect(I18n.joinTranslated(['早餐', '体重'])).toBe(joined);
+    },
+  );
 });

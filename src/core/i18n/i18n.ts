@@ -1,7 +1,6 @@
 import { logger } from '../../platform/log';
 import { AppLanguage } from './app_language';
 import { loadTextAsset } from './asset_loader';
-import { fillPlaceholders } from './source_text';
 
 const log = logger('I18n');
 
@@ -77,11 +76,9 @@ class Template {
   }
 
   fill(texts: readonly string[]): string {
-    let out = this.english;
-    this.numbers.forEach((n, k) => {
-      out = out.split(`{${n}}`).join(texts[k] ?? '');
-    });
-    return out;
+    const byNumber = new Map<number, string>();
+    this.numbers.forEach((n, k) => byNumber.set(n, texts[k] ?? ''));
+    return fillValue(this.english, (n) => byNumber.get(n));
   }
 }
 
@@ -129,6 +126,26 @@ export class I18n {
     if (I18n._cache.size > CACHE_LIMIT) I18n._cache.clear();
     I18n._cache.set(text, result);
     return result;
+  }
+
+  /**
+   * A source text with numbered placeholders in the current language, then filled with the arguments as
+   * they are: an argument is never translated here (a caller translates the system's own ones first).
+   */
+  static translateFilled(source: string, args: ReadonlyArray<string | number>): string {
+    const texts = args.map((a) => String(a));
+    const rendered = I18n._current === AppLanguage.zhHans ? source : I18n.translate(source);
+    return fillValue(rendered, (n) => texts[n]);
+  }
+
+  /** Pieces translated one by one, then joined with the language's list separator. */
+  static joinTranslated(pieces: readonly string[]): string {
+    return pieces.map((p) => I18n.translate(p)).join(I18n.listSeparator);
+  }
+
+  /** The separator of a list of short items: "、" in Chinese, ", " in English. */
+  static get listSeparator(): string {
+    return I18n._current === AppLanguage.en ? ', ' : '、';
   }
 
   static translateOrNull(text: string | null): string | null {
@@ -315,9 +332,25 @@ export function weekdayShort(weekday: number): string {
 }
 
 /**
- * Translates a source text for display now. Arguments fill numbered placeholders first, so the literal
- * stays the dictionary key: tr('体重需在 {0} 之间', range).
+ * Translates a source text for display now. The literal with its placeholders is the dictionary key; the
+ * arguments fill the translation as given, so a typed name or an already translated piece is never
+ * translated (again): tr('体重需在 {0} 之间', range), tr('当前阶段：{0}', phase.name).
  */
 export function tr(source: string, ...args: ReadonlyArray<string | number>): string {
-  return I18n.translate(fillPlaceholders(source, args));
+  return args.length === 0 ? I18n.translate(source) : I18n.translateFilled(source, args);
+}
+
+const FILLED_PLACEHOLDER = /\{(\d+)(?:\|([^|{}]*)\|([^|{}]*))?\}/g;
+
+/**
+ * Fills "{k}" with the k-th text, and "{k|one|other}" with "one" when that text is the number 1, else
+ * "other" (English plurals: "{0} {0|day|days}"). Placeholders without a text stay.
+ */
+function fillValue(value: string, text: (n: number) => string | undefined): string {
+  return value.replace(FILLED_PLACEHOLDER, (whole, digits: string, one?: string, other?: string) => {
+    const t = text(Number(digits));
+    if (t === undefined) return whole;
+    if (one === undefined) return t;
+    return t.trim() === '1' ? one : (other ?? '');
+  });
 }

@@ -6,10 +6,10 @@ import {
 } from '../../data/companion/entry_controller';
 import { AuthState, authStateProvider } from '../../data/providers/auth_provider';
 import { onboardingStatusProvider } from '../../data/providers/onboarding_provider';
-import { parseLocation } from '../../platform/navigator';
+import { formatLocation, parseLocation, Router } from '../../platform/navigator';
 import { ProviderContainer, type AsyncValue } from '../../platform/providers';
 import { appRedirect } from './app_redirect';
-import { createAppRedirect } from './app_router';
+import { createAppRedirect, launchRoute, leaveSplash } from './app_router';
 
 const loading: AsyncValue<AuthState> = {
   isLoading: true,
@@ -53,6 +53,15 @@ describe('appRedirect', () => {
     ['/quick-log', data(true), false, '/onboarding'],
   ])('%s (auth %o, onboarded %o) -> %o', (location, auth, onboarded, expected) => {
     expect(appRedirect(parseLocation(location), { auth, onboarded })).toBe(expected);
+  });
+
+  it.each<[string, boolean | null, boolean, string | null]>([
+    ['/onboarding', true, true, null],
+    ['/onboarding', true, false, '/home'],
+    ['/medals', false, true, '/onboarding'],
+    ['/home', true, true, null],
+  ])('%s (onboarded %o) while the finish celebrates %o -> %o', (location, onboarded, finishing, expected) => {
+    expect(appRedirect(parseLocation(location), { auth: data(true), onboarded, finishing })).toBe(expected);
   });
 });
 
@@ -101,5 +110,33 @@ describe('the router redirect with "/quick-log"', () => {
     const [a, b] = recorder.submitted;
     expect(a!.eventId).not.toBe(b!.eventId);
     container.dispose();
+  });
+});
+
+describe('leaving the splash for the route the app was started on', () => {
+  const known = new Set(['/splash', '/login', '/onboarding', '/home', '/analysis', '/medals', '/check-in']);
+  const routes = [...known].map((path) => ({ path, build: () => null }));
+
+  it.each<[string, boolean, boolean, string[]]>([
+    ['/medals', true, true, ['/home', '/medals']],
+    ['/check-in?kind=mood', true, true, ['/home', '/check-in?kind=mood']],
+    ['/analysis?entry=widget', true, true, ['/analysis?entry=widget']],
+    ['/home', true, true, ['/home']],
+    ['/splash', true, true, ['/home']],
+    ['/', true, true, ['/home']],
+    ['/no-such-page', true, true, ['/home']],
+    ['/medals', false, false, ['/login']],
+    ['/medals', true, false, ['/onboarding']],
+  ])('started on %s (signed in %o, onboarded %o): %o', (url, loggedIn, onboarded, stack) => {
+    const router = new Router({
+      routes,
+      initialLocation: '/splash',
+      redirect: (l) => appRedirect(l, { auth: data(loggedIn), onboarded }),
+    });
+    leaveSplash(router, loggedIn ? '/home' : '/login', launchRoute(url, known));
+    expect(router.navigator.entries.map((e) => (e.location ? formatLocation(e.location) : '?'))).toEqual(
+      stack,
+    );
+    router.dispose();
   });
 });

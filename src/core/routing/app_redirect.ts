@@ -6,6 +6,8 @@ export interface RedirectInputs {
   readonly auth: AsyncValue<{ readonly loggedIn: boolean }>;
   /** null while the profile loads. */
   readonly onboarded: boolean | null;
+  /** The wizard's finish is still celebrating: a finished profile does not leave the wizard yet. */
+  readonly finishing?: boolean;
 }
 
 function target(loggedIn: boolean, onboarded: boolean): string {
@@ -26,7 +28,7 @@ export function appRedirect(location: RouteLocation, inputs: RedirectInputs): st
   if (path === '/splash' || unknown) return null;
   if (!loggedIn) return path === '/login' ? null : '/login';
   if (path === '/login') return null;
-  if (onboarded && path === '/onboarding') return '/home';
+  if (onboarded && path === '/onboarding') return inputs.finishing === true ? null : '/home';
   if (!onboarded && path !== '/onboarding') return '/onboarding';
   return null;
 }

@@ -2,8 +2,17 @@ import { entryControllerProvider } from '../../data/companion/entry_controller';
 import { medalRouteObserverProvider } from '../../data/medals/medal_route_observer';
 import { sessionExpiredProvider, sessionExpiredReasonProvider } from '../../data/api/session_providers';
 import { authStateProvider } from '../../data/providers/auth_provider';
-import { onboardingStatusProvider } from '../../data/providers/onboarding_provider';
-import { ChangeNotifier, NavigatorKey, Router, type RouteLocation } from '../../platform/navigator';
+import {
+  onboardingFinishHoldProvider,
+  onboardingStatusProvider,
+} from '../../data/providers/onboarding_provider';
+import {
+  ChangeNotifier,
+  NavigatorKey,
+  parseLocation,
+  Router,
+  type RouteLocation,
+} from '../../platform/navigator';
 import { provider, type ProviderContainer } from '../../platform/providers';
 import { AppToast, ToastType } from '../../widgets/kit/app_toast';
 import { msg } from '../i18n/source_text';
@@ -71,8 +80,37 @@ export function createAppRedirect(container: ProviderContainer) {
     return appRedirect(location, {
       auth: container.read(authStateProvider),
       onboarded: container.read(onboardingStatusProvider),
+      finishing: container.read(onboardingFinishHoldProvider),
     });
   };
+}
+
+/** Routes a reload or an opened link never reopens: the first run's own screens and the splash's targets. */
+const NOT_REOPENED = new Set(['/', '/splash', '/login', '/onboarding', '/home', '/quick-log']);
+/** Routes that are the tab shell itself rather than a page above home. */
+const SHELL_ROUTES = new Set(['/analysis']);
+
+/** The route a reload or an opened link asked for (path and query), or null for none worth reopening. */
+export function launchRoute(url: string, known: ReadonlySet<string>): string | null {
+  const location = parseLocation(url);
+  if (NOT_REOPENED.has(location.path) || !known.has(location.path)) return null;
+  return url;
+}
+
+/**
+ * Leaves the splash for its target, then opens the route the app was started on, above home, through
+ * the redirect like any other navigation.
+ */
+export function leaveSplash(router: Router, target: '/home' | '/login', launch: string | null): void {
+  router.go(target);
+  if (launch === null || target !== '/home' || router.location.path !== '/home') return;
+  if (SHELL_ROUTES.has(parseLocation(launch).path)) router.go(launch);
+  else void router.push(launch);
+}
+
+function startUrl(): string {
+  if (typeof window === 'undefined') return '/';
+  return `${window.location.pathname}${window.location.search}`;
 }
 
 export const appRouterProvider = provider<Router>(
@@ -80,10 +118,15 @@ export const appRouterProvider = provider<Router>(
     const container = ref.container;
     const refresh = new RouterRefreshNotifier(container);
     const initialLocation = firstBuild ? '/splash' : '/home';
+    const routes = appRoutes(
+      (path) => router.go(path),
+      (target) => leaveSplash(router, target, launch),
+    );
+    const launch = firstBuild ? launchRoute(startUrl(), new Set(routes.map((r) => r.path))) : null;
     firstBuild = false;
     const router: Router = new Router({
       initialLocation,
-      routes: appRoutes((path) => router.go(path)),
+      routes,
       redirect: createAppRedirect(container),
       refreshListenable: refresh,
       observers: [ref.read(medalRouteObserverProvider)],

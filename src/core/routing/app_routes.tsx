@@ -40,10 +40,16 @@ const AiHubPage = lazyPage(() => import('../../features/ai/ai_hub_page'));
 
 const wallClock = () => new Date();
 
-/** Every route of the app, in table order; paths match exactly. `go` is the router's own. */
-export function appRoutes(go: (path: string) => void): RouteDefinition[] {
+/**
+ * Every route of the app, in table order; paths match exactly. `go` is the router's own; the splash leaves
+ * through `leaveSplash` (the router's `go` unless told otherwise).
+ */
+export function appRoutes(
+  go: (path: string) => void,
+  leaveSplash: (target: '/home' | '/login') => void = go,
+): RouteDefinition[] {
   return [
-    { path: '/splash', build: () => <SplashPage onFinished={go} /> },
+    { path: '/splash', build: () => <SplashPage onFinished={leaveSplash} /> },
     { path: '/onboarding', build: () => <OnboardingPage go={go} /> },
     {
       path: '/home',

@@ -1,5 +1,5 @@
 // Whether the first-run wizard is finished for the current user; null while the profile loads.
-import { provider } from '../../platform/providers';
+import { provider, stateProvider } from '../../platform/providers';
 import type { UserProfileEntry } from '../db/rows';
 import { userProfileProvider } from './auth_provider';
 
@@ -23,3 +23,11 @@ export const onboardingStatusProvider = provider<boolean | null>(
   },
   { name: 'onboardingStatusProvider' },
 );
+
+/**
+ * True while the wizard's finish runs and celebrates: the saved profile must not move the router off the
+ * wizard before its celebration has been shown.
+ */
+export const onboardingFinishHoldProvider = stateProvider<boolean>(() => false, {
+  name: 'onboardingFinishHoldProvider',
+});

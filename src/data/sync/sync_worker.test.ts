@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeConnectivity } from '../../platform/connectivity/fake_connectivity';
 import { captureLogs, type CapturedLogs } from '../../platform/log';
+import { LoginSyncMode } from './login_sync_mode';
 import { SyncResult, SyncStatus } from './sync_result';
 import { retryDelaySeconds, SyncWorker, type PassOptions } from './sync_worker';
 
@@ -96,6 +97,29 @@ describe('SyncWorker', () => {
       expect(h.calls.slice(1).map((c) => c.reason)).toEqual(extra ? ['local_change'] : []);
     },
   );
+
+  it('holds regular passes until every hold is released, then runs one local change; the login pass is not held', async () => {
+    const h = harness();
+    h.state.autoResult = SyncResult.done();
+    const releaseA = h.worker.holdPasses();
+    const releaseB = h.worker.holdPasses();
+    h.worker.notifyLocalChange();
+    await vi.advanceTimersByTimeAsync(0);
+    expect((await h.worker.requestSync('app_resumed')).status).toBe(SyncStatus.idle);
+    void h.worker.syncOnLogin(LoginSyncMode.cloudReplaceLocal, 'u1');
+    expect(h.calls.map((c) => c.reason)).toEqual(['login']);
+    releaseA();
+    releaseA();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.calls).toHaveLength(1);
+    releaseB();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.calls.map((c) => c.reason)).toEqual(['login', 'local_change']);
+    // a hold that saw no request releases quietly
+    h.worker.holdPasses()();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.calls).toHaveLength(2);
+  });
 
   it('retries failed passes after 10, 20, 40, 80, 160, 300, 300 s and restarts after a done pass', async () => {
     const h = harness();

@@ -61,6 +61,8 @@ export class SyncWorker {
   private _started = false;
   private _idleTimer: Timer | null = null;
   private _idleGeneration = 0;
+  private _holds = 0;
+  private _heldRequest = false;
 
   constructor(readonly host: SyncWorkerHost) {}
 
@@ -72,6 +74,10 @@ export class SyncWorker {
     const waitForInFlight = options.waitForInFlight ?? false;
     const user = this.host.currentUserId();
     if (user === null || this._disposed) return Promise.resolve(SyncResult.idle());
+    if (this._holds > 0) {
+      this._heldRequest = true;
+      return Promise.resolve(SyncResult.idle());
+    }
     const running = this._inFlight.get(user);
     if (running) {
       if (reason === 'local_change' || waitForInFlight) this._rerun.add(user);
@@ -120,6 +126,24 @@ export class SyncWorker {
   private cancelRetry(): void {
     if (this._retryTimer !== null) clearTimeout(this._retryTimer);
     this._retryTimer = null;
+  }
+
+  /**
+   * Holds regular passes until the returned release is called; what was asked meanwhile becomes one
+   * "local_change" pass then. The sign-in holds them: a pass that pulled before the login-time inspection
+   * would merge the cloud in and hide the data conflict the user must decide. The login pass is not held.
+   */
+  holdPasses(): () => void {
+    this._holds += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this._holds -= 1;
+      if (this._holds > 0 || !this._heldRequest) return;
+      this._heldRequest = false;
+      if (!this._disposed) this.notifyLocalChange();
+    };
   }
 
   /** Asks for a "local_change" pass on the next turn of the event loop; bursts become one request. */

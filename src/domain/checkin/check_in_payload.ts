@@ -1,5 +1,6 @@
 // The JSON a check-in row keeps in its payload column, per kind. The sync, the backup file, the home tiles
 // and the AI context all read it, so its keys and their order are a stored format.
+import { tr } from '../../core/i18n/i18n';
 import { msg } from '../../core/i18n/source_text';
 import type { DailyEntryRow } from '../../data/db/rows';
 import { decodeEntryPayload, type EntryPayload } from '../../data/repositories/daily_entry_repository';
@@ -94,9 +95,25 @@ export function exerciseName(payload: EntryPayload): string {
   return name === '' ? EXERCISE_FALLBACK_NAME : name;
 }
 
+/** The exercise's name for display: a typed name as typed, the fallback "运动" translated. */
+export function exerciseNameShown(payload: EntryPayload): string {
+  const typed = typeof payload.name === 'string' ? payload.name.trim() : '';
+  return typed === '' ? tr(EXERCISE_FALLBACK_NAME) : typed;
+}
+
+/** The title of a check-in row for display: the system's texts translated, a typed exercise name as typed. */
+export function checkInTitleShown(row: Pick<DailyEntryRow, 'kind' | 'payload'>): string {
+  if (checkInKind(row) === CheckInKind.exercise) return exerciseNameShown(decodeEntryPayload(row));
+  if (checkInKind(row) === CheckInKind.diet) {
+    const meal = mealFromCode(decodeEntryPayload(row).meal)?.label ?? CheckInKind.diet.label;
+    return tr('{0}打卡记录', tr(meal));
+  }
+  return tr(checkInTitle(row));
+}
+
 /**
- * The short title of a check-in row, as a source text (a stored exercise name is shown through the
- * translator like any other text). Rows of other kinds give their kind text.
+ * The short title of a check-in row, as a source text; an exercise row gives its stored name (show it with
+ * `checkInTitleShown`). Rows of other kinds give their kind text.
  */
 export function checkInTitle(row: Pick<DailyEntryRow, 'kind' | 'payload'>): string {
   const kind = checkInKind(row);

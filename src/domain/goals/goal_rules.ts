@@ -1,5 +1,6 @@
 // What a phase's stored goal means wherever it is shown or tested: its short label, the choice a form
 // preselects for it, and the rule a target weight must meet. Pure; the messages are source texts.
+import { tr } from '../../core/i18n/i18n';
 import { msg } from '../../core/i18n/source_text';
 import { roundHalfAwayFromZero } from '../../core/utils/round';
 import { formatWeight } from '../../core/utils/weight_unit';
@@ -35,6 +36,12 @@ export function goalLabelOf(goal: string | null | undefined): string {
     default:
       return goal;
   }
+}
+
+/** A stored goal for display: one of the choices translated, a typed purpose as typed. */
+export function goalShown(goal: string | null | undefined): string {
+  const label = goalLabelOf(goal);
+  return isGoalChoice(label) ? tr(label) : label;
 }
 
 export function isGoalChoice(text: string): text is GoalChoice {

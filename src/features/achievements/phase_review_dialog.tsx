@@ -13,6 +13,7 @@ import { Button } from '../../widgets/kit/button';
 import { Dialog, showDialog, useDialogActions } from '../../widgets/kit/dialog';
 import { medalDateText } from './medals_view_model';
 import styles from './phase_review_dialog.module.css';
+import { phaseNameShown } from '../../domain/records/phase_name';
 
 /** True when a review was saved; fewer than three record days (or a failed save) end in the snack bar. */
 export async function showPhaseReviewDialog(
@@ -52,7 +53,7 @@ function PhaseReviewDialog({ preview }: { readonly preview: PhaseReviewPreview }
       }
     >
       <p className={styles.phase} data-testid="phaseReview.phase">
-        {preview.phaseName ?? tr('当前阶段')}
+        {preview.phaseName === null ? tr('当前阶段') : phaseNameShown(preview.phaseName)}
       </p>
       <p
         className={styles.line}
@@ -62,7 +63,7 @@ function PhaseReviewDialog({ preview }: { readonly preview: PhaseReviewPreview }
       </p>
       <p
         className={styles.line}
-      >{`${formatWeight(preview.firstWeight)} → ${formatWeight(preview.lastWeight)}`}</p>
+      >{`${tr(formatWeight(preview.firstWeight))} → ${tr(formatWeight(preview.lastWeight))}`}</p>
       <p className={styles.note}>
         {tr('回顾这段记录，不必用一次波动评价自己。保存后可点亮回顾类勋章，不调用AI。')}
       </p>

@@ -39,13 +39,16 @@ describe('coach list', () => {
     expect(daySeparatorText(march3, false)).toBe('Tue, Mar 3');
   });
 
-  it('shows stored raw text in the current script, also after a language switch', async () => {
+  it('shows the coach text in the current language and a typed question as typed in every language', async () => {
     const question = { role: 'user', content: '喝水量不够会让体重下降变慢吗？' } as const;
     expect(shownText(question)).toBe('喝水量不够会让体重下降变慢吗？');
     await I18n.load(AppLanguage.zhHant);
-    expect(shownText(question)).toBe('喝水量不夠會讓體重下降變慢嗎？');
+    expect(shownText(question)).toBe('喝水量不够会让体重下降变慢吗？');
+    expect(shownText({ role: 'assistant', content: '喝水量不够会让体重下降变慢吗？' })).toBe(
+      '喝水量不夠會讓體重下降變慢嗎？',
+    );
     await I18n.load(AppLanguage.en);
-    expect(shownText(question)).toBe('Does drinking too little water slow down weight loss?');
+    expect(shownText(question)).toBe('喝水量不够会让体重下降变慢吗？');
     expect(shownText({ role: 'assistant', content: WELCOME_TEXT })).toMatch(/^Hi, I'm your AI coach\.\n/);
     expect(shownText({ role: 'assistant', content: '⚠️ 服务开小差了，请重试' })).toBe(
       '⚠️ The service hiccuped, please try again',

@@ -55,11 +55,15 @@ export function translateText(text: string): string {
   return I18n.translate(text);
 }
 
-/** The text as shown: coach dates rewritten, translated (an error reply after its mark). */
+/**
+ * The text as shown: the user's question as typed; the coach's with its dates rewritten, translated (an
+ * error reply after its mark).
+ */
 export function shownText(m: Pick<ChatMsg, 'role' | 'content'>): string {
+  if (m.role === 'user') return m.content;
   if (isErrorReply(m.content)) {
     const rest = m.content.slice(2).trimStart();
     return `${m.content.slice(0, 2)} ${translateText(rest)}`;
   }
-  return translateText(m.role === 'user' ? m.content : formatAiDates(m.content));
+  return translateText(formatAiDates(m.content));
 }

@@ -23,6 +23,7 @@ import { AppSnackBar } from '../../widgets/kit/app_snack_bar';
 import { showDialog, Dialog, useDialogActions } from '../../widgets/kit/dialog';
 import { Button } from '../../widgets/kit/button';
 import { useHaptics } from '../../widgets/kit/haptics';
+import { RecordIcon } from '../../widgets/kit/record_icons';
 import { StandardCard, StandardHeader } from '../../widgets/kit/standard_blocks';
 import { HealthSourcesLink } from '../health_info';
 import { CoachChatController } from './coach_chat_controller';
@@ -37,7 +38,11 @@ import styles from './coach_tab.module.css';
 const PULL_TO_EARLIER_PX = 48;
 const SUGGESTION_TINTS: readonly Argb[] = [0xfff9ffe5, 0xfffffcdd, 0xffecf4f7];
 
-export function CoachTab(props: { readonly entrySerial: number }) {
+export function CoachTab(props: {
+  readonly entrySerial: number;
+  /** Shown as the header's back button on a pushed page. */
+  readonly onBack?: () => void;
+}) {
   const container = useContainer();
   const reduced = useReducedMotion();
   const haptics = useHaptics();
@@ -174,6 +179,17 @@ export function CoachTab(props: { readonly entrySerial: number }) {
     <div className={styles.tab} onClick={(e) => e.target === e.currentTarget && input.current?.blur()}>
       <StandardHeader
         title={msg('AI教练')}
+        leading={
+          props.onBack && (
+            <Button
+              variant="icon"
+              label={msg('返回')}
+              icon={<RecordIcon name="back" size={22} />}
+              onClick={props.onBack}
+              testId="ai.back"
+            />
+          )
+        }
         trailing={
           <Button
             variant="icon"

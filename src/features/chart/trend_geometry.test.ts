@@ -23,9 +23,11 @@ afterEach(() => {
 
 describe('reference chart geometry', () => {
   it.each([
-    ['64.9 and 65.6 kg with a target of 60', [64.9, 65.6], 60, 59, 67, ['67', '64', '62', '59']],
-    ['a target far below every weight widens the grid', [80, 81], 50, 49, 82, ['82', '71', '60', '49']],
-    ['in jin every value is doubled first', [128, 132], 130, 127, 133, ['133', '131', '129', '127']],
+    // three round steps, not 67/64/62/59
+    ['64.9 and 65.6 kg with a target of 60', [64.9, 65.6], 60, 56, 68, ['68', '64', '60', '56']],
+    ['a target far below every weight widens the grid', [80, 81], 50, 48, 84, ['84', '72', '60', '48']],
+    ['in jin every value is doubled first', [128, 132], 130, 126, 135, ['135', '132', '129', '126']],
+    ['a narrow range keeps steps of 1', [70.1, 70.3], 70, 69, 72, ['72', '71', '70', '69']],
   ])('%s', (_n, values, target, low, high, labels) => {
     const scale = referenceScale(values, target);
     expect([scale.low, scale.high]).toEqual([low, high]);
@@ -82,7 +84,7 @@ describe('standard chart geometry', () => {
     WeightUnits.current = WeightUnit.jin;
     const jin = standardGeometry(300, 200, points, measure, null)!;
     expect([kg.low, kg.high]).toEqual([62, 68]);
-    expect([jin.low, jin.high]).toEqual([126, 134]);
+    expect([jin.low, jin.high]).toEqual([126, 135]);
     expect(jin.valueLabels.map((l) => l.text).sort()).toEqual(['128.0', '132.0']);
   });
 });

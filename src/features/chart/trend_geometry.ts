@@ -1,6 +1,6 @@
 // Geometry of the detailed analysis's trend chart: the plot, the value scale, the points spaced by
 // index, the trailing mean and the boxes of its two labels. Pure, so the taps and the painter agree.
-import type { Rect } from '../../widgets/kit/weight_trend_geometry';
+import { roundAxis, type Rect } from '../../widgets/kit/weight_trend_geometry';
 
 export interface Size {
   readonly width: number;
@@ -31,12 +31,11 @@ export interface ReferenceScale {
   readonly span: number;
 }
 
-/** Whole-number bounds around the values and the target, 0.8 of room on each side. */
+/** Round bounds around the values and the target, 0.8 of room on each side, in three round steps. */
 export function referenceScale(values: readonly number[], target: number): ReferenceScale {
   const min = Math.min(target, ...values);
   const max = Math.max(target, ...values);
-  const low = Math.floor(min - 0.8);
-  const high = Math.ceil(max + 0.8);
+  const { low, high } = roundAxis(min - 0.8, max + 0.8, 1);
   const span = Math.abs(high - low) < 0.1 ? 1 : high - low;
   return { low, high, span };
 }

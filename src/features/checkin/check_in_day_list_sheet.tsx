@@ -2,12 +2,11 @@
 // delete runs inside the swipe's confirmation: the tile leaves only once it succeeded.
 import type { ReactNode } from 'react';
 import { tr } from '../../core/i18n/i18n';
-import { msg } from '../../core/i18n/source_text';
 import { cssColor } from '../../core/theme/color';
 import type { DailyEntryRow } from '../../data/db/rows';
 import { foodPhotosProvider } from '../../data/photos/food_photo_repository';
 import { checkInEntriesProvider } from '../../data/providers/daily_entry_providers';
-import { checkInTitle } from '../../domain/checkin/check_in_payload';
+import { checkInTitleShown } from '../../domain/checkin/check_in_payload';
 import { CheckInKind, type Meal } from '../../domain/checkin/check_in';
 import { useContainer, useProvider } from '../../platform/providers';
 import { FoodPhotoThumbnail } from '../photos';
@@ -94,7 +93,7 @@ function DayListSheet(props: {
                 onTap={() => close({ type: 'add', meal })}
                 testId={`checkin.dayList.meal.${meal.code}`}
               >
-                <span className={styles.emptyMeal}>{tr(msg('{0}无记录 · 点击补打卡', meal.label))}</span>
+                <span className={styles.emptyMeal}>{tr('{0}无记录 · 点击补打卡', tr(meal.label))}</span>
               </Tile>
             );
           }
@@ -132,7 +131,7 @@ function MealRowContent({ row }: { readonly row: DailyEntryRow }) {
         </span>
       )}
       {hasNote(row) && <NoteDot />}
-      <span className={styles.title}>{tr(checkInTitle(row))}</span>
+      <span className={styles.title}>{checkInTitleShown(row)}</span>
     </span>
   );
 }
@@ -147,7 +146,7 @@ function RowContent({ row }: { readonly row: DailyEntryRow }) {
       <span className={styles.time}>{`${pad2(at.getHours())}:${pad2(at.getMinutes())}`}</span>
       <span className={styles.rowEnd}>
         {hasNote(row) && <NoteDot />}
-        <span className={styles.title}>{tr(checkInTitle(row))}</span>
+        <span className={styles.title}>{checkInTitleShown(row)}</span>
       </span>
     </span>
   );

@@ -1,10 +1,11 @@
 // What the read-only detail sheets show of one stored check-in. Texts are source texts (a stored name or
 // note included), translated where the sheet shows them.
+import { tr } from '../../core/i18n/i18n';
 import { msg } from '../../core/i18n/source_text';
 import type { DailyEntryRow } from '../../data/db/rows';
 import { decodeEntryPayload } from '../../data/repositories/daily_entry_repository';
 import { CheckInKind, checkInKind, mealFromCode, Mood, moodFromCode } from '../../domain/checkin/check_in';
-import { checkInTitle, readCheckInFields } from '../../domain/checkin/check_in_payload';
+import { checkInTitleShown, readCheckInFields } from '../../domain/checkin/check_in_payload';
 import { fullnessLabel } from './check_in_labels';
 
 const NO_NOTE = msg('本次没有记录任何文字');
@@ -17,11 +18,13 @@ export interface CheckInDetail {
   readonly isBackfill: boolean;
   readonly waterLabel: string;
   readonly intensity: number;
+  /** As shown: a typed exercise name as typed. */
   readonly title: string;
   /** The mood whose image is shown: the stored one, else calm. */
   readonly moodImage: Mood;
   /** Empty when the stored mood matches none. */
   readonly moodLabel: string;
+  /** As shown: the typed note, or the translated placeholder when it is blank. */
   readonly note: string;
 }
 
@@ -51,10 +54,10 @@ export function checkInDetail(row: DailyEntryRow): CheckInDetail {
     isBackfill: row.isBackfill,
     waterLabel: fields.level?.label ?? '--',
     intensity: fields.intensity,
-    title: checkInTitle(row),
+    title: checkInTitleShown(row),
     moodImage: mood ?? Mood.calm,
     moodLabel: mood?.label ?? '',
-    note: note === '' ? NO_NOTE : note,
+    note: note === '' ? tr(NO_NOTE) : note,
   };
 }
 
@@ -65,7 +68,7 @@ export interface DietDetail {
   /** Shown translated and joined by " · ". */
   readonly flavors: readonly string[];
   readonly fullness: string;
-  /** The note as stored, or the placeholder when it is blank. */
+  /** The note as stored, or the translated placeholder when it is blank. */
   readonly note: string;
 }
 
@@ -75,7 +78,7 @@ export function dietDetail(row: DailyEntryRow): DietDetail {
   const at = row.recordedAt;
   const flavors = [...fields.flavors];
   return {
-    title: checkInTitle(row),
+    title: checkInTitleShown(row),
     time: msg(
       '{0}年{1}月{2}日 {3}:{4}',
       at.getFullYear(),
@@ -87,6 +90,6 @@ export function dietDetail(row: DailyEntryRow): DietDetail {
     meal: mealFromCode(payload.meal)?.label ?? '—',
     flavors: flavors.length === 0 ? [msg('未选择')] : flavors,
     fullness: fullnessLabel(fields.fullness),
-    note: (row.note ?? '').trim() === '' ? NO_NOTE : row.note!,
+    note: (row.note ?? '').trim() === '' ? tr(NO_NOTE) : row.note!,
   };
 }

@@ -65,7 +65,7 @@ function GeneralDetail({ row }: { readonly row: DailyEntryRow }) {
         {kind === CheckInKind.exercise && (
           <>
             <IntensityBars value={d.intensity} />
-            <div className={styles.name}>{tr(d.title)}</div>
+            <div className={styles.name}>{d.title}</div>
           </>
         )}
         {kind === CheckInKind.mood && (
@@ -86,7 +86,7 @@ function GeneralDetail({ row }: { readonly row: DailyEntryRow }) {
         <div className={styles.note}>
           <div className={styles.noteHeading}>{tr('随手记')}</div>
           <div className={styles.noteText} data-testid="checkin.detail.note">
-            {tr(d.note)}
+            {d.note}
           </div>
         </div>
       )}
@@ -109,7 +109,7 @@ function DietDetail({ row }: { readonly row: DailyEntryRow }) {
       <div className={styles.dietBody}>
         <div className={styles.dietHeader}>
           <span className={styles.balance} />
-          <div className={styles.dietTitle}>{tr(d.title)}</div>
+          <div className={styles.dietTitle}>{d.title}</div>
           <button
             type="button"
             className={styles.dietEdit}
@@ -131,7 +131,7 @@ function DietDetail({ row }: { readonly row: DailyEntryRow }) {
         ))}
         <div className={styles.dietNoteHeading}>{tr('随手记')}</div>
         <div className={styles.dietNote} data-testid="checkin.detail.note">
-          {tr(d.note)}
+          {d.note}
         </div>
       </div>
       <div className={styles.done}>

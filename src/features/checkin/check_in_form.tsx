@@ -129,7 +129,7 @@ function CheckInForm({ request }: { readonly request: CheckInFormRequest }) {
       {!editing && !today && (
         <div className={styles.backfill} data-testid="checkin.form.backfill">
           {tr('补打卡：')}
-          {tr(msg('{0}月{1}日', date.getMonth() + 1, date.getDate()))}
+          {tr('{0}月{1}日', date.getMonth() + 1, date.getDate())}
         </div>
       )}
       {kind === CheckInKind.water && (
@@ -229,7 +229,7 @@ function DietLayout(props: {
         <div className={styles.dietTitle}>
           <div className={styles.dietTitleText}>{tr('饮食打卡')}</div>
           <div className={styles.small}>
-            {props.today ? tr('今天') : tr(msg('{0}月{1}日', date.getMonth() + 1, date.getDate()))}
+            {props.today ? tr('今天') : tr('{0}月{1}日', date.getMonth() + 1, date.getDate())}
           </div>
         </div>
         <Button

@@ -2,6 +2,7 @@
 // days with a check-in, the reminders of the kind and the button that checks in now.
 import { useMemo, useState } from 'react';
 import { tr } from '../../core/i18n/i18n';
+import { msg } from '../../core/i18n/source_text';
 import { AppPalette } from '../../core/theme/app_palette';
 import { cssColor, scaleLightness, withOpacity, type Argb } from '../../core/theme/color';
 import { now } from '../../core/utils/dates';
@@ -9,11 +10,13 @@ import { ReminderType } from '../../data/reminders/reminder_settings';
 import { checkInEntriesProvider } from '../../data/providers/daily_entry_providers';
 import { rootNavigatorKeyProvider } from '../../data/sync/root_navigator_key_provider';
 import { CheckInKind } from '../../domain/checkin/check_in';
-import { pageRoute } from '../../platform/navigator';
+import { pageRoute, useNavigator } from '../../platform/navigator';
 import { useContainer, useProvider } from '../../platform/providers';
 import { ReminderListPage } from '../settings';
 import { useAppTheme } from '../../widgets/frame/app_theme_scope';
 import { AppSnackBar } from '../../widgets/kit/app_snack_bar';
+import { Button } from '../../widgets/kit/button';
+import { RecordIcon } from '../../widgets/kit/record_icons';
 import { useHaptics } from '../../widgets/kit/haptics';
 import { useIsShown } from '../../widgets/kit/use_is_shown';
 import { MonthCalendar } from '../../widgets/kit/month_calendar';
@@ -30,6 +33,7 @@ const ERROR_SNACK_MS = 2000;
 
 export function CheckInPage(props: { readonly initialKind: CheckInKind }) {
   const container = useContainer();
+  const navigator = useNavigator();
   const theme = useAppTheme();
   const haptics = useHaptics();
   const sheetColor = useCheckInSheetColor();
@@ -92,9 +96,20 @@ export function CheckInPage(props: { readonly initialKind: CheckInKind }) {
     border: button.done ? `1.5px solid ${cssColor(scaleLightness(theme.tokens.accent, 0.8))}` : undefined,
   };
 
+  // a pushed page without the kit's app bar still offers its own way back
+  const canPop = navigator?.canPop() === true;
   return (
     <div className={styles.page} data-testid="page.checkIn" data-kind={kind.code}>
-      <header className={styles.appBar}>
+      <header className={styles.appBar} data-back={canPop || undefined}>
+        {canPop && (
+          <Button
+            variant="icon"
+            label={msg('返回')}
+            icon={<RecordIcon name="back" size={22} />}
+            onClick={() => navigator?.pop()}
+            testId="checkin.back"
+          />
+        )}
         <h1 className={styles.title}>{tr('随时记录')}</h1>
       </header>
       <div className={styles.tabs}>

@@ -18,11 +18,11 @@ const PHASE_MANAGEMENT = '/phase-management';
 
 /** The summary as one source text; the overshoot is named by the same rule as on home and history. */
 export function goalReachedSummary(reached: GoalReached): string {
-  const weight = formatWeight(reached.weight);
-  const target = formatWeight(reached.target);
+  const weight = tr(formatWeight(reached.weight));
+  const target = tr(formatWeight(reached.target));
   const over = namedOvershootKg(-reached.overshoot);
   return over !== null
-    ? tr('体重已来到 {0}，达成目标 {1}，超出 {2}。', weight, target, formatWeight(over))
+    ? tr('体重已来到 {0}，达成目标 {1}，超出 {2}。', weight, target, tr(formatWeight(over)))
     : tr('体重已来到 {0}，达成目标 {1}。', weight, target);
 }
 

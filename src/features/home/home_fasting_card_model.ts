@@ -31,9 +31,11 @@ export interface HomeFastingCardModel {
 export function homeFastingCardModel(state: FastingState, now: Date): HomeFastingCardModel {
   const status = state.statusAt(now);
   const ms = Math.min(DAY_MS, Math.max(0, fastingRemaining(status, now)));
+  const countdown = state.homeCountdown && status.phase !== FastingPhase.idle;
   return {
-    countdown: state.homeCountdown && status.phase !== FastingPhase.idle,
-    label: PHASE_LABELS.get(status.phase)!,
+    countdown,
+    // without the countdown the phase name has nothing to stand beside: the tagline
+    label: countdown ? PHASE_LABELS.get(status.phase)! : FASTING_TAGLINE,
     remaining: formatCountdown(ms),
     bar: status.phase === FastingPhase.waiting ? 0 : fastingProgress(status, now),
     fasting: status.phase === FastingPhase.fasting,

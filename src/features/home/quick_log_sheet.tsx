@@ -47,7 +47,7 @@ export function WeightRecordSavedView({ weight }: { readonly weight: number }) {
         <RecordSuccessMark />
       </div>
       <div className={styles.savedTitle}>{tr('记录成功')}</div>
-      <div className={styles.savedWeight}>{formatWeight(weight)}</div>
+      <div className={styles.savedWeight}>{tr(formatWeight(weight))}</div>
     </div>
   );
 }

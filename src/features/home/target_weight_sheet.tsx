@@ -22,6 +22,7 @@ import {
   type TargetSheetSubject,
 } from './target_weight_actions';
 import styles from './target_weight_sheet.module.css';
+import { phaseNameShown } from '../../domain/records/phase_name';
 
 type Reader = Pick<ProviderContainer, 'read'>;
 
@@ -73,7 +74,7 @@ function TargetWeightSheet(props: {
     <form className={styles.inset} onSubmit={onSubmit} data-testid="target.sheet">
       <div className={styles.card}>
         <div className={styles.title}>{tr('设置目标体重')}</div>
-        <div className={styles.phase}>{tr('当前阶段：{0}', tr(subject.phase.name))}</div>
+        <div className={styles.phase}>{tr('当前阶段：{0}', phaseNameShown(subject.phase.name))}</div>
         <div className={styles.fieldLabel}>{tr('目标体重')}</div>
         <NumberField
           value={text}

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppLanguage } from '../../core/i18n/app_language';
+import { I18n } from '../../core/i18n/i18n';
 import { useZone } from '../../test/records_fixtures';
 import { dailyEntryRow, weightLogRow } from '../../test/row_builders';
 import { todayStatus } from './today_status';
@@ -85,5 +87,30 @@ describe("today's check-in status", () => {
     const status = todayStatus([lateYesterday], [], new Date(2026, 2, 8, 9));
     expect(status.latestTodayLog).toBeNull();
     expect(status.waterText).toBe('待录入');
+  });
+
+  describe('in English', () => {
+    afterEach(() => I18n.resetForTests());
+
+    it.each([
+      [
+        'two meals translated one by one, then joined',
+        [entry('diet', { meal: 'dinner' }, 19), entry('diet', { meal: 'breakfast' }, 8)],
+        { diet: 'Breakfast·Dinner' },
+      ],
+      ['a typed exercise name as typed', [entry('exercise', { name: ' 夏日 ' })], { exercise: '夏日' }],
+      ['an exercise without a name', [entry('exercise', {})], { exercise: 'Exercise' }],
+      [
+        'two exercises',
+        [entry('exercise', { name: 'a' }), entry('exercise', { name: 'b' })],
+        { exercise: '2 times' },
+      ],
+      ['nothing today', [], { water: 'Not logged', mood: 'Not logged' }],
+    ])('%s', async (_name, entries, want) => {
+      await I18n.load(AppLanguage.en);
+      const s = todayStatus([], entries, now);
+      const got = { water: s.waterText, exercise: s.exerciseText, diet: s.dietText, mood: s.moodText };
+      expect(got).toMatchObject(want);
+    });
   });
 });

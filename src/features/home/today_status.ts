@@ -1,10 +1,12 @@
 // What the four quick-record tiles say about today: from today's check-ins, and for older data from the
-// tags and mood of today's newest weight record. Texts are source texts; the tiles translate them.
+// tags and mood of today's newest weight record. Texts are as shown: the system's own translated, a typed
+// exercise name and a stored tag value as they are.
+import { tr } from '../../core/i18n/i18n';
 import { msg } from '../../core/i18n/source_text';
 import type { DailyEntryRow, WeightLogEntry } from '../../data/db/rows';
 import { decodeEntryPayload } from '../../data/repositories/daily_entry_repository';
 import { CheckInKind, Meal, moodFromCode, waterLevelFromCode } from '../../domain/checkin/check_in';
-import { exerciseName, mealsOf } from '../../domain/checkin/check_in_payload';
+import { exerciseNameShown, mealsOf } from '../../domain/checkin/check_in_payload';
 
 export const NOT_RECORDED = msg('待录入');
 const CHECKED_IN = msg('已打卡');
@@ -61,7 +63,7 @@ export function todayStatus(
     .sort((a, b) => b.recordDate.getTime() - a.recordDate.getTime());
   const latestTodayLog = todayLogs[0] ?? null;
   const tags = decodeTags(latestTodayLog?.tags);
-  const tag = (key: string) => tagValue(tags, key) ?? NOT_RECORDED;
+  const tag = (key: string) => tagValue(tags, key) ?? tr(NOT_RECORDED);
 
   const today = entries.filter((e) => sameLocalDay(e.recordDate, now));
   const ofKind = (kind: CheckInKind) => today.filter((e) => e.kind === kind.code);
@@ -69,7 +71,7 @@ export function todayStatus(
   const water = ofKind(CheckInKind.water);
   const lastWater = water[water.length - 1];
   const waterText = lastWater
-    ? (waterLevelFromCode(decodeEntryPayload(lastWater).level)?.label ?? CHECKED_IN)
+    ? tr(waterLevelFromCode(decodeEntryPayload(lastWater).level)?.label ?? CHECKED_IN)
     : tag('喝水');
 
   const exercise = ofKind(CheckInKind.exercise);
@@ -77,19 +79,20 @@ export function todayStatus(
     exercise.length === 0
       ? tag('运动')
       : exercise.length === 1
-        ? exerciseName(decodeEntryPayload(exercise[0]!))
-        : msg('{0}次', exercise.length);
+        ? exerciseNameShown(decodeEntryPayload(exercise[0]!))
+        : tr('{0}次', exercise.length);
 
   const taken = mealsOf(ofKind(CheckInKind.diet));
-  const meals = Meal.values.filter((m) => taken.has(m)).map((m) => m.label);
+  const meals = Meal.values.filter((m) => taken.has(m)).map((m) => tr(m.label));
   const dietText =
-    meals.length === 0 ? tag('饮食') : meals.length <= 2 ? meals.join('·') : msg('{0}餐', meals.length);
+    meals.length === 0 ? tag('饮食') : meals.length <= 2 ? meals.join('·') : tr('{0}餐', meals.length);
 
   const mood = ofKind(CheckInKind.mood);
   const lastMood = mood[mood.length - 1];
   let moodText: string;
-  if (lastMood) moodText = moodFromCode(decodeEntryPayload(lastMood).mood)?.label ?? CHECKED_IN;
-  else moodText = LEGACY_MOODS.get(latestTodayLog?.mood ?? '') ?? tag('心情');
+  const legacyMood = LEGACY_MOODS.get(latestTodayLog?.mood ?? '');
+  if (lastMood) moodText = tr(moodFromCode(decodeEntryPayload(lastMood).mood)?.label ?? CHECKED_IN);
+  else moodText = legacyMood === undefined ? tag('心情') : tr(legacyMood);
 
   return { dietText, exerciseText, waterText, moodText, latestTodayLog };
 }

@@ -57,8 +57,8 @@ describe('day-detail sheet', () => {
     await I18n.load(AppLanguage.en);
     const { view, stored } = await arrange();
     click(view, `record.row.${stored.clientId}`);
-    // shown translated: note and tag composed
-    expect(view.getByTestId('record.detail.note').textContent).toContain('Notes');
+    // the typed note and tag are shown as typed, in English too (not "Notes")
+    expect(view.getByTestId('record.detail.note').textContent).toBe('经期中\n随手记');
     click(view, 'record.detail.edit');
     expect(view.getByTestId<HTMLTextAreaElement>('record.note.input').value).toBe('随手记');
     expect(view.getByTestId('addRecord.time').textContent).toBe('07:05');

@@ -32,6 +32,7 @@ import { openMenstrualRecordSheet } from '../menstrual';
 import { AddRecordView } from './add_record_view';
 import { DayDetailActions } from './day_detail_actions';
 import styles from './day_detail_sheet.module.css';
+import { BackSteps } from '../../widgets/kit/back_steps';
 
 type Reader = Pick<ProviderContainer, 'read' | 'invalidate'>;
 
@@ -65,7 +66,7 @@ function RecordRow(props: {
         {RecordNote.compose(log.note, log.tags) !== '' && (
           <span className={styles.noteDot} data-testid={`record.tags.${log.clientId}`} />
         )}
-        <span className={styles.rowWeight}>{formatWeight(log.weight)}</span>
+        <span className={styles.rowWeight}>{tr(formatWeight(log.weight))}</span>
       </span>
       {props.cyclePhase !== null && (
         <span className={styles.rowCycle}>{tr('周期：{0}', tr(props.cyclePhase))}</span>
@@ -80,11 +81,42 @@ function useDayCycle(date: Date, enabled: boolean): string | null {
   return enabled ? (record.value?.phase ?? null) : null;
 }
 
-function DayDetailSheet(props: {
+interface DayDetailProps {
   readonly reader: Reader;
   readonly actions: DayDetailActions;
   readonly logs: readonly WeightLogEntry[];
-}) {
+}
+
+/** Which view of the sheet is shown: the day list, a record's detail, its edit form or the add form. */
+interface DaySheetView {
+  readonly adding: boolean;
+  readonly setAdding: (adding: boolean) => void;
+  readonly detail: WeightLogEntry | null;
+  readonly setDetail: (detail: WeightLogEntry | null) => void;
+  readonly editing: WeightLogEntry | null;
+  readonly setEditing: (editing: WeightLogEntry | null) => void;
+}
+
+function DayDetailSheet(props: DayDetailProps) {
+  const [adding, setAdding] = useState(false);
+  const [detail, setDetail] = useState<WeightLogEntry | null>(null);
+  const [editing, setEditing] = useState<WeightLogEntry | null>(null);
+  // Back from the add or edit form returns to the day list or the detail, not out of the sheet
+  const depth = adding ? 1 : (detail ? 1 : 0) + (editing ? 1 : 0);
+  const stepBack = () => {
+    if (adding) setAdding(false);
+    else if (editing) setEditing(null);
+    else setDetail(null);
+  };
+  return (
+    <>
+      <BackSteps depth={depth} onBack={stepBack} testId="day.backSteps" />
+      <DayDetailContent {...props} view={{ adding, setAdding, detail, setDetail, editing, setEditing }} />
+    </>
+  );
+}
+
+function DayDetailContent(props: DayDetailProps & { readonly view: DaySheetView }) {
   const { reader, actions } = props;
   const date = actions.date;
   useProvider(weightUnitProvider);
@@ -97,14 +129,12 @@ function DayDetailSheet(props: {
   const overlay = useOverlay();
   const isShown = useIsShown();
   const [logs, setLogs] = useState(() => oldestFirst(props.logs));
-  const [adding, setAdding] = useState(false);
-  const [detail, setDetail] = useState<WeightLogEntry | null>(null);
-  const [editing, setEditing] = useState<WeightLogEntry | null>(null);
+  const { adding, setAdding, detail, setDetail, editing, setEditing } = props.view;
   const navigator = () => reader.read(rootNavigatorKeyProvider);
 
   const confirmDelete = async (log: WeightLogEntry): Promise<boolean> => {
     const yes = await showRecordDeleteConfirmation(navigator(), tr('确定删除这条记录？'), {
-      message: tr('{0} 的记录及其随手记将被删除。', formatWeight(log.weight)),
+      message: tr('{0} 的记录及其随手记将被删除。', tr(formatWeight(log.weight))),
       deleteLabel: tr('确定删除'),
     });
     if (yes !== true || !isShown()) return false;
@@ -175,7 +205,7 @@ function DayDetailSheet(props: {
             {tr('修改数据')}
           </button>
         </div>
-        <div className={styles.detailWeight}>{formatWeight(detail.weight)}</div>
+        <div className={styles.detailWeight}>{tr(formatWeight(detail.weight))}</div>
         <div className={styles.detailDate}>
           {tr('{0}年{1}月{2}日', d.getFullYear(), d.getMonth() + 1, d.getDate())}
           {'  '}
@@ -183,7 +213,7 @@ function DayDetailSheet(props: {
         </div>
         <div className={styles.noteHeading}>{tr('随手记')}</div>
         <div className={composed === '' ? styles.noteEmpty : styles.note} data-testid="record.detail.note">
-          {composed === '' ? tr('本次没有记录任何文字') : tr(composed)}
+          {composed === '' ? tr('本次没有记录任何文字') : composed}
         </div>
       </div>
     );

@@ -1,13 +1,15 @@
 // "/login": sign-in, registration and password reset, one form per mode, and the steps after sign-in with
 // their syncing layer and the data-conflict dialog.
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { tr } from '../../core/i18n/i18n';
 import { rootNavigatorKeyProvider } from '../../data/sync/root_navigator_key_provider';
+import { syncWorkerProvider } from '../../data/sync/sync_providers';
 import { useOverlay, useRouteEntry } from '../../platform/navigator';
 import { useContainer } from '../../platform/providers';
 import { useDisplayEpoch } from '../../widgets/frame/display_epoch';
 import { AppSnackBar } from '../../widgets/kit/app_snack_bar';
 import { AppToast, ToastType } from '../../widgets/kit/app_toast';
+import { BackSteps } from '../../widgets/kit/back_steps';
 import { CandyPageBackground } from '../../widgets/kit/candy_blocks';
 import { ThemeLogo } from '../../widgets/kit/theme_logo';
 import { useViewportMetrics } from '../../widgets/layout/app_viewport';
@@ -51,6 +53,9 @@ export function LoginPage({ go }: LoginPageProps) {
       }),
     [container, entry, overlay, mounted, go],
   );
+  // While this page is up, a sign-in's own login pass comes first: an earlier regular pass would merge the
+  // cloud into the phone before the data-conflict question could be asked.
+  useEffect(() => container.read(syncWorkerProvider).holdPasses(), [container]);
   const onAuthSuccess = (userId: string) => steps.onAuthSuccess(userId);
   const texts = MODE_TEXTS[mode];
 
@@ -88,6 +93,12 @@ export function LoginPage({ go }: LoginPageProps) {
           </div>
         </div>
       </div>
+      {/* the system Back from registration or reset returns to sign-in, like the link */}
+      <BackSteps
+        depth={mode === AuthMode.login ? 0 : 1}
+        onBack={() => setMode(AuthMode.login)}
+        testId="login.backSteps"
+      />
       {syncing && (
         <div className={styles.syncing} data-testid="login.syncing" aria-busy="true">
           <span className={styles.syncRing} />

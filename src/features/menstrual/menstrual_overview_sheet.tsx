@@ -3,7 +3,7 @@
 import { msg } from '../../core/i18n/source_text';
 import { useEffect, useState, type ReactNode } from 'react';
 import { readMenstrualAiAllowed } from '../../core/constants/menstrual_constants';
-import { tr } from '../../core/i18n/i18n';
+import { I18n, tr } from '../../core/i18n/i18n';
 import { preferencesProvider } from '../../core/settings/preferences_provider';
 import { now } from '../../core/utils/dates';
 import { currentUserIdProvider } from '../../data/providers/auth_provider';
@@ -160,7 +160,7 @@ function MenstrualOverviewSheet({ reader }: { readonly reader: Reader }) {
                   r.recordDate.getDate(),
                   tr(r.phase),
                 )}
-                rawSubtitle={list.length === 0 ? undefined : list.map((s) => tr(s)).join(tr('、'))}
+                rawSubtitle={list.length === 0 ? undefined : I18n.joinTranslated(list)}
                 onTap={() => void openMenstrualRecordSheet(reader, r.recordDate, 'backfill', isShown)}
                 testId={`cycle.overview.record.${r.id}`}
               />

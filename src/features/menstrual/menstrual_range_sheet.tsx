@@ -2,7 +2,7 @@
 // a confirmation that counts the days (and warns when a period range looks too long).
 import { msg } from '../../core/i18n/source_text';
 import { useState } from 'react';
-import { tr } from '../../core/i18n/i18n';
+import { I18n, tr } from '../../core/i18n/i18n';
 import { rootNavigatorKeyProvider } from '../../data/sync/root_navigator_key_provider';
 import { AppSnackBar } from '../../widgets/kit/app_snack_bar';
 import { MenstrualInlineSelector } from '../../widgets/kit/menstrual_inline_selector';
@@ -27,7 +27,7 @@ import styles from './menstrual_sheets.module.css';
 export function rangeConfirmationText(range: DateRange, phase: string, symptoms: readonly string[]): string {
   const parts = rangeConfirmationParts(range, phase, symptoms);
   const symptomLine =
-    parts.symptoms.length === 0 ? '' : `\n${tr('症状：')}${parts.symptoms.map((s) => tr(s)).join(tr('、'))}`;
+    parts.symptoms.length === 0 ? '' : `\n${tr('症状：')}${I18n.joinTranslated(parts.symptoms)}`;
   const warning = parts.warning ? `\n\n${tr('该范围超过 10 天，请确认不是误选。')}` : '';
   return `${tr(parts.lead)}${symptomLine}${warning}`;
 }

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { localMidnight, toLocalDateText } from '../../core/utils/dates';
 import { authStateProvider, ownerOf } from '../../data/providers/auth_provider';
+import { onboardingFinishHoldProvider } from '../../data/providers/onboarding_provider';
 import {
   phaseRepositoryProvider,
   weightLogRepositoryProvider,
@@ -111,6 +112,21 @@ describe('the finish', () => {
     expect([createPhase.mock.calls.length, addLog.mock.calls.length]).toEqual([1, 2]);
     const { phases, logs } = await stored(phone, userId);
     expect([phases.length, logs.length]).toEqual([1, 1]);
+  });
+
+  it('holds the wizard against the saved profile until the celebration closed', async () => {
+    const { phone } = await signedInPhone();
+    const { page, events } = fakePage();
+    const held = () => phone.container.read(onboardingFinishHoldProvider);
+    page.celebrate = async () => {
+      events.push(`celebrate held ${String(held())}`);
+    };
+    await new OnboardingFinish(phone.container, page).finish(ANSWERS);
+    expect([...events, `after held ${String(held())}`]).toEqual([
+      'celebrate held true',
+      'go /home',
+      'after held false',
+    ]);
   });
 
   it('finishes the writes when the page is gone, without the celebration', async () => {

@@ -5,6 +5,7 @@
 import { now } from '../../core/utils/dates';
 import type { DietPhaseEntry, WeightLogEntry } from '../../data/db/rows';
 import { authStateProvider, ownerOf } from '../../data/providers/auth_provider';
+import { onboardingFinishHoldProvider } from '../../data/providers/onboarding_provider';
 import { localChangeNotifierProvider } from '../../data/providers/record_services';
 import { userProfileRepositoryProvider } from '../../data/providers/user_profile_providers';
 import {
@@ -69,7 +70,9 @@ export class OnboardingFinish {
     const userId = ownerOf(c.read(authStateProvider));
     if (userId === null) return;
 
-    // Steps 4 to 7 use the container, not the page: the router may replace the wizard once the profile is saved.
+    // The wizard stays until the celebration closed; the writes still use the container, not the page.
+    const hold = c.read(onboardingFinishHoldProvider.notifier);
+    if (this.page.isShown()) hold.state = true;
     if (!this.profileSaved) {
       await c
         .read(userProfileRepositoryProvider)
@@ -90,8 +93,15 @@ export class OnboardingFinish {
     void c.read(authRepositoryProvider).backupProfile({ serverId: userId });
     void weightDownHaptics(c.read(hapticsProvider));
 
-    if (!this.page.isShown()) return;
-    await this.page.celebrate();
+    if (!this.page.isShown()) {
+      hold.state = false;
+      return;
+    }
+    try {
+      await this.page.celebrate();
+    } finally {
+      hold.state = false;
+    }
     c.invalidate(authStateProvider);
     if (this.page.isShown()) this.page.go('/home');
   }

@@ -5,6 +5,11 @@ import { purgeAfterText, recoveryRevision, trashItemsOf } from './photo_trash_vi
 describe('the storage page figures', () => {
   it.each([
     [0, '0.0 MB'],
+    // two small photos backed up
+    [2 * 61_440, '120.0 KB'],
+    [1, '0.0 KB'],
+    [1_048_575, '1024.0 KB'],
+    [1_048_576, '1.0 MB'],
     [1_048_576 * 1.25, '1.3 MB'],
     [1_073_741_823, '1024.0 MB'],
     [1_073_741_824, '1.0 GB'],

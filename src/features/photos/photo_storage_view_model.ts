@@ -2,11 +2,13 @@
 import { msg } from '../../core/i18n/source_text';
 import type { FoodPhotoRow } from '../../data/db/rows';
 
+const KIB = 1024;
 const MIB = 1_048_576;
 const GIB = 1_073_741_824;
 
-/** One decimal of MB below a GiB, of GB from there on. */
+/** One decimal of KB below a MiB (a few photos would read 0.0 MB), of MB below a GiB, of GB from there on. */
 export function formatStorage(bytes: number): string {
+  if (bytes > 0 && bytes < MIB) return `${(bytes / KIB).toFixed(1)} KB`;
   return bytes < GIB ? `${(bytes / MIB).toFixed(1)} MB` : `${(bytes / GIB).toFixed(1)} GB`;
 }
 

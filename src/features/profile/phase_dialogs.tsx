@@ -6,6 +6,7 @@ import { Dialog, showDialog, useDialogActions } from '../../widgets/kit/dialog';
 import type { PopupHost } from '../../widgets/kit/popup_route';
 import { PhaseIcon } from './phase_icons';
 import styles from './phase_management_page.module.css';
+import { phaseNameShown } from '../../domain/records/phase_name';
 
 function DeleteConfirmation({ name }: { readonly name: string }) {
   const actions = useDialogActions();
@@ -23,7 +24,7 @@ function DeleteConfirmation({ name }: { readonly name: string }) {
         </>
       }
     >
-      {tr('删除「{0}」后，阶段将从列表中移除。', tr(name))}
+      {tr('删除「{0}」后，阶段将从列表中移除。', phaseNameShown(name))}
     </Dialog>
   );
 }

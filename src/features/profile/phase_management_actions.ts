@@ -1,6 +1,7 @@
 // The writes of the phase management page: the default phase on entry, create, switch with undo, rename and
 // delete. Each writes through the phase repository, then asks for a sync without waiting; messages go to
 // the page only while it is mounted.
+import { tr } from '../../core/i18n/i18n';
 import { msg } from '../../core/i18n/source_text';
 import type { DietPhaseEntry } from '../../data/db/rows';
 import { authStateProvider, ownerOf } from '../../data/providers/auth_provider';
@@ -12,6 +13,7 @@ import {
   weightLogRepositoryProvider,
 } from '../../data/providers/weight_log_providers';
 import { validateGoalTarget } from '../../domain/goals/goal_rules';
+import { phaseNameShown } from '../../domain/records/phase_name';
 import { now } from '../../core/utils/dates';
 import type { ProviderContainer } from '../../platform/providers';
 import { checkNewPhase, type NewPhaseForm, type PhaseEditResult } from './phase_management_view_model';
@@ -24,7 +26,7 @@ export interface PhaseSnackBarAction {
 /** What the actions do to the page. */
 export interface PhasePageHandle {
   isMounted(): boolean;
-  /** `message` is a source text; the page shows it translated. */
+  /** `message` is as shown: translated, with a typed phase name as typed. */
   showSnackBar(message: string, durationMs: number, action?: PhaseSnackBarAction): void;
   hideSnackBar(): void;
   /** The edit dialog for the phase; undefined when cancelled or dismissed. */
@@ -68,14 +70,14 @@ export class PhaseManagementActions {
     const list = await this.container.read(allPhasesProvider.future);
     const checked = checkNewPhase(form, list);
     if (!checked.ok) {
-      if (this.page.isMounted()) this.page.showSnackBar(checked.error, SNACK_MS);
+      if (this.page.isMounted()) this.page.showSnackBar(tr(checked.error), SNACK_MS);
       return false;
     }
     const { name, initialKg, targetKg, goal } = checked.value;
     await this.phases.createPhase(name, targetKg, this.userId, initialKg, { goal, startDate });
     this.changed();
     if (!this.page.isMounted()) return false;
-    this.page.showSnackBar(msg('已开启新阶段「{0}」', name), 1000);
+    this.page.showSnackBar(tr('已开启新阶段「{0}」', name), 1000);
     return true;
   }
 
@@ -90,13 +92,14 @@ export class PhaseManagementActions {
       previous !== null && previous.id !== phase.id
         ? { label: msg('撤销'), onPressed: () => void this.undoSwitch(previous) }
         : undefined;
-    this.page.showSnackBar(msg('已切换到「{0}」，数据已按阶段过滤', phase.name), 3000, undo);
+    this.page.showSnackBar(tr('已切换到「{0}」，数据已按阶段过滤', phaseNameShown(phase.name)), 3000, undo);
   }
 
   private async undoSwitch(previous: DietPhaseEntry): Promise<void> {
     await this.phases.activatePhase(previous.id);
     this.changed();
-    if (this.page.isMounted()) this.page.showSnackBar(msg('已恢复到「{0}」', previous.name), 1500);
+    if (this.page.isMounted())
+      this.page.showSnackBar(tr('已恢复到「{0}」', phaseNameShown(previous.name)), 1500);
   }
 
   async rename(phase: DietPhaseEntry): Promise<void> {
@@ -112,7 +115,7 @@ export class PhaseManagementActions {
       const latest = (await this.container.read(weightLogRepositoryProvider).getLogs(this.userId))[0];
       const refusal = latest ? validateGoalTarget(result.goal, latest.weight, result.targetWeight) : null;
       if (refusal !== null) {
-        if (this.page.isMounted()) this.page.showSnackBar(refusal, SNACK_MS);
+        if (this.page.isMounted()) this.page.showSnackBar(tr(refusal), SNACK_MS);
         return;
       }
     }

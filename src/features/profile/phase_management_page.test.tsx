@@ -128,3 +128,35 @@ it('in English, saving the default phase untouched keeps "默认阶段" stored',
   expect([after?.name, def!.goal]).toEqual(['默认阶段', null]);
   expect(await phases(view)).toHaveLength(1);
 });
+
+it('in English shows typed names and purposes as typed in tiles, snack bars and the delete dialog', async () => {
+  setAssetLoader((path) => readFile(join(process.cwd(), 'public', path), 'utf8'));
+  await I18n.load(AppLanguage.en);
+  const view = render();
+  await until(() => expect(tiles(view)).toHaveLength(1));
+  const repo = view.container.read(phaseRepositoryProvider);
+  // names the dictionary would have split up ("夏" is an entry, "今日目标" reads "Today日Target")
+  const summer = await repo.createPhase('夏日', 60, USER, 70, { goal: '今日目标' });
+  const def = (await phases(view)).find((p) => p.name === '默认阶段')!;
+  await until(() => expect(view.getByTestId(`phase.tile.${summer.id}`).dataset.current).toBe('true'));
+  const tile = view.getByTestId(`phase.tile.${summer.id}`).textContent!;
+  expect(tile).toContain('夏日');
+  expect(tile).toContain('今日目标');
+  expect(view.getByTestId(`phase.tile.${def.id}`).textContent).toContain('Default phase');
+
+  click(view.getByTestId(`phase.tile.${def.id}.open`));
+  await until(() => expect(snack(view)?.content).toMatch(/Default phase/));
+  act(() => snack(view)!.pressAction());
+  await until(() => expect(snack(view)?.content).toBe('Back to “夏日”'));
+  expect(snack(view)?.content).not.toMatch(/Summer/);
+
+  // a new phase becomes the current one, so the typed one can be deleted
+  await repo.createPhase('秋', 60, USER, 70, { goal: '减重' });
+  await until(() => expect(view.byTestId(`phase.tile.${summer.id}.delete`)).not.toBeNull());
+  click(view.getByTestId(`phase.tile.${summer.id}.delete`));
+  await until(() =>
+    expect(view.host.querySelector('[data-testid="phase.delete"]')?.textContent).toContain(
+      'After deleting “夏日”, the phase is removed from the list.',
+    ),
+  );
+});

@@ -57,7 +57,7 @@ export function PhaseManagementPage() {
       new PhaseManagementActions(container, {
         isMounted: () => mounted.current,
         showSnackBar: (message, durationMs, action) =>
-          AppSnackBar.show(overlay, message, { durationMs, action, testId: 'phase.snackBar' }),
+          AppSnackBar.show(overlay, message, { durationMs, action, testId: 'phase.snackBar', shown: true }),
         hideSnackBar: () => overlay?.snackBars.hideCurrent(),
         editPhase: (phase, others) => showPhaseEditDialog(root, phase, others),
         confirmDelete: (phase) => confirmPhaseDelete(root, phase.name),

@@ -37,7 +37,25 @@ describe('phaseSubtitle', () => {
     ],
     [{ goal: null, targetWeight: null }, '2024.3.5 至今'],
     [{ goal: '备赛' }, '2024.3.5 至今 · 目标 60.0kg · 备赛'],
+    // a phase switched away from keeps no end date: no "至今"
+    [{ isActive: false }, '2024.3.5 · 目标 60.0kg · 减重'],
   ])('%j', (over, text) => expect(phaseSubtitle(phase(over))).toBe(text));
+
+  it.each([
+    [{}, '2024.3.5 – now · Target 60.0kg · Lose weight'],
+    // a typed purpose is shown as typed, not run through the dictionary
+    [{ goal: '今日目标' }, '2024.3.5 – now · Target 60.0kg · 今日目标'],
+    [{ goal: '夏日' }, '2024.3.5 – now · Target 60.0kg · 夏日'],
+  ])('in English %j', async (over, text) => {
+    await I18n.load(AppLanguage.en);
+    expect(phaseSubtitle(phase(over))).toBe(text);
+  });
+
+  it('in jin and English the unit of the target is translated', async () => {
+    WeightUnits.current = WeightUnit.jin;
+    await I18n.load(AppLanguage.en);
+    expect(phaseSubtitle(phase({ goal: null }))).toBe('2024.3.5 – now · Target 120.0 jin');
+  });
 });
 
 describe('checkNewPhase', () => {
@@ -120,6 +138,8 @@ describe('the edit dialog', () => {
     expect(initialPhaseEdit(def).name).toBe('Default phase');
     expect(save(def, {})).toMatchObject({ ok: true, value: { name: '默认阶段' } });
     expect(save(def, { name: ' Default phase ' })).toMatchObject({ ok: true, value: { name: '默认阶段' } });
+    // a typed name is put in the field as typed
+    expect(initialPhaseEdit(phase({ name: '今日目标' })).name).toBe('今日目标');
     const other = phase({ name: '夏季' });
     expect(save(other, { name: 'Default phase' }, [def])).toEqual({
       ok: false,

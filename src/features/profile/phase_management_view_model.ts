@@ -9,9 +9,10 @@ import {
   weightPickerRangeText,
 } from '../../core/utils/weight_unit';
 import type { DietPhaseEntry } from '../../data/db/rows';
+import { phaseNameShown } from '../../domain/records/phase_name';
 import {
   goalChipOf,
-  goalLabelOf,
+  goalShown,
   OTHER_GOAL,
   validateGoalTarget,
   type GoalChoice,
@@ -22,13 +23,20 @@ export function phaseDateText(d: Date): string {
   return `${d.getFullYear()}.${d.getMonth() + 1}.${d.getDate()}`;
 }
 
-/** The tile's second line, shown translated: the span, the target and the goal, joined by " · ". */
+/** The tile's second line as shown: the span, the target and the goal (a typed purpose as typed), joined by " · ". */
 export function phaseSubtitle(p: DietPhaseEntry): string {
   const start = phaseDateText(p.startDate);
-  const parts = [p.endDate === null ? tr('{0} 至今', start) : `${start} - ${phaseDateText(p.endDate)}`];
-  if (p.targetWeight !== null) parts.push(tr('目标 {0}', formatWeight(p.targetWeight, { space: false })));
-  const goal = goalLabelOf(p.goal);
-  if (goal !== '') parts.push(tr(goal));
+  // "至今" only while the phase still runs; a phase left without an end date shows its start alone
+  const span =
+    p.endDate !== null
+      ? `${start} - ${phaseDateText(p.endDate)}`
+      : p.isActive
+        ? tr('{0} 至今', start)
+        : start;
+  const parts = [span];
+  if (p.targetWeight !== null) parts.push(tr('目标 {0}', tr(formatWeight(p.targetWeight, { space: false }))));
+  const goal = goalShown(p.goal);
+  if (goal !== '') parts.push(goal);
   return parts.join(' · ');
 }
 
@@ -86,7 +94,7 @@ export interface PhaseEditDraft {
 export function initialPhaseEdit(p: DietPhaseEntry): PhaseEditDraft {
   const goal = p.goal === null || p.goal === '' ? msg('减重') : goalChipOf(p.goal);
   return {
-    name: tr(p.name),
+    name: phaseNameShown(p.name),
     targetText: p.targetWeight === null ? '' : formatWeightNumber(p.targetWeight),
     goal,
     customGoal: goal === OTHER_GOAL ? (p.goal ?? '') : '',
@@ -114,8 +122,8 @@ export function savePhaseEdit(
 ): Checked<PhaseEditResult> {
   const typed = draft.name.trim();
   if (typed === '') return refuse(msg('请填写阶段名称'));
-  const name = typed === tr(phase.name) ? phase.name : typed;
-  if (others.some((p) => p.name === name || tr(p.name) === typed)) {
+  const name = typed === phaseNameShown(phase.name) ? phase.name : typed;
+  if (others.some((p) => p.name === name || phaseNameShown(p.name) === typed)) {
     return refuse(msg('阶段名称已存在，请换一个'));
   }
   if (draft.goal === OTHER_GOAL && draft.customGoal.trim() === '') return refuse(msg('请填写本阶段记录目的'));

@@ -7,6 +7,7 @@ import { Button } from '../../widgets/kit/button';
 import { PhaseIcon } from './phase_icons';
 import { phaseSubtitle } from './phase_management_view_model';
 import styles from './phase_management_page.module.css';
+import { phaseNameShown } from '../../domain/records/phase_name';
 
 export function PhaseTile(props: {
   readonly phase: DietPhaseEntry;
@@ -29,7 +30,7 @@ export function PhaseTile(props: {
           <PhaseIcon name={props.current ? 'play' : 'flag'} />
         </span>
         <span className={styles.tileText}>
-          <span className={styles.tileTitle}>{tr(p.name)}</span>
+          <span className={styles.tileTitle}>{phaseNameShown(p.name)}</span>
           <span className={styles.tileSubtitle}>{phaseSubtitle(p)}</span>
         </span>
       </button>

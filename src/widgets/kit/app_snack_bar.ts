@@ -7,6 +7,8 @@ export interface SnackBarOptions {
   /** One button, such as "撤销"; its label is a source text. */
   readonly action?: { readonly label: string; readonly onPressed: () => void };
   readonly testId?: string;
+  /** The message is already as shown (a typed name filled in): it is not translated again. */
+  readonly shown?: boolean;
 }
 
 /**
@@ -18,7 +20,7 @@ export const AppSnackBar = {
     if (!overlay) return null;
     const action = options.action;
     return overlay.snackBars.show({
-      content: tr(message),
+      content: options.shown === true ? message : tr(message),
       durationMs: options.durationMs,
       testId: options.testId,
       action: action && { label: tr(action.label), onPressed: action.onPressed, testId: 'snackBar.action' },

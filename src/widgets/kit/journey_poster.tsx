@@ -254,7 +254,7 @@ export const JourneyPoster = {
         .read(platformShareProvider)
         .shareFiles(
           [{ name: POSTER_FILE_NAME, mimeType: 'image/png', data: png }],
-          tr(share.text, ...share.args),
+          tr(share.text, ...share.args.map((a) => (typeof a === 'string' ? tr(a) : a))),
         );
       log(`poster ${outcome}`);
     } catch (error) {

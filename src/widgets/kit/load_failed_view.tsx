@@ -11,7 +11,7 @@ export function errorText(error: unknown): string {
 export function LoadFailedView({ error }: { readonly error: unknown }) {
   return (
     <div className={styles.failed} data-testid="load.failed" role="alert">
-      {tr('加载失败: {0}', errorText(error))}
+      {tr('加载失败: {0}', tr(errorText(error)))}
     </div>
   );
 }

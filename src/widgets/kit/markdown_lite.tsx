@@ -14,20 +14,31 @@ export interface MarkdownLiteProps {
   readonly color: string;
   /** While the answer still arrives, the last line ends with a cursor. */
   readonly streaming?: boolean;
+  /** The text is already as shown (what the user typed): no piece goes through the translator. */
+  readonly shown?: boolean;
 }
 
+type Translate = (text: string) => string;
+const asIs: Translate = (text) => text;
+
 /** The line's text in runs, each translated (after the line was translated as a whole), as text nodes. */
-function RichText(props: { readonly text: string; readonly cursor: boolean; readonly accent: string }) {
-  const runs = boldRuns(I18n.translate(props.text));
+function RichText(props: {
+  readonly text: string;
+  readonly cursor: boolean;
+  readonly accent: string;
+  readonly t: Translate;
+}) {
+  const t = props.t;
+  const runs = boldRuns(t(props.text));
   return (
     <>
       {runs.map((run, i) =>
         run.bold ? (
           <strong key={i} className={styles.bold}>
-            {I18n.translate(run.text)}
+            {t(run.text)}
           </strong>
         ) : (
-          <span key={i}>{I18n.translate(run.text)}</span>
+          <span key={i}>{t(run.text)}</span>
         ),
       )}
       {props.cursor && (
@@ -42,9 +53,17 @@ function RichText(props: { readonly text: string; readonly cursor: boolean; read
 /** "12. ": the number of a numbered line, translated on its own. */
 const numberLabel = (number: string) => `${number}. `;
 
-function Line({ line, accent }: { readonly line: MarkdownLine; readonly accent: string }): ReactNode {
+function Line({
+  line,
+  accent,
+  t,
+}: {
+  readonly line: MarkdownLine;
+  readonly accent: string;
+  readonly t: Translate;
+}): ReactNode {
   if (line.kind === 'gap') return <div className={styles.gap} data-kind="gap" />;
-  const rich = <RichText text={line.text} cursor={line.cursor} accent={accent} />;
+  const rich = <RichText text={line.text} cursor={line.cursor} accent={accent} t={t} />;
   switch (line.kind) {
     case 'heading1':
       return (
@@ -76,7 +95,7 @@ function Line({ line, accent }: { readonly line: MarkdownLine; readonly accent: 
       return (
         <div className={styles.numberedRow} data-kind={line.kind}>
           <span className={styles.number} style={{ color: accent }}>
-            {I18n.translate(numberLabel(line.number))}
+            {t(numberLabel(line.number))}
           </span>
           <div className={styles.listText}>{rich}</div>
         </div>
@@ -91,12 +110,13 @@ function Line({ line, accent }: { readonly line: MarkdownLine; readonly accent: 
 }
 
 /** The coach's answers: headings, bullets, numbered lines and bold runs, every piece translated, as text only. */
-export function MarkdownLite({ text, color, streaming = false }: MarkdownLiteProps) {
+export function MarkdownLite({ text, color, streaming = false, shown = false }: MarkdownLiteProps) {
+  const t: Translate = shown ? asIs : (piece) => I18n.translate(piece);
   const accent = cssColor(AppPalette.forStyle(useAppTheme().style).mintDeep);
   return (
     <div className={styles.markdown} style={{ color } as CSSProperties} data-testid="markdown">
       {parseMarkdownLite(text, streaming).map((line, i) => (
-        <Line key={i} line={line} accent={accent} />
+        <Line key={i} line={line} accent={accent} t={t} />
       ))}
     </div>
   );

@@ -313,7 +313,12 @@ export function layoutPosterCard(input: PosterCardInput, measure: PosterMeasure)
 
   const sentenceFont: Font = { size: 13, weight: 700 };
   const sentence = posterSentence(facts);
-  const lines = wrapText(tr(sentence.text, ...sentence.args), width - 28, sentenceFont, measure);
+  const lines = wrapText(
+    tr(sentence.text, ...sentence.args.map((a) => (typeof a === 'string' ? tr(a) : a))),
+    width - 28,
+    sentenceFont,
+    measure,
+  );
   const sentenceHeight = 24 + lines.length * 13 * 1.5;
   items.push({
     kind: 'box',

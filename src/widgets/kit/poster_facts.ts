@@ -23,7 +23,7 @@ export interface PosterFacts {
   readonly diff: number;
 }
 
-/** A source text with its arguments, shown with `tr(text, ...args)`. */
+/** A source text with its arguments (system texts, translated on their own before the fill). */
 export interface PosterText {
   readonly text: string;
   readonly args: readonly (string | number)[];

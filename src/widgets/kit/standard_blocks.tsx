@@ -71,9 +71,18 @@ export function StandardViewport(props: {
   );
 }
 
-export function StandardHeader(props: { readonly title: string; readonly trailing?: ReactNode }) {
+export function StandardHeader(props: {
+  readonly title: string;
+  readonly trailing?: ReactNode;
+  /** Before the title, such as the back button of a pushed page. */
+  readonly leading?: ReactNode;
+}) {
   return (
-    <div className={styles.header} style={{ paddingRight: props.trailing ? 2 : 27 }}>
+    <div
+      className={styles.header}
+      style={{ paddingRight: props.trailing ? 2 : 27, paddingLeft: props.leading ? 6 : undefined }}
+    >
+      {props.leading}
       <ScaleDown
         className={styles.headerTitle}
         style={standardTextStyle(25, undefined, 700)}

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { labelRect, labelStep, WeightTrendGeometry, type TrendMeasure } from './weight_trend_geometry';
+import {
+  labelRect,
+  labelStep,
+  roundAxis,
+  WeightTrendGeometry,
+  type TrendMeasure,
+} from './weight_trend_geometry';
 
 /** Every character 6 wide (7 in bold), 14 high. */
 const fixedAdvance: TrendMeasure = (text, weight) => ({
@@ -23,10 +29,24 @@ describe('weight trend geometry', () => {
   it.each([
     ['70.2 to 71.5', [70.2, 71.5], [68, 74]],
     ['flat 70.0', [70, 70], [68, 74]],
-    ['59.9 to 80.1', [59.9, 80.1], [56, 82]],
+    // three round steps of 12, not 56/65/73/82
+    ['59.9 to 80.1', [59.9, 80.1], [48, 84]],
+    ["the issue's 56/61/67/72: 58.3 to 70.6", [58.3, 70.6], [54, 72]],
+    ['64.5 to 66', [64.5, 66], [62, 68]],
   ])('value range of %s: %j', (_name, values, range) => {
     const g = trend([day(2025, 3, 1), day(2025, 3, 5)], values);
     expect([g.low, g.high]).toEqual(range);
+    expect((g.high - g.low) % 3).toBe(0);
+  });
+
+  it.each<[number, number, number, [number, number]]>([
+    [57.9, 81.1, 2, [48, 84]],
+    [68.2, 72.5, 2, [68, 74]],
+    [69.2, 71.1, 1, [69, 72]],
+    [-3, 2000, 2, [-1000, 2000]],
+  ])('roundAxis(%d, %d, from %d) is %j', (min, max, minStep, bounds) => {
+    const { low, high } = roundAxis(min, max, minStep);
+    expect([low, high]).toEqual(bounds);
   });
 
   it('lays the plot inside the canvas, wide enough for the widest date label', () => {

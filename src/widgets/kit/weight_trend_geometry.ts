@@ -64,6 +64,23 @@ export function labelStep(a: number): number {
   return 10 * m;
 }
 
+const AXIS_STEPS = [1, 2, 3, 4, 5, 6, 8, 10, 12, 15, 20, 25, 30, 40, 50, 60, 80, 100];
+
+/**
+ * Bounds of a value axis with three equal steps, each a round number from `minStep` on, so its four grid
+ * labels read like 56/60/64/68 rather than 56/61/67/72. The low bound is a multiple of the step.
+ */
+export function roundAxis(min: number, max: number, minStep: number): { low: number; high: number } {
+  for (let scale = 1; ; scale *= 10) {
+    for (const base of AXIS_STEPS) {
+      const step = base * scale;
+      if (step < minStep) continue;
+      const low = step * Math.floor(min / step);
+      if (low + 3 * step >= max || !Number.isFinite(max - min)) return { low, high: low + 3 * step };
+    }
+  }
+}
+
 /** The local date whose calendar date is the given day index (days since 1970-01-01). */
 function dateOfDayIndex(index: number): Date {
   const utc = new Date(index * MS_PER_DAY);
@@ -124,8 +141,9 @@ export class WeightTrendGeometry {
 
     const minV = Math.min(...values);
     const maxV = Math.max(...values);
-    this.low = 2 * Math.floor((minV - 2) / 2);
-    this.high = Math.max(this.low + 6, 2 * Math.ceil((maxV + 1) / 2));
+    const axis = roundAxis(minV - 2, maxV + 1, 2);
+    this.low = axis.low;
+    this.high = axis.high;
 
     const { top, bottom } = this.plot;
     this.points = dates.map((d, i) => ({

@@ -86,7 +86,12 @@ export function ChatBubble(props: {
           {answering && empty ? (
             <TypingDots />
           ) : (
-            <MarkdownLite text={shownText(message)} color={textColor} streaming={answering} />
+            <MarkdownLite
+              text={shownText(message)}
+              color={textColor}
+              streaming={answering}
+              shown={message.role === 'user'}
+            />
           )}
         </div>
       </div>

@@ -33,7 +33,7 @@ export function PlanGenerateView(props: { readonly onGenerate: () => void }) {
           </div>
         </div>
         <div className={styles.info}>
-          <InfoLine label={msg('当前目标')} value={tr(goal)} testId="ai.plan.goal" />
+          <InfoLine label={msg('当前目标')} value={goal} testId="ai.plan.goal" />
           <div className={styles.rule} />
           <InfoLine label={msg('记录天数')} value={tr('{0} 天', days)} testId="ai.plan.days" />
         </div>

@@ -33,11 +33,11 @@ afterEach(() => vi.useRealTimers());
 
 describe('weekly plan tab', () => {
   it('types the plan one character per 18 ms, marks the week, and a skip shows the rest', async () => {
-    const { tab, marked, forced } = setup(async () => answer('一二三四五', { cached: true, stale: true }));
+    const { tab, marked, forced } = setup(async () => answer('一二三四五', { stale: true }));
     const run = tab.generate();
     expect(tab.getState().state).toBe('loading');
     await vi.advanceTimersByTimeAsync(0);
-    expect(tab.getState()).toMatchObject({ state: 'typing', shownText: '一', cached: true, stale: true });
+    expect(tab.getState()).toMatchObject({ state: 'typing', shownText: '一', cached: false, stale: true });
     expect(marked).toHaveLength(1);
     expect(forced).toEqual([false]);
     await vi.advanceTimersByTimeAsync(18);
@@ -46,6 +46,15 @@ describe('weekly plan tab', () => {
     await vi.advanceTimersByTimeAsync(18);
     await run;
     expect(tab.getState()).toMatchObject({ state: 'done', shownText: '一二三四五' });
+  });
+
+  it("shows this week's saved plan at once when it is opened again", async () => {
+    const { tab, marked } = setup(async () => answer('一二三四五', { cached: true }));
+    const run = tab.generate();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tab.getState()).toMatchObject({ state: 'done', shownText: '一二三四五', cached: true });
+    await run;
+    expect(marked).toHaveLength(1);
   });
 
   it('with animations disabled goes straight to done', async () => {

@@ -64,7 +64,8 @@ export class PlanTabController extends ViewStore<PlanTabState> {
         cached: answer.cached,
       });
       void this.deps.markGenerated(answer.generatedAt).catch(() => undefined);
-      await this.reveal(answer.text);
+      // this week's saved plan was typed out when it was made: reopened, it shows at once
+      await this.reveal(answer.text, answer.cached);
     } catch (e) {
       this.set({ state: 'error', errorText: e instanceof ApiException ? e.message : PLAN_FAILED_TEXT });
     } finally {
@@ -72,8 +73,8 @@ export class PlanTabController extends ViewStore<PlanTabState> {
     }
   }
 
-  private async reveal(text: string): Promise<void> {
-    if (this.deps.reducedMotion()) {
+  private async reveal(text: string, atOnce: boolean): Promise<void> {
+    if (atOnce || this.deps.reducedMotion()) {
       this.set({ shownText: text, state: 'done' });
       return;
     }

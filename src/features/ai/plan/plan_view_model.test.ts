@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppLanguage } from '../../../core/i18n/app_language';
+import { I18n } from '../../../core/i18n/i18n';
 import { currentGoalText, planDateText, recordDayCount, summarySections } from './plan_view_model';
+
+afterEach(() => I18n.resetForTests());
 
 describe('plan views', () => {
   it.each([
@@ -44,5 +48,30 @@ describe('plan views', () => {
     expect(body(summarySections({ includesMenstrualData: true, menstrualSymptoms: ['腹痛'] }), 'drop')).toBe(
       '0 条已授权记录；症状：腹痛',
     );
+  });
+
+  it('in English translates each listed piece before joining, and keeps a typed goal as typed', async () => {
+    await I18n.load(AppLanguage.en);
+    const body = (icon: string) =>
+      summarySections({
+        windowDays: 1,
+        totalRecords: 1,
+        recordDays: 1,
+        profileFields: ['身高', '性别'],
+        includesMenstrualData: true,
+        menstrualRecordCount: 1,
+        menstrualSymptoms: ['食欲增加', '腹胀'],
+        excludes: ['手机号、用户名与昵称', '设备与位置信息'],
+      }).find((x) => x.icon === icon)?.body;
+    const shown = [body('scale'), body('badge'), body('drop'), body('eyeOff')];
+    expect(shown.join('\n')).not.toMatch(/[\u3400-\u9fff]/);
+    expect(shown[0]).toBe('Last 1 day: the latest 1 record, covering 1 day.');
+    expect(shown[1]).toBe('Height, Gender');
+    expect(shown[3]).toContain('; ');
+    expect([currentGoalText('今日目标'), currentGoalText('lose_weight'), currentGoalText(null)]).toEqual([
+      '今日目标',
+      'Lose weight',
+      'Health management',
+    ]);
   });
 });

@@ -1,14 +1,15 @@
 // Pure values of the plan views: the generate view's goal and record days, the card's date lines and
 // the data summary sheet's sections.
-import { tr } from '../../../core/i18n/i18n';
+import { AppLanguage } from '../../../core/i18n/app_language';
+import { I18n, tr } from '../../../core/i18n/i18n';
 import { msg } from '../../../core/i18n/source_text';
 import { toLocalDateText } from '../../../core/utils/dates';
-import { goalLabelOf } from '../../../domain/goals/goal_rules';
+import { goalShown } from '../../../domain/goals/goal_rules';
 import type { AiIconName } from '../components/ai_icons';
 
 export function currentGoalText(goal: string | null | undefined): string {
   const trimmed = goal?.trim() ?? '';
-  return trimmed ? goalLabelOf(trimmed) : msg('健康管理');
+  return trimmed ? goalShown(trimmed) : tr('健康管理');
 }
 
 export function recordDayCount(logs: readonly { readonly recordDate: Date }[]): number {
@@ -34,10 +35,15 @@ function intOr(value: unknown, fallback: number): string {
   return String(typeof value === 'number' && Number.isInteger(value) ? value : fallback);
 }
 
-/** A list joined with "、", texts only; "无" when there is no list (an empty list gives ""). */
-function joined(value: unknown, missing: string): string {
-  if (!Array.isArray(value)) return missing;
-  return value.filter((v): v is string => typeof v === 'string').join('、');
+/**
+ * A list as shown: texts only, each translated, then joined with the language's separator ("；" between
+ * English phrases that hold commas themselves); "无" when there is no list (an empty list gives "").
+ */
+function joined(value: unknown, missing: string, phrases = false): string {
+  if (!Array.isArray(value)) return tr(missing);
+  const pieces = value.filter((v): v is string => typeof v === 'string');
+  if (phrases && I18n.current === AppLanguage.en) return pieces.map((p) => tr(p)).join('; ');
+  return I18n.joinTranslated(pieces);
 }
 
 export function summarySections(summary: Readonly<Record<string, unknown>>): SummarySection[] {
@@ -52,7 +58,7 @@ export function summarySections(summary: Readonly<Record<string, unknown>>): Sum
         intOr(summary['recordDays'], 0),
       ),
     },
-    { icon: 'badge', title: msg('基础资料'), body: tr(joined(summary['profileFields'], msg('无'))) },
+    { icon: 'badge', title: msg('基础资料'), body: joined(summary['profileFields'], msg('无')) },
   ];
   let cycle: string;
   if (summary['includesMenstrualData'] === true) {
@@ -79,7 +85,7 @@ export function summarySections(summary: Readonly<Record<string, unknown>>): Sum
   sections.push({
     icon: 'eyeOff',
     title: msg('明确不发送'),
-    body: tr(joined(summary['excludes'], msg('无'))),
+    body: joined(summary['excludes'], msg('无'), true),
   });
   return sections;
 }

@@ -40,6 +40,7 @@ import { PressableCard } from '../../../widgets/kit/pressable_card';
 import { SlidingPeriodTabs } from '../../../widgets/kit/sliding_period_tabs';
 import { referenceIndexAt } from '../trend_geometry';
 import { paintReferenceTrend } from '../trend_painters';
+import { RecordIcon } from '../../../widgets/kit/record_icons';
 import type { WaveClueLog } from '../wave_clue_model';
 import { ChartIcon } from './chart_icons';
 import { MenstrualWaveClue } from './menstrual_wave_clue';
@@ -100,7 +101,7 @@ export function AnalysisDetailPage(props: DetailInputs) {
             aria-label={tr('返回')}
             onClick={() => navigator?.pop()}
           >
-            <ChartIcon name="chevronLeft" size={22} />
+            <RecordIcon name="back" size={22} />
           </button>
           <span className={styles.appBarTitle}>{tr('详细分析')}</span>
         </div>
@@ -136,7 +137,7 @@ function SingleRecordState(props: { readonly allLogs: readonly DetailLog[] }) {
     <EmptyState
       icon={<ChartIcon name="insights" size={36} />}
       title={msg('已记录第一笔体重')}
-      subtitle={newest ? tr('当前 {0}。', formatWeight(newest.weight)) + tr(rest) : rest}
+      subtitle={newest ? tr('当前 {0}。', tr(formatWeight(newest.weight))) + tr(rest) : rest}
       onAction={goHome}
     />
   );

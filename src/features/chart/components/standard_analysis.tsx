@@ -62,7 +62,7 @@ export function StandardAnalysis(props: {
   const phaseLine =
     f.phaseChange === null
       ? `${tr('本阶段')} -- ${unit}`
-      : tr('本阶段 {0}', formatWeightChange(f.phaseChange));
+      : tr('本阶段 {0}', tr(formatWeightChange(f.phaseChange)));
   const category = bmiCategory(f.bmiNow);
   const fmtBmi = (b: number | null) => (b === null ? '--' : b.toFixed(1));
   const cardFill = standardCardColor(theme);

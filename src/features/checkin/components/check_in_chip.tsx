@@ -1,6 +1,5 @@
 // A selectable chip of the check-in forms and sheets: a water level, a meal, a flavour.
 import { tr } from '../../../core/i18n/i18n';
-import { msg } from '../../../core/i18n/source_text';
 import { cssColor, type Argb } from '../../../core/theme/color';
 import { ScaleDown } from '../../../widgets/kit/scale_down';
 import styles from './check_in_chip.module.css';
@@ -26,7 +25,7 @@ export function CheckInChip(props: {
       }
       aria-pressed={props.selected}
       aria-disabled={props.onTap ? undefined : true}
-      aria-label={done ? tr(msg('{0}，已打卡', props.label)) : label}
+      aria-label={done ? tr('{0}，已打卡', label) : label}
       onClick={props.onTap}
       data-testid={props.testId}
     >

@@ -36,7 +36,8 @@ export function IntensityBars(props: {
           />
           <div
             className={styles.label}
-            style={{ width, height: labelHeight, fontWeight: n === props.value ? 700 : 400 }}
+            // the column's side padding is the label's too, so "Moderate" in bold is not cut
+            style={{ width: width + 12, height: labelHeight, fontWeight: n === props.value ? 700 : 400 }}
           >
             {tr(intensityLabels[n - 1]!)}
           </div>

@@ -47,14 +47,14 @@ export function BodyFiguresCard({ texts }: { readonly texts: HomeTexts }) {
             const colors = MetricStatusColors.of(theme, row.badge, row.bmr);
             return (
               <div key={row.key} className={styles.row} data-testid={`home.figure.${row.key}`}>
-                <ScaleDown className={styles.label}>
-                  <span
-                    style={{ ...standardTextStyle(12), color: cssColor(secondary) }}
-                    data-testid={row.key === 'bmi' ? 'standard.home.bmi.label' : undefined}
-                  >
-                    {tr(row.label)}
-                  </span>
-                </ScaleDown>
+                {/* wraps to a second line instead of shrinking a long English label away */}
+                <span
+                  className={styles.label}
+                  style={{ ...standardTextStyle(12), color: cssColor(secondary) }}
+                  data-testid={row.key === 'bmi' ? 'standard.home.bmi.label' : undefined}
+                >
+                  {tr(row.label)}
+                </span>
                 <ScaleDown className={styles.value} align="end">
                   <span
                     style={standardTextStyle(11, undefined, 500)}

@@ -94,7 +94,7 @@ export function QuickRecordCard(props: {
                     style={{ ...standardTextStyle(11, secondary), color: cssColor(secondary) }}
                     data-testid={`home.quickLog.${tile.label}.value`}
                   >
-                    {tr(tile.value(props.status))}
+                    {tile.value(props.status)}
                   </div>
                   <div className={styles.badge}>
                     <StandardStatusBadge label={tile.label} diameter={47} />

@@ -2,6 +2,7 @@ import { tr } from '../../../core/i18n/i18n';
 import { msg } from '../../../core/i18n/source_text';
 import { formatWeight } from '../../../core/utils/weight_unit';
 import { Gender } from '../../../data/repositories/user_profile_repository';
+import { goalShown } from '../../../domain/goals/goal_rules';
 import { OnboardingIcon } from './onboarding_icons';
 import styles from './steps.module.css';
 
@@ -24,7 +25,7 @@ export function AnomalyConfirmStep(props: {
     [msg('身高'), `${props.heightCm} cm`],
     [msg('当前体重'), tr(formatWeight(props.currentKg))],
     [msg('目标体重'), tr(formatWeight(props.targetKg))],
-    [msg('记录目的'), tr(props.goal)],
+    [msg('记录目的'), goalShown(props.goal)],
   ];
   return (
     <div className={styles.confirm} data-testid="onboarding.step.confirm">

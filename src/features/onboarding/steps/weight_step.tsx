@@ -58,9 +58,9 @@ export function WeightStep(props: {
           <OnboardingIcon name={diff > 0 ? 'trendDown' : diff < 0 ? 'trendUp' : 'trendFlat'} />
           <span>
             {diff > 0
-              ? tr('减重 {0}', formatWeight(diff))
+              ? tr('减重 {0}', tr(formatWeight(diff)))
               : diff < 0
-                ? tr('增重 {0}', formatWeight(-diff))
+                ? tr('增重 {0}', tr(formatWeight(-diff)))
                 : tr('维持当前体重')}
           </span>
         </div>
