@@ -123,7 +123,8 @@ test('export, a synced deletion, import back: the records stay after the next pa
   });
   expect(push.ok()).toBe(true);
   await page.reload();
-  await openSettings(page);
+  // a reload comes back to the page it left
+  await expect(page.getByTestId('page.settings')).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => liveWeights(page), { timeout: 15_000 }).toEqual([70, 71, 72]);
 
   // export
@@ -151,7 +152,8 @@ test('export, a synced deletion, import back: the records stay after the next pa
   });
   expect(del.ok()).toBe(true);
   await page.reload();
-  await openSettings(page);
+  // a reload comes back to the page it left
+  await expect(page.getByTestId('page.settings')).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => liveWeights(page), { timeout: 15_000 }).toEqual([]);
 
   // a wrong pass phrase fails with its text and changes nothing
@@ -179,10 +181,10 @@ test('export, a synced deletion, import back: the records stay after the next pa
   expect(await liveWeights(page)).toEqual([70, 71, 72]);
   // the next passes keep them, and the cloud holds them live again
   await page.reload();
-  await expect(page.getByTestId('mainShell')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('page.settings')).toBeVisible({ timeout: 15_000 });
   await page.waitForTimeout(3000);
   await page.reload();
-  await expect(page.getByTestId('mainShell')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('page.settings')).toBeVisible({ timeout: 15_000 });
   await page.waitForTimeout(3000);
   expect(await liveWeights(page)).toEqual([70, 71, 72]);
 });
@@ -248,8 +250,6 @@ test('appearance: theme tiles, icon tiles that change the page icon, and the fol
   await page.getByTestId('appearance.icon.fresh_classic').click();
   await expect.poll(pageIcon).toBe('fresh_classic');
   await page.reload();
-  await expect(page.getByTestId('mainShell').or(page.getByTestId('page.appearance'))).toBeVisible({
-    timeout: 15_000,
-  });
+  await expect(page.getByTestId('page.appearance')).toBeVisible({ timeout: 15_000 });
   await expect.poll(pageIcon).toBe('fresh_classic');
 });
