@@ -10,10 +10,10 @@ export const MOOD_CODES = ['happy', 'calm', 'tired', 'stressed', 'sad'] as const
 export type MoodCode = (typeof MOOD_CODES)[number];
 export const MOOD_IMAGE_SIZE = 240;
 
-type Rgb = readonly [number, number, number];
+export type Rgb = readonly [number, number, number];
 
 /** A signed distance in unit coordinates (the image spans -0.5..0.5 on both axes, y down). */
-type Shape = (x: number, y: number) => number;
+export type Shape = (x: number, y: number) => number;
 
 interface Layer {
   readonly shape: Shape;
@@ -21,13 +21,13 @@ interface Layer {
   readonly alpha?: number;
 }
 
-const circle =
+export const circle =
   (cx: number, cy: number, r: number): Shape =>
   (x, y) =>
     Math.hypot(x - cx, y - cy) - r;
 
 /** A capsule from (ax, ay) to (bx, by) of half-width w. */
-const segment =
+export const segment =
   (ax: number, ay: number, bx: number, by: number, w: number): Shape =>
   (x, y) => {
     const dx = bx - ax;
@@ -37,7 +37,7 @@ const segment =
   };
 
 /** A stroke of half-width w along the circle (cx, cy, r) between two angles (radians, y down). */
-const arc =
+export const arc =
   (cx: number, cy: number, r: number, from: number, to: number, w: number): Shape =>
   (x, y) => {
     let a = Math.atan2(y - cy, x - cx);
@@ -48,7 +48,7 @@ const arc =
     return Math.min(end(from), end(to));
   };
 
-const roundedBox =
+export const roundedBox =
   (cx: number, cy: number, hw: number, hh: number, radius: number): Shape =>
   (x, y) => {
     const qx = Math.abs(x - cx) - hw + radius;
@@ -56,13 +56,13 @@ const roundedBox =
     return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - radius;
   };
 
-const union =
+export const union =
   (...shapes: Shape[]): Shape =>
   (x, y) =>
     Math.min(...shapes.map((s) => s(x, y)));
 
 /** A drop pointing up: a circle with a cone above it. */
-const drop =
+export const drop =
   (cx: number, cy: number, r: number): Shape =>
   (x, y) => {
     const body = Math.hypot(x - cx, y - cy) - r;

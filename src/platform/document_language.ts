@@ -11,10 +11,12 @@ const TC = '"Noto Sans TC", "Noto Sans CJK TC", "Source Han Sans TC", "PingFang 
 const TAIL = 'system-ui, sans-serif';
 
 // The Simplified or Traditional family comes first so shared Han code points take that region's glyph forms.
+// English takes the Noto Sans family too: `system-ui` resolves to another face on Linux, unlike the app's
+// Chinese screens; the CJK family's Latin letters stand in where plain Noto Sans is not installed.
 const FONT_STACK: Record<DisplayLanguage, string> = {
   'zh-Hans': `${SC}, ${TAIL}`,
   'zh-Hant': `${TC}, ${TAIL}`,
-  en: `system-ui, "Segoe UI", Roboto, ${SC}, sans-serif`,
+  en: `"Noto Sans", ${SC}, ${TAIL}, "Segoe UI", Roboto`,
 };
 
 export function htmlLangOf(language: DisplayLanguage): string {

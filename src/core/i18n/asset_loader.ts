@@ -15,7 +15,9 @@ async function readAssetFile(path: string): Promise<string> {
   // Kept out of the browser bundle: only Node reaches this branch.
   const fsModule = 'node:fs/promises';
   const fs = (await import(/* @vite-ignore */ fsModule)) as typeof import('node:fs/promises');
-  return fs.readFile(new URL(`../../../public/${path}`, import.meta.url), 'utf8');
+  // Not a literal: the bundler would otherwise inline every file of public/ (the service worker too) here.
+  const publicDir = ['..', '..', '..', 'public', ''].join('/');
+  return fs.readFile(new URL(publicDir + path, import.meta.url), 'utf8');
 }
 
 const defaultLoader: AssetLoader = (path) =>

@@ -133,7 +133,8 @@ export function MainShell({ initialTab }: { readonly initialTab: number }) {
             {visible.map((index) => {
               const spec = TABS[index]!;
               const on = index === highlighted;
-              const color = on ? '#000000' : dark ? '#9C9CA3' : '#929298';
+              // the grey of the other tabs is darkened to read at 4.5:1 on the light glass
+              const color = on ? '#000000' : dark ? '#9C9CA3' : '#6B6B71';
               const scale = !on ? 1 : drag !== null && !reduced ? 1.12 : 1.06;
               return (
                 <button

@@ -157,7 +157,8 @@ export function VeloraApp() {
   const medalsAllowed = () => !NO_MEDAL_PATHS.includes(router.location.path);
 
   return (
-    <div data-testid="app-root" style={{ position: 'fixed', inset: 0 }}>
+    // one landmark holds the whole app: pages, sheets and toasts are all its main content
+    <main data-testid="app-root" style={{ position: 'fixed', inset: 0 }}>
       <AppThemeScope theme={theme} reducedMotion={reducedMotion}>
         <DisplayEpochContext.Provider value={epoch}>
           <BackDispatcherContext.Provider value={dispatcher}>
@@ -185,6 +186,6 @@ export function VeloraApp() {
           </BackDispatcherContext.Provider>
         </DisplayEpochContext.Provider>
       </AppThemeScope>
-    </div>
+    </main>
   );
 }

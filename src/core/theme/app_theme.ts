@@ -2,7 +2,7 @@ import { AppPalette } from './app_palette';
 import { packedColorScheme } from './generated_color_schemes';
 import { AppThemeStyle, type Brightness } from './app_theme_style';
 import { AppThemeTokens } from './app_theme_tokens';
-import { BLACK, relativeLuminance, TRANSPARENT, WHITE, withOpacity, type Argb } from './color';
+import { BLACK, readableOn, relativeLuminance, TRANSPARENT, WHITE, withOpacity, type Argb } from './color';
 
 export const COLOR_ROLES = [
   'primary',
@@ -258,7 +258,8 @@ export const AppTheme = {
     const border = tokens.border;
     const accent = tokens.accent;
     const text1 = dark ? palette.darkTextPrimary : palette.lightTextPrimary;
-    const text2 = dark ? palette.darkTextSecondary : palette.lightTextSecondary;
+    // secondary text takes a tone that reads on the page and the card (the standard grey does not)
+    const text2 = readableOn(dark ? palette.darkTextSecondary : palette.lightTextSecondary, [bg, card]);
     const onAccent = AppTheme.onAccent(tokens);
     const m = style === AppThemeStyle.minimal;
 

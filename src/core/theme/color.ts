@@ -88,3 +88,39 @@ export function scaleLightness(c: Argb, factor: number): Argb {
   const ch = (v: number) => Math.min(255, Math.max(0, roundHalfAwayFromZero((v + m) * 255)));
   return argb(alphaOf(c), ch(r1), ch(g1), ch(b1));
 }
+
+/** The WCAG 2 contrast ratio of two opaque colours (1 to 21). */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const la = relativeLuminance(a);
+  const lb = relativeLuminance(b);
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+/**
+ * The colour in a tone of its own hue that reads on every given background at `ratio` or more: darker on
+ * light grounds, lighter on dark ones; the colour itself when it already does.
+ */
+export function readableOn(color: Argb, backgrounds: readonly Argb[], ratio = 4.5): Argb {
+  const worst = (c: Argb) => Math.min(...backgrounds.map((b) => contrastRatio(c, b)));
+  if (backgrounds.length === 0 || worst(color) >= ratio) return color;
+  // light grounds take a darker tone, dark grounds a lighter one
+  const darken = Math.min(...backgrounds.map(relativeLuminance)) >= 0.18;
+  let best = color;
+  for (let step = 1; step <= 100; step++) {
+    const t = step / 100;
+    const candidate = darken ? scaleLightness(color, 1 - t) : lighten(color, t);
+    best = candidate;
+    if (worst(candidate) >= ratio) break;
+  }
+  return best;
+}
+
+/** The colour with its HSL lightness moved the share `t` of the way to white (hue and saturation kept). */
+function lighten(c: Argb, t: number): Argb {
+  const r = redOf(c) / 255;
+  const g = greenOf(c) / 255;
+  const b = blueOf(c) / 255;
+  const l = (Math.max(r, g, b) + Math.min(r, g, b)) / 2;
+  if (l === 0) return lerpColor(c, WHITE, t);
+  return scaleLightness(c, (l + (1 - l) * t) / l);
+}

@@ -4,7 +4,7 @@ import { AppTheme } from './app_theme';
 import { AppThemeStyle } from './app_theme_style';
 import { AppThemeTokens } from './app_theme_tokens';
 import { boxShadowCss, cardShadow, elevatedCardShadow } from './card_shadows';
-import { cssColor, lerpColor, withOpacity } from './color';
+import { contrastRatio, cssColor, lerpColor, withOpacity } from './color';
 import { MetricStatusColors, metricStatusToneOf } from './metric_status_colors';
 import { themeCssVariables } from './theme_css';
 
@@ -102,6 +102,7 @@ describe('AppTheme.build', () => {
     expect(t.colorScheme.surface).toBe(t.tokens.background);
     expect(t.colorScheme.secondary).toBe(0xff83ccb7);
     expect(t.colorScheme.onSurface).toBe(p.darkTextPrimary);
+    // the palette's secondary text already reads on the fresh dark page, so it is kept
     expect(t.colorScheme.onSurfaceVariant).toBe(p.darkTextSecondary);
     expect(t.colorScheme.tertiary).toBe(p.peachDeep);
     expect(t.colorScheme.error).toBe(0xffe8857c);
@@ -252,5 +253,37 @@ describe('CSS custom properties', () => {
       '#000000',
     );
     expect(themeCssVariables(AppTheme.dark(fresh))['--tokens-on-accent-soft']).toBe('#ffffff');
+  });
+
+  it.each(
+    [standard, fresh, minimal].flatMap((style) =>
+      (['light', 'dark'] as const).map((mode) => [style.name, mode, style] as const),
+    ),
+  )(
+    '%s %s: accent and grey text read at 4.5:1 on the page and the card; fills keep the palette',
+    (_, mode, style) => {
+      const theme = mode === 'light' ? AppTheme.light(style) : AppTheme.dark(style);
+      const vars = themeCssVariables(theme);
+      const grounds = [theme.tokens.background, theme.tokens.card];
+      const parse = (css: string) => 0xff000000 | parseInt(css.slice(1), 16);
+      for (const name of ['--text-accent', '--text-grey'])
+        for (const g of grounds)
+          expect(contrastRatio(parse(vars[name]!), g), name).toBeGreaterThanOrEqual(4.5);
+      for (const g of grounds) {
+        expect(contrastRatio(theme.colorScheme.onSurfaceVariant, g)).toBeGreaterThanOrEqual(4.5);
+        expect(contrastRatio(theme.components.listTile.subtitle.color, g)).toBeGreaterThanOrEqual(4.5);
+      }
+      expect(vars['--tokens-accent']).toBe(cssColor(theme.tokens.accent));
+      expect(vars['--palette-light-text-secondary']).toBe(
+        cssColor(AppPalette.forStyle(style).lightTextSecondary),
+      );
+    },
+  );
+
+  it('the standard light theme takes darker tones of the lime and the grey for text', () => {
+    const vars = themeCssVariables(AppTheme.light(standard));
+    expect([vars['--text-accent'], vars['--text-grey']]).toEqual(['#577707', '#6d6d6d']);
+    // the lime already reads on the dark page
+    expect(themeCssVariables(AppTheme.dark(standard))['--text-accent']).toBe('#cbf65d');
   });
 });

@@ -4,6 +4,7 @@ import { COLOR_ROLES, TEXT_STYLE_NAMES } from './app_theme';
 import { boxShadowCss, cardShadow, elevatedCardShadow } from './card_shadows';
 import { cssColor } from './color';
 import { contrastingBlackOrWhite } from './metric_status_colors';
+import { accentTextOf, textTone } from './text_tones';
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 const px = (n: number) => `${n}px`;
@@ -38,6 +39,10 @@ export function themeCssVariables(
   v['--tokens-accent-soft'] = cssColor(tokens.accentSoft);
   // text on the soft accent: the pale tint of one style is a dark green in another
   v['--tokens-on-accent-soft'] = cssColor(contrastingBlackOrWhite(tokens.accentSoft));
+  // the accent and the standard grey as text or icons: a tone that reads on the page and the card
+  v['--text-accent'] = cssColor(accentTextOf(theme));
+  v['--text-accent-large'] = cssColor(accentTextOf(theme, true));
+  v['--text-grey'] = cssColor(textTone(palette.lightTextSecondary, theme));
   v['--tokens-radius'] = px(tokens.radius);
   v['--tokens-shadow-opacity'] = String(tokens.shadowOpacity);
   v['--tokens-decor-opacity'] = String(tokens.decorOpacity);

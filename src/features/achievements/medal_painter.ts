@@ -16,6 +16,8 @@ import {
 import { LOGO_BOX, LOGO_LEAF_PATH, LOGO_MARK_PATH, LOGO_MARK_WIDTH } from '../../widgets/kit/theme_logo';
 import { wrapText } from '../../widgets/kit/poster_card';
 import { facePlacement, rimSides, roundedHexPath } from './medal_geometry';
+import { paintMedalArtwork } from './medal_artwork';
+import { medalCropOf } from './medal_artwork_crops';
 
 export interface MedalMetal {
   readonly rimOuter: Argb;
@@ -50,6 +52,8 @@ export interface MedalLook {
   readonly fontFamily: string;
   /** The medal's name as shown (translated). */
   readonly name: string;
+  /** The medal's loaded picture; until it is there (or without a crop entry) the front draws its emblem. */
+  readonly artwork?: CanvasImageSource | null;
 }
 
 const PLATE_HIGHLIGHT: Argb = 0xfffaf4df;
@@ -399,7 +403,9 @@ export function paintSolidMedal(
     paintPlate(ctx, w, h, look.accent, look.metal);
     const pad = 0.018 * Math.min(w, h);
     ctx.translate(pad, pad);
-    paintArtwork(ctx, medal, w - 2 * pad, h - 2 * pad, look);
+    const crop = medalCropOf(medal.code);
+    if (look.artwork && crop) paintMedalArtwork(ctx, look.artwork, crop, w - 2 * pad, h - 2 * pad);
+    else paintArtwork(ctx, medal, w - 2 * pad, h - 2 * pad, look);
   }
   ctx.restore();
 }

@@ -5,6 +5,7 @@ import type { AppThemeStyle } from '../../core/theme/app_theme_style';
 import type { MedalDefinition } from '../../data/medals/medal_catalogue';
 import { wrapText } from '../../widgets/kit/poster_card';
 import { drawLogo } from '../../widgets/kit/theme_logo';
+import { loadAssetImage, loadMedalImage, themeIconAsset } from './medal_artwork';
 import { paintCardSurface, paintSolidMedal, type CardLight, type MedalLook } from './medal_painter';
 
 export const SHARE_CARD_WIDTH = 330;
@@ -24,6 +25,8 @@ export interface ShareCardInput {
   readonly description: string;
   readonly date: string;
   readonly closing: string;
+  /** The style's app icon picture once loaded; until then the logo is drawn. */
+  readonly themeIcon?: CanvasImageSource | null;
 }
 
 type Measure = (text: string, size: number, weight: number) => number;
@@ -63,7 +66,14 @@ export function paintShareCard(ctx: CanvasRenderingContext2D, input: ShareCardIn
   const w = SHARE_CARD_WIDTH;
   const cx = w / 2;
   paintCardSurface(ctx, w, at.height, input.light);
-  drawLogo(ctx, input.style, PAD, at.header, 32, 8);
+  if (input.themeIcon) {
+    ctx.save();
+    ctx.beginPath();
+    ctx.roundRect(PAD, at.header, 32, 32, 8);
+    ctx.clip();
+    ctx.drawImage(input.themeIcon, PAD, at.header, 32, 32);
+    ctx.restore();
+  } else drawLogo(ctx, input.style, PAD, at.header, 32, 8);
   ctx.textBaseline = 'middle';
   ctx.fillStyle = cssColor(input.ink);
   ctx.font = font(20, 600);
@@ -112,7 +122,10 @@ export async function renderShareCardPng(input: ShareCardInput): Promise<Uint8Ar
   canvas.width = SHARE_CARD_WIDTH;
   canvas.height = Math.ceil(height);
   const ctx = canvas.getContext('2d')!;
-  paintShareCard(ctx, input);
+  // the shared image carries the medal's picture even when the preview has not loaded it yet
+  const artwork = input.look.artwork ?? (await loadMedalImage(input.medal).catch(() => null));
+  const themeIcon = input.themeIcon ?? (await loadAssetImage(themeIconAsset(input.style)).catch(() => null));
+  paintShareCard(ctx, { ...input, look: { ...input.look, artwork }, themeIcon });
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
   if (!blob) return null;
   const bytes = new Uint8Array(await blob.arrayBuffer());

@@ -28,6 +28,7 @@ import {
 import { useCardLight, useMedalLook } from './medal_views';
 import { medalDateText } from './medals_view_model';
 import styles from './medal_dialog.module.css';
+import { themeIconAsset, useAssetImage } from './medal_artwork';
 
 const log = logger('Medals');
 
@@ -54,6 +55,7 @@ function useShareCardInput(medal: MedalDefinition, earnedAt: Date): ShareCardInp
     description: tr(medal.description),
     date: medalDateText(earnedAt),
     closing: tr('每一次认真，都有意义。'),
+    themeIcon: useAssetImage(themeIconAsset(theme.style)),
   };
 }
 

@@ -17,6 +17,7 @@ import { Curves, Tween } from '../../widgets/kit/motion';
 import { backCanvas, PaintedCanvas } from '../../widgets/kit/painted_canvas';
 import { appFontFamily } from '../../widgets/kit/text_measure';
 import { useViewportMetrics } from '../../widgets/layout/app_viewport';
+import { useMedalImage } from './medal_artwork';
 import { dragTurnTarget, dragTurnValue, tapTurnTarget } from './medal_geometry';
 import {
   cardLightColour,
@@ -32,11 +33,13 @@ const TURN_MS = 550;
 /** How the current theme draws a medal: its metal, accent and font, and the name in the UI language. */
 export function useMedalLook(medal: MedalDefinition): MedalLook {
   const theme = useAppTheme();
+  const artwork = useMedalImage(medal);
   return {
     metal: medalMetalOf(theme.style),
     accent: theme.tokens.accent,
     fontFamily: appFontFamily(),
     name: tr(medal.name),
+    artwork,
   };
 }
 
@@ -59,11 +62,11 @@ export function SolidMedal(props: {
 }) {
   const look = useMedalLook(props.medal);
   const { medal, turn } = props;
-  const { metal, accent, fontFamily, name } = look;
+  const { metal, accent, fontFamily, name, artwork } = look;
   const paint = useCallback(
     (ctx: CanvasRenderingContext2D, w: number, h: number) =>
-      paintSolidMedal(ctx, medal, turn, w, h, { metal, accent, fontFamily, name }),
-    [medal, turn, metal, accent, fontFamily, name],
+      paintSolidMedal(ctx, medal, turn, w, h, { metal, accent, fontFamily, name, artwork }),
+    [medal, turn, metal, accent, fontFamily, name, artwork],
   );
   return (
     <PaintedCanvas

@@ -20,6 +20,7 @@ import { rootNavigatorKeyProvider } from '../../data/sync/root_navigator_key_pro
 import type { DayListChoice } from './check_in_actions';
 import { dayListTiles, hasNote, rowsOfDay } from './check_in_page_model';
 import styles from './check_in_day_list_sheet.module.css';
+import { accentTextOf } from '../../core/theme/text_tones';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -65,7 +66,7 @@ function DayListSheet(props: {
       <div className={styles.header}>
         <span
           className={styles.calendarIcon}
-          style={{ color: cssColor(theme.tokens.accent) }}
+          style={{ color: cssColor(accentTextOf(theme)) }}
           aria-hidden="true"
         >
           <RecordIcon name="calendar" size={20} />

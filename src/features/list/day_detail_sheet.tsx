@@ -272,6 +272,7 @@ export async function showDayDetailSheet(
   await SpringBottomSheet.show(
     reader.read(rootNavigatorKeyProvider),
     () => <DayDetailSheet reader={reader} actions={actions} logs={logs} />,
-    { name: 'day.sheet', topRadius: 24 },
+    // a tap outside closes it; a swipe does not
+    { name: 'day.sheet', topRadius: 24, swipeToDismiss: false },
   );
 }

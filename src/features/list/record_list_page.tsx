@@ -39,6 +39,7 @@ import { showDayDetailSheet } from './day_detail_sheet';
 import { historyModel, recordsOfDay, type HistoryModel } from './record_list_view_model';
 import { showCycleViews } from '../../core/utils/is_female';
 import styles from './record_list_page.module.css';
+import { accentTextOf } from '../../core/theme/text_tones';
 
 const DESIGN_HEIGHT = 796;
 const DESIGN_HEIGHT_WITH_CYCLE = 836;
@@ -72,7 +73,7 @@ function Shortcut(props: {
       <span className={styles.shortcutTop}>
         <ScaleDown className={styles.shortcutTitle}>{tr(props.title)}</ScaleDown>
         <span className={styles.shortcutIcon} style={iconBox}>
-          <RecordIcon name={props.icon} size={25} color={standard ? '#000' : cssColor(theme.tokens.accent)} />
+          <RecordIcon name={props.icon} size={25} color={standard ? '#000' : cssColor(accentTextOf(theme))} />
         </span>
       </span>
       <span className={styles.shortcutSubtitle}>{tr(props.subtitle)}</span>

@@ -189,6 +189,7 @@ export async function showMenstrualOverviewSheet(reader: Reader): Promise<void> 
     () => <MenstrualOverviewSheet reader={reader} />,
     {
       name: 'cycle.overview',
+      heights: { initial: 0.82, min: 0.55, max: 0.96 },
     },
   );
 }

@@ -19,6 +19,8 @@ export function FoodPhotoThumbnail(props: {
   /** A square of this size; fills its box when not given. */
   readonly size?: number;
   readonly radius?: number;
+  /** What a tap does, for screen readers (already translated); "查看饮食照片" when not given. */
+  readonly label?: string;
 }) {
   const { photo } = props;
   const container = useContainer();
@@ -38,7 +40,12 @@ export function FoodPhotoThumbnail(props: {
   const box = props.size === undefined ? undefined : { width: props.size, height: props.size };
   return (
     <div className={styles.thumbnail} style={box} data-testid={`photo.thumbnail.${photo.id}`}>
-      <PhotoFrame state={state} onTap={props.onTap} radius={props.radius}>
+      <PhotoFrame
+        state={state}
+        onTap={props.onTap}
+        radius={props.radius}
+        label={props.onTap ? (props.label ?? tr('查看饮食照片')) : undefined}
+      >
         {badge !== null && state.kind === 'image' && (
           <span className={styles.pendingBadge} data-testid="photo.badge">
             {tr(badge)}

@@ -205,6 +205,9 @@ describe('the photo gallery', () => {
       row('ccc'),
     ]);
     expect(s.view.allByTestIdPrefix('photo.thumbnail.')).toHaveLength(4);
+    // every tappable thumbnail says what a tap does
+    for (const thumb of s.view.allByTestIdPrefix('photo.thumbnail.'))
+      expect(thumb.querySelector('button')?.getAttribute('aria-label')).toBe('查看饮食照片');
     expect(s.view.getByTestId('food.photo.gallery.badge').textContent).toBe('1 / 3');
     expect(s.view.byTestId('food.photo.retry')).toBeNull();
 

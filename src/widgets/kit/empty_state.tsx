@@ -4,6 +4,7 @@ import { AppPalette } from '../../core/theme/app_palette';
 import { cssColor, withOpacity } from '../../core/theme/color';
 import { useAppTheme } from '../frame/app_theme_scope';
 import styles from './empty_state.module.css';
+import { textTone } from '../../core/theme/text_tones';
 
 export interface EmptyStateProps {
   /** An icon drawn at 36 units, in the palette's mintDeep (it gets `currentColor`). */
@@ -24,13 +25,18 @@ export function EmptyState({ icon, title, subtitle, onAction }: EmptyStateProps)
     <div className={styles.root} data-testid="emptyState">
       <div
         className={styles.tile}
-        style={{ background: cssColor(withOpacity(palette.mint, 0.1)), color: cssColor(palette.mintDeep) }}
+        style={{
+          background: cssColor(withOpacity(palette.mint, 0.1)),
+          color: cssColor(textTone(palette.mintDeep, theme)),
+        }}
       >
         {icon}
       </div>
       <div
         className={styles.title}
-        style={{ color: cssColor(dark ? palette.darkTextSecondary : palette.lightTextSecondary) }}
+        style={{
+          color: cssColor(textTone(dark ? palette.darkTextSecondary : palette.lightTextSecondary, theme)),
+        }}
       >
         {tr(title)}
       </div>

@@ -5,6 +5,7 @@ import { cssColor } from '../../core/theme/color';
 import { useAppTheme } from '../frame/app_theme_scope';
 import { boldRuns, parseMarkdownLite, type MarkdownLine } from './markdown_lite_parse';
 import styles from './markdown_lite.module.css';
+import { textTone } from '../../core/theme/text_tones';
 
 const CURSOR = '▍';
 
@@ -112,7 +113,8 @@ function Line({
 /** The coach's answers: headings, bullets, numbered lines and bold runs, every piece translated, as text only. */
 export function MarkdownLite({ text, color, streaming = false, shown = false }: MarkdownLiteProps) {
   const t: Translate = shown ? asIs : (piece) => I18n.translate(piece);
-  const accent = cssColor(AppPalette.forStyle(useAppTheme().style).mintDeep);
+  const theme = useAppTheme();
+  const accent = cssColor(textTone(AppPalette.forStyle(theme.style).mintDeep, theme));
   return (
     <div className={styles.markdown} style={{ color } as CSSProperties} data-testid="markdown">
       {parseMarkdownLite(text, streaming).map((line, i) => (

@@ -28,6 +28,7 @@ import {
 import { ScaleDown } from './scale_down';
 import { standardTextStyle } from './standard_style';
 import styles from './month_calendar.module.css';
+import { textTone } from '../../core/theme/text_tones';
 
 const ROW_HEIGHT = 46;
 const RESIZE_MS = 220;
@@ -134,7 +135,7 @@ export function MonthCalendar(props: MonthCalendarProps) {
           direction="left"
           label={tr('上个月')}
           onClick={() => step(-1)}
-          color={palette.lightTextSecondary}
+          color={textTone(palette.lightTextSecondary, theme)}
         />
         <ScaleDown
           align="center"
@@ -148,12 +149,12 @@ export function MonthCalendar(props: MonthCalendarProps) {
           direction="right"
           label={tr('下个月')}
           onClick={() => step(1)}
-          color={palette.lightTextSecondary}
+          color={textTone(palette.lightTextSecondary, theme)}
         />
       </div>
       <div className={styles.weekdays} aria-hidden="true">
         {WEEKDAYS.map((w) => (
-          <span key={w} style={standardTextStyle(15, palette.lightTextSecondary)}>
+          <span key={w} style={standardTextStyle(15, textTone(palette.lightTextSecondary, theme))}>
             {weekdayShort(w)}
           </span>
         ))}
@@ -172,7 +173,7 @@ export function MonthCalendar(props: MonthCalendarProps) {
               range={role}
               tappable={tappable}
               primaryText={primaryText}
-              mutedText={palette.lightTextSecondary}
+              mutedText={textTone(palette.lightTextSecondary, theme)}
               menstrualDisc={menstrualDisc}
               accent={theme.tokens.accent}
               accentSoft={theme.tokens.accentSoft}
@@ -241,10 +242,15 @@ function DayCellView(p: DayCellViewProps) {
   const onDisc = mark.kind === 'colour' || p.range === 'start' || p.range === 'end';
   const numberColour = onDisc ? BLACK : cell.outside || cell.future ? p.mutedText : p.primaryText;
   const slot = cellSlot(cell, mark);
-  const label =
-    mark.kind === 'colour'
-      ? tr('{0}月{1}日，已有记录', cell.date.getMonth() + 1, day)
-      : tr('{0}月{1}日', cell.date.getMonth() + 1, day);
+  // the name says "today" itself; the mark is drawn from CSS, so the cell's text is its day and the name holds it
+  const month = cell.date.getMonth() + 1;
+  const label = cell.today
+    ? mark.kind === 'colour'
+      ? tr('{0}月{1}日，今天，已有记录', month, day)
+      : tr('{0}月{1}日，今天', month, day)
+    : mark.kind === 'colour'
+      ? tr('{0}月{1}日，已有记录', month, day)
+      : tr('{0}月{1}日', month, day);
   const content = (
     <ScaleDown align="center" className={styles.cellContent}>
       <span className={styles.column}>
@@ -252,7 +258,14 @@ function DayCellView(p: DayCellViewProps) {
           <span style={standardTextStyle(15, numberColour, cell.today ? 700 : 500)}>{tr(String(day))}</span>
         </span>
         <span className={styles.slot}>
-          {slot === 'today' && <span style={standardTextStyle(11, p.primaryText, 700)}>{tr('今')}</span>}
+          {slot === 'today' && (
+            <span
+              className={styles.todayMark}
+              style={standardTextStyle(11, p.primaryText, 700)}
+              data-mark={tr('今')}
+              aria-hidden="true"
+            />
+          )}
           {slot === 'dot' && <span className={styles.dot} style={{ background: cssColor(p.primaryText) }} />}
           {slot === 'bar' && <span className={styles.bar} style={{ background: cssColor(BAR_COLOR) }} />}
         </span>

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
+import { act, useState, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderWithProviders, type Rendered } from '../../test/render_with_providers';
 import { AppSnackBar } from './app_snack_bar';
@@ -36,6 +36,55 @@ describe('SpringBottomSheet', () => {
     expect(view.getByTestId('sheet.handle')).not.toBeNull();
     close(view);
     await expect(result).resolves.toBe(expected);
+  });
+
+  it.each<[string, () => ReactNode, string | undefined, string]>([
+    [
+      'its heading',
+      () => (
+        <div>
+          <button>x</button>
+          <h2>标题</h2>
+          <p>正文</p>
+        </div>
+      ),
+      undefined,
+      '标题',
+    ],
+    [
+      'its first line of text, not a button',
+      () => (
+        <div>
+          <button>关闭</button>
+          <span>选择日期</span>
+        </div>
+      ),
+      undefined,
+      '选择日期',
+    ],
+    ['its label when given', () => <h2>标题</h2>, '记录体重', '记录体重'],
+  ])('a sheet is a dialog named by %s', (_, build, label, name) => {
+    const view = renderWithProviders(null);
+    void open(view, () => SpringBottomSheet.show(view.navigator, build, { label }));
+    const dialog = view.getByTestId('sheet.frame').closest('[role="dialog"]')!;
+    const by = dialog.getAttribute('aria-labelledby');
+    expect(by ? document.getElementById(by)?.textContent : dialog.getAttribute('aria-label')).toBe(name);
+  });
+
+  it('a sheet whose title arrives later is named once it is there', async () => {
+    function Late() {
+      const [shown, setShown] = useState(false);
+      return shown ? <h3>稍后</h3> : <button onClick={() => setShown(true)}>load</button>;
+    }
+    const view = renderWithProviders(null);
+    void open(view, () => SpringBottomSheet.show(view.navigator, () => <Late />));
+    const dialog = view.getByTestId('sheet.frame').closest('[role="dialog"]')!;
+    expect(dialog.hasAttribute('aria-labelledby')).toBe(false);
+    act(() => (dialog.querySelector('button') as HTMLElement).click());
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe('稍后');
   });
 
   it('a floating card sheet can go without the drag handle', () => {

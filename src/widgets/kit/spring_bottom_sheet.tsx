@@ -8,9 +8,10 @@ import {
 } from 'react';
 import { bottomSheetRoute, useRouteEntry } from '../../platform/navigator';
 import { useViewportMetrics } from '../layout/app_viewport';
+import { useNameFromTitle } from './popup_naming';
 import { openPopup, type PopupHost } from './popup_route';
 import { addSample, dragVelocity, type DragSample } from './drag_velocity';
-import { sheetClosesOnRelease } from './sheet_drag';
+import { dragSheetHeight, sheetClosesOnRelease, type SheetHeights } from './sheet_drag';
 import styles from './spring_bottom_sheet.module.css';
 
 const ENTER_MS = 260;
@@ -25,12 +26,20 @@ export interface SheetLook {
   readonly topRadius?: number;
   /** Whether the drag handle shows (default true); a floating card on a transparent sheet has none. */
   readonly dragHandle?: boolean;
+  /**
+   * A sheet the user drags between heights (shares of the available height): it opens at `initial`
+   * and a drag below `min` closes it. Without it the sheet fits its content.
+   */
+  readonly heights?: SheetHeights;
+  /** Whether a swipe down closes it (default true); a tap outside still may. */
+  readonly swipeToDismiss?: boolean;
 }
 
 interface Drag {
   readonly pointerId: number;
   readonly startX: number;
   readonly startY: number;
+  readonly startExtent: number;
   active: boolean;
   samples: DragSample[];
 }
@@ -46,21 +55,28 @@ function insideScrolledContent(target: EventTarget | null, frame: HTMLElement): 
 /**
  * The frame of a bottom sheet: the drag handle, the content padded above an open keyboard, and the
  * swipe down that dismisses it (a fling, or a release past half its height; otherwise it springs back).
+ * Given heights, the sheet is as tall as its share of the screen and a drag moves that share.
  */
 export function Sheet({
   children,
   backgroundColor,
   topRadius,
   dragHandle = true,
+  heights,
+  swipeToDismiss = true,
 }: SheetLook & { readonly children: ReactNode }) {
   const entry = useRouteEntry();
   const metrics = useViewportMetrics();
   const frame = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
   const [offset, setOffset] = useState(0);
+  const [extent, setExtent] = useState(heights?.initial ?? 0);
+  const available = Math.max(0, metrics.height - metrics.padding.top);
+  const dismissible = swipeToDismiss && entry?.barrierDismissible === true;
   const [settling, setSettling] = useState(false);
   const body = useRef<HTMLDivElement>(null);
   const [scrollable, setScrollable] = useState(false);
+  useNameFromTitle(frame);
 
   // Content that overflows scrolls under the finger; otherwise the whole sheet can be swiped down.
   useLayoutEffect(() => {
@@ -79,12 +95,13 @@ export function Sheet({
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     const el = frame.current;
-    if (!el || drag.current || !e.isPrimary || !entry?.barrierDismissible) return;
+    if (!el || drag.current || !e.isPrimary || (!dismissible && !heights)) return;
     if (insideScrolledContent(e.target, el)) return;
     drag.current = {
       pointerId: e.pointerId,
       startX: e.clientX,
       startY: e.clientY,
+      startExtent: extent,
       active: false,
       samples: [],
     };
@@ -97,13 +114,21 @@ export function Sheet({
     if (!d.active) {
       const dx = (e.clientX - d.startX) / metrics.scale;
       if (Math.hypot(dx, dy) <= SLOP) return;
-      if (dy <= 0 || Math.abs(dx) > Math.abs(dy)) {
+      // a sized sheet follows the finger both ways; one that fits its content only goes down
+      if ((!heights && dy <= 0) || Math.abs(dx) > Math.abs(dy)) {
         drag.current = null;
         return;
       }
       d.active = true;
       setSettling(false);
       frame.current?.setPointerCapture?.(e.pointerId);
+    }
+    if (heights) {
+      const moved = dragSheetHeight(heights, d.startExtent, dy, available, dismissible);
+      setExtent(moved.extent);
+      d.samples = addSample(d.samples, { offset: moved.offset, atMs: e.timeStamp });
+      setOffset(moved.offset);
+      return;
     }
     const down = Math.max(0, dy);
     d.samples = addSample(d.samples, { offset: down, atMs: e.timeStamp });
@@ -118,7 +143,10 @@ export function Sheet({
     const height = frame.current?.offsetHeight ?? 0;
     const current = d.samples[d.samples.length - 1]?.offset ?? 0;
     const navigator = entry?.navigator;
+    // a sized sheet stays at the height it was let go at; only a pull below its smallest may close it
+    if (heights && current === 0) return;
     if (
+      dismissible &&
       !cancelled &&
       sheetClosesOnRelease(current, height, dragVelocity(d.samples)) &&
       entry &&
@@ -138,6 +166,7 @@ export function Sheet({
     borderTopLeftRadius: topRadius,
     borderTopRightRadius: topRadius,
     maxHeight: `calc(100% - ${metrics.padding.top}px)`,
+    height: heights ? extent * available : undefined,
   };
   return (
     <div
@@ -146,6 +175,7 @@ export function Sheet({
       style={style}
       data-testid="sheet.frame"
       data-dragging={offset > 0 && !settling}
+      data-extent={heights ? Math.round(extent * 1000) / 1000 : undefined}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={(e) => finish(e, false)}
@@ -161,7 +191,8 @@ export function Sheet({
         ref={body}
         className={styles.body}
         style={{ paddingBottom: metrics.viewInsets.bottom }}
-        data-scrollable={scrollable}
+        // a sized sheet grows to its largest height before its content scrolls under the finger
+        data-scrollable={scrollable && (!heights || extent >= heights.max - 0.001)}
       >
         {children}
       </div>

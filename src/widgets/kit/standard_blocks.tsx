@@ -10,6 +10,7 @@ import { standardTextStyle } from './standard_style';
 import { standardViewportLayout } from '../layout/standard_viewport_geometry';
 import { useElementSize } from '../layout/use_element_size';
 import styles from './standard_blocks.module.css';
+import { textTone } from '../../core/theme/text_tones';
 
 export interface CardSurface {
   readonly background: string;
@@ -195,7 +196,8 @@ export function StandardActionRow(props: {
   readonly locked?: boolean;
   readonly testId?: string;
 }) {
-  const secondary = AppPalette.forStyle(useAppTheme().style).lightTextSecondary;
+  const theme = useAppTheme();
+  const secondary = textTone(AppPalette.forStyle(theme.style).lightTextSecondary, theme);
   const body = (
     <>
       {props.icon && <span className={styles.rowIcon}>{props.icon}</span>}

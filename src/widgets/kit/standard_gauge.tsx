@@ -31,6 +31,7 @@ import {
 import { standardBorderColor, standardTextStyle } from './standard_style';
 import { appFontFamily, measureCanvasText } from './text_measure';
 import styles from './standard_gauge.module.css';
+import { textTone } from '../../core/theme/text_tones';
 
 interface DialColors {
   readonly track: Argb;
@@ -129,7 +130,8 @@ const at = (left: number, top: number, width?: number): CSSProperties => ({
 function GaugeWeightLabel(props: { readonly weight: string; readonly caption: string }) {
   const english = I18n.current === AppLanguage.en;
   const unit = useProvider(weightUnitProvider);
-  const secondary = AppPalette.forStyle(useAppTheme().style).lightTextSecondary;
+  const theme = useAppTheme();
+  const secondary = textTone(AppPalette.forStyle(theme.style).lightTextSecondary, theme);
   return (
     <div className={styles.weightLabel}>
       <ScaleDown align="center" style={{ height: 18, alignItems: 'center' }}>
@@ -209,7 +211,10 @@ export function StandardGauge(props: StandardGaugeProps) {
         </div>
         <div
           className={styles.centred}
-          style={{ ...at(80, 82, 180), ...standardTextStyle(13, palette.lightTextSecondary, 600) }}
+          style={{
+            ...at(80, 82, 180),
+            ...standardTextStyle(13, textTone(palette.lightTextSecondary, theme), 600),
+          }}
         >
           {/* a long English caption shrinks to the arc's inner chord at this height instead of crossing it */}
           <ScaleDown align="center">

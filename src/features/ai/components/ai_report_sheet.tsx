@@ -19,6 +19,7 @@ import { graphemeCount } from '../../../widgets/kit/text_limits';
 import { TextField } from '../../../widgets/kit/text_field';
 import { useIsShown } from '../../../widgets/kit/use_is_shown';
 import styles from './ai_report_sheet.module.css';
+import { accentTextOf } from '../../../core/theme/text_tones';
 
 const NOTE_LIMIT = 200;
 const CONTACT_LIMIT = 100;
@@ -94,7 +95,7 @@ function AiReportSheet(props: { readonly source: string; readonly content: strin
                 chosen
                   ? {
                       background: `color-mix(in srgb, ${accent} 14%, transparent)`,
-                      color: accent,
+                      color: cssColor(accentTextOf(theme)),
                       fontWeight: 700,
                       borderColor: accent,
                     }

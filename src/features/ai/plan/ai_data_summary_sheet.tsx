@@ -43,6 +43,7 @@ export async function openDataSummary(
     {
       name: 'ai.dataSummary',
       label: tr('AI 数据透明中心'),
+      heights: { initial: 0.72, min: 0.5, max: 0.92 },
     },
   );
 }

@@ -45,6 +45,7 @@ import type { WaveClueLog } from '../wave_clue_model';
 import { ChartIcon } from './chart_icons';
 import { MenstrualWaveClue } from './menstrual_wave_clue';
 import styles from '../chart_page.module.css';
+import { textTone } from '../../../core/theme/text_tones';
 
 const REGIONS = [
   { name: 'chart', regular: 112, compact: 100, min: 80, max: 300, weight: 1, count: 1 },
@@ -360,7 +361,7 @@ function PeriodBmiCard(props: {
           <span className={styles.metricLabel}>{tr('当前')}</span>
           <span
             className={styles.metricValue}
-            style={{ color: cssColor(color) }}
+            style={{ color: cssColor(textTone(color, theme)) }}
             data-testid="analysis.detailBmiEnd"
           >
             {fmt(props.bmiEnd)}

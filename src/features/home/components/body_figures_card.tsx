@@ -12,10 +12,11 @@ import { StandardCard } from '../../../widgets/kit/standard_blocks';
 import { standardTextStyle } from '../../../widgets/kit/standard_style';
 import type { HomeTexts } from '../home_view_model';
 import styles from './body_figures_card.module.css';
+import { textTone } from '../../../core/theme/text_tones';
 
 export function BodyFiguresCard({ texts }: { readonly texts: HomeTexts }) {
   const theme = useAppTheme();
-  const secondary = AppPalette.forStyle(theme.style).lightTextSecondary;
+  const secondary = textTone(AppPalette.forStyle(theme.style).lightTextSecondary, theme);
   const rows = [
     {
       label: msg('标准体重'),

@@ -14,10 +14,12 @@ import { StandardAsterisk, StandardCalendarMark } from '../../../widgets/kit/sta
 import { standardTextStyle } from '../../../widgets/kit/standard_style';
 import type { HealthTip } from '../health_tips';
 import styles from './daily_tip_card.module.css';
+import { textTone } from '../../../core/theme/text_tones';
 
 export function DailyTipCard(props: { readonly tip: HealthTip; readonly height: number }) {
   const container = useContainer();
-  const secondary = AppPalette.forStyle(useAppTheme().style).lightTextSecondary;
+  const theme = useAppTheme();
+  const secondary = textTone(AppPalette.forStyle(theme.style).lightTextSecondary, theme);
   const open = () =>
     void showDialog(container.read(rootNavigatorKeyProvider), () => <TipDialog tip={props.tip} />, {
       name: 'home.tip',

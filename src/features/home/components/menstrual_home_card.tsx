@@ -30,12 +30,12 @@ export function MenstrualHomeCard({ date }: { readonly date: Date }) {
       ? `linear-gradient(to right, ${cssColor(palette.darkSurface)}, ${cssColor(palette.darkCard)})`
       : 'linear-gradient(to right, #fff7f4, #ffffff)';
   const openRecord = () => void openMenstrualRecordSheet(container, date, 'quick');
+  // A tap anywhere opens the record, as its button does; the card is no button itself, so the two
+  // buttons inside stay separate controls for screen readers and the keyboard.
   return (
     <div
       className={styles.card}
       style={{ background, borderRadius: 20 }}
-      role="button"
-      tabIndex={0}
       onClick={openRecord}
       data-testid="home.cycleCard"
     >
