@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { licencePlugin, workerLicencePlugin } from './scripts/licence_plugin.js';
+import { updateManifestPlugin } from './scripts/update_manifest_plugin.js';
 
 const page = (file: string) => new URL(file, import.meta.url).pathname;
 const pkg = JSON.parse(readFileSync(page('./package.json'), 'utf8')) as { version: string };
@@ -15,9 +17,18 @@ export const reactChunkGroup = {
 // The production build: one page, no source maps, no test hooks. Harness and development pages are built
 // only by vite.test.config.ts.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    licencePlugin(),
+    updateManifestPlugin({
+      versionName: pkg.version,
+      buildNumber: Math.trunc(Number(process.env.VELORA_BUILD_NUMBER ?? '1')) || 1,
+      notes: process.env.VELORA_RELEASE_NOTES ?? '',
+      forceUpdate: process.env.VELORA_FORCE_UPDATE === '1',
+    }),
+  ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [workerLicencePlugin()] },
   define: {
     __VELORA_VERSION__: JSON.stringify(pkg.version),
     __VELORA_BUILD_NUMBER__: JSON.stringify(process.env.VELORA_BUILD_NUMBER ?? '1'),
@@ -25,6 +36,8 @@ export default defineConfig({
     __VELORA_SITE_URL__: JSON.stringify(process.env.VELORA_SITE_URL ?? ''),
     // the photo store's scheme and hosts (JSON of StorageUrlSettings); the built-in defaults when empty
     __VELORA_PHOTO_STORAGE__: JSON.stringify(process.env.VELORA_PHOTO_STORAGE ?? ''),
+    // where the update manifest and packages are served; the app's own origin when empty
+    __VELORA_UPDATE_ORIGIN__: JSON.stringify(process.env.VELORA_UPDATE_ORIGIN ?? ''),
     // whatever the environment says: only the test build has the hooks
     'import.meta.env.VITE_VELORA_TEST_HOOKS': JSON.stringify('0'),
   },

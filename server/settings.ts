@@ -18,6 +18,8 @@ export interface ServerSettings {
   passwordFailuresPerAddress: number;
   /** Signed-out writes (feedback, SMS codes, device reports) of one route per address and minute. */
   signedOutWritesPerAddressPerMinute: number;
+  /** Feedback threads on one page of an owner's list. */
+  feedbackPageSize: number;
 }
 
 export const DEFAULT_SETTINGS: ServerSettings = {
@@ -30,6 +32,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   photoUploadsEnabled: 1,
   passwordFailuresPerAddress: 30,
   signedOutWritesPerAddressPerMinute: 20,
+  feedbackPageSize: 20,
 };
 
 /**
@@ -51,6 +54,7 @@ const LIMITS: Record<keyof ServerSettings, { min: number; max: number; integer: 
   photoUploadsEnabled: { min: 0, max: 1, integer: true },
   passwordFailuresPerAddress: { min: 1, max: 1_000_000, integer: true },
   signedOutWritesPerAddressPerMinute: { min: 1, max: 1_000_000, integer: true },
+  feedbackPageSize: { min: 1, max: 100, integer: true },
 };
 
 /** Checks a partial settings object; throws a 400 naming the first bad key. */
@@ -83,6 +87,7 @@ const ENV_NAMES: Record<keyof ServerSettings, string> = {
   photoUploadsEnabled: 'VELORA_PHOTO_UPLOADS_ENABLED',
   passwordFailuresPerAddress: 'VELORA_PASSWORD_FAILURES_PER_ADDRESS',
   signedOutWritesPerAddressPerMinute: 'VELORA_SIGNED_OUT_WRITES_PER_MINUTE',
+  feedbackPageSize: 'VELORA_FEEDBACK_PAGE_SIZE',
 };
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServerSettings> {

@@ -64,7 +64,7 @@ describe('POST feedback', () => {
   });
 
   it.each([
-    ['another type', report({ type: 'suggestion' }), '反馈类型取值无效'],
+    ['another type', report({ type: 'praise' }), '反馈类型取值无效'],
     ['no content', report({ content: '  ' }), '请填写反馈内容'],
     ['content over 2,000 units', report({ content: 'x'.repeat(2001) }), '反馈内容过长'],
     ['a contact over 100 units', report({ contact: '1'.repeat(101) }), '联系方式过长'],

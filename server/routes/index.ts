@@ -12,6 +12,7 @@ import { faultRoutes } from './faults';
 import { menstrualRecordRoutes } from './menstrual_records';
 import { photoRoutes } from './photos';
 import { privacyRoutes } from './privacy';
+import { pushPreferenceRoutes } from './push_preferences';
 import type { RouteModule } from './route_module';
 import { syncRoutes } from './sync';
 import { testAccountRoutes } from './test_accounts';
@@ -26,6 +27,7 @@ export const routeModules: readonly RouteModule[] = [
   authRoutes,
   userProfileRoutes,
   deviceTokenRoutes,
+  pushPreferenceRoutes,
   analyticsRoutes,
   testAccountRoutes,
   testClockRoutes,

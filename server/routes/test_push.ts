@@ -2,7 +2,27 @@ import type { SSEStreamingApi } from 'hono/streaming';
 import { streamSSE } from 'hono/streaming';
 import { badRequest, ok, readJsonObject } from '../envelope';
 import { deviceIdField, requiredText } from '../validate';
+import type { ServerContext } from '../context';
 import type { RouteModule } from './route_module';
+
+// Each stand-in's open event streams, per device, so other test routes can push through them.
+const streamsOf = new WeakMap<ServerContext, Map<string, Set<SSEStreamingApi>>>();
+
+function streamsFor(ctx: ServerContext): Map<string, Set<SSEStreamingApi>> {
+  let streams = streamsOf.get(ctx);
+  if (!streams) {
+    streams = new Map();
+    streamsOf.set(ctx, streams);
+  }
+  return streams;
+}
+
+/** Sends one event to every open stream of a device; answers how many got it. */
+export async function sendTestPush(ctx: ServerContext, deviceId: string, event: object): Promise<number> {
+  const open = [...(streamsFor(ctx).get(deviceId) ?? [])];
+  await Promise.all(open.map((s) => s.writeSSE({ data: JSON.stringify(event) })));
+  return open.length;
+}
 
 /**
  * Push messaging for browser flows: each device listens on an event stream, and a flow sends it a token,
@@ -12,7 +32,7 @@ export const testPushRoutes: RouteModule = {
   register() {},
 
   registerTest(test, ctx) {
-    const streams = new Map<string, Set<SSEStreamingApi>>();
+    const streams = streamsFor(ctx);
 
     test.get('/push/stream', (c) => {
       const deviceId = deviceIdField(c.req.query('deviceId'));
@@ -32,9 +52,7 @@ export const testPushRoutes: RouteModule = {
       const event = body.event;
       if (typeof event !== 'object' || event === null || Array.isArray(event))
         throw badRequest('event 须为对象');
-      const open = [...(streams.get(deviceId) ?? [])];
-      await Promise.all(open.map((s) => s.writeSSE({ data: JSON.stringify(event) })));
-      return ok(c, { delivered: open.length });
+      return ok(c, { delivered: await sendTestPush(ctx, deviceId, event) });
     });
 
     test.get('/push/tokens', (c) => {

@@ -50,7 +50,11 @@ export function appWiringOverrides(): Override[] {
       },
     }),
     // a tapped notification opens its route on the app's router
-    pushRouterProvider.overrideWith((ref) => ({ push: (path) => ref.read(appRouterProvider).push(path) })),
+    pushRouterProvider.overrideWith((ref) => ({
+      push: (path) => ref.read(appRouterProvider).push(path),
+      currentPath: () => ref.read(appRouterProvider).location.path,
+      subscribe: (listener) => ref.read(appRouterProvider).subscribe(listener),
+    })),
     // the logout's token removal and the deletion's companion cleanup load their services when called
     pushTokenServiceProvider.overrideWith((ref) => ({
       unregisterToken: async () => {
