@@ -69,6 +69,7 @@ const MainShell = lazyPage(loadMainShell);
 const OnboardingPage = lazyPage(() => import('../../features/onboarding/onboarding_page'));
 const LoginPage = lazyPage(() => import('../../features/login/login_page'));
 const SettingsPage = lazyPage(() => import('../../features/settings/settings_page'));
+const AppearancePage = lazyPage(() => import('../../features/settings/appearance_page'));
 const PhotoTrashPage = lazyPage(() => import('../../features/photos/photo_trash_page'));
 const PhotoStoragePage = lazyPage(() => import('../../features/photos/photo_storage_page'));
 const MessageSettingsPage = lazyPage(() => import('../../features/settings/message_settings_page'));
@@ -111,6 +112,7 @@ export function appRoutes(
       build: (s) => <MainShell key={s.query.entry ?? ''} initialTab={3} />,
     },
     { path: '/settings', build: () => <SettingsPage /> },
+    { path: '/appearance', build: () => <AppearancePage /> },
     { path: '/photo-trash', build: () => <PhotoTrashPage /> },
     { path: '/photo-storage', build: () => <PhotoStoragePage /> },
     { path: '/login', build: () => <LoginPage go={go} /> },

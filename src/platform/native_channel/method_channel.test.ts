@@ -120,8 +120,14 @@ describe('browser stand-ins', () => {
     ['velora/device_id', 'getAndroidId', null, { value: null }],
     ['velora/ota', 'canInstall', null, 'missing'],
     ['velora/ota', 'installApk', { path: '/x.apk' }, 'missing'],
-    ['velora/app_icon', 'current', null, 'missing'],
-    ['velora/app_icon', 'set', { id: 'fresh_classic' }, 'missing'],
+    ['velora/app_icon', 'current', null, { value: 'primary' }],
+    ['velora/app_icon', 'set', { id: 'fresh_classic' }, { value: null }],
+    [
+      'velora/app_icon',
+      'set',
+      { id: 'no_such_icon' },
+      { platform: ['invalid_icon', 'unknown icon no_such_icon', null] },
+    ],
   ])('%s %s', async (channel, method, args, expected) => {
     expect(await call(channel, method, args)).toEqual(expected);
   });

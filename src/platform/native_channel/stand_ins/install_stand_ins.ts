@@ -1,5 +1,5 @@
 import type { ChannelRegistry } from '../channel_registry';
-import { createAppIconStandIn, APP_ICON_CHANNEL } from './app_icon_stand_in';
+import { createAppIconStandIn, APP_ICON_CHANNEL, type AppIconStandInOptions } from './app_icon_stand_in';
 import {
   createCompanionBackgroundStandIn,
   COMPANION_BACKGROUND_CHANNEL,
@@ -9,12 +9,15 @@ import { createDeviceIdStandIn, DEVICE_ID_CHANNEL } from './device_id_stand_in';
 import { createOtaStandIn, OTA_CHANNEL } from './ota_stand_in';
 
 /** Puts the in-page stand-ins for the app's native side on every channel; returns the companion one for tests. */
-export function installBrowserStandIns(registry: ChannelRegistry): { companion: CompanionStandIn } {
+export function installBrowserStandIns(
+  registry: ChannelRegistry,
+  handOver: { readonly appIcon?: AppIconStandInOptions } = {},
+): { companion: CompanionStandIn } {
   const companion = new CompanionStandIn();
   registry.install(COMPANION_CHANNEL, companion);
   registry.install(COMPANION_BACKGROUND_CHANNEL, createCompanionBackgroundStandIn());
   registry.install(DEVICE_ID_CHANNEL, createDeviceIdStandIn());
   registry.install(OTA_CHANNEL, createOtaStandIn());
-  registry.install(APP_ICON_CHANNEL, createAppIconStandIn());
+  registry.install(APP_ICON_CHANNEL, createAppIconStandIn(handOver.appIcon));
   return { companion };
 }
