@@ -53,6 +53,8 @@ export class CompanionService {
   private started = false;
   private accountChain: Promise<void> = Promise.resolve();
   private readonly subscriptions: Array<() => void> = [];
+  // the channel whose handler start() took; a disposing container can no longer be read
+  private handlerChannel: CompanionBridge['channel'] | null = null;
 
   constructor(private readonly container: ProviderContainer) {}
 
@@ -96,7 +98,8 @@ export class CompanionService {
       menstrualShowOnHomeProvider,
     ] as ProviderListenable<unknown>[])
       listen(p, () => this.schedulePublish());
-    this.bridge.channel.setMethodCallHandler((call) => this.onNativeCall(call));
+    this.handlerChannel = this.bridge.channel;
+    this.handlerChannel.setMethodCallHandler((call) => this.onNativeCall(call));
     void this.consumePendingEntry();
   }
 
@@ -206,7 +209,8 @@ export class CompanionService {
     if (this.publishTimer !== null) clearTimeout(this.publishTimer);
     this.publishTimer = null;
     for (const stop of this.subscriptions.splice(0)) stop();
-    this.bridge.channel.setMethodCallHandler(null);
+    this.handlerChannel?.setMethodCallHandler(null);
+    this.handlerChannel = null;
   }
 }
 
