@@ -15,6 +15,11 @@ import { createWatchedQuery, nextFrameOrTask, type RefreshScheduler } from './wa
 export interface ConnectionOptions {
   /** When watched queries re-run after a change notice; by default once per animation frame or task. */
   scheduleRefresh?: RefreshScheduler;
+  /**
+   * How a transaction starts. Where several connections share a file, "BEGIN IMMEDIATE" takes the write
+   * lock first, so two transactions never each hold a read lock the other's commit waits for.
+   */
+  begin?: 'BEGIN' | 'BEGIN IMMEDIATE';
 }
 
 /**
@@ -130,7 +135,7 @@ export function createConnection(engine: SqlDriver, options: ConnectionOptions =
       },
     };
 
-    const opening = depth === 1 ? 'BEGIN' : `SAVEPOINT ${savepoint}`;
+    const opening = depth === 1 ? (options.begin ?? 'BEGIN') : `SAVEPOINT ${savepoint}`;
     held.push(opening);
     let result: T;
     try {

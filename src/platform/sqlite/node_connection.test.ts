@@ -35,6 +35,35 @@ describe('openNodeConnection', () => {
     await reopened.close();
   });
 
+  it.each<[string, (db: ReturnType<typeof openNodeConnection>) => Promise<unknown>]>([
+    ['a plain write', (db) => db.run('INSERT INTO weight_logs (kg) VALUES (2)')],
+    ['a transaction', (db) => db.transaction((tx) => tx.run('INSERT INTO weight_logs (kg) VALUES (2)'))],
+    ['a batch', (db) => db.batch([{ sql: 'INSERT INTO weight_logs (kg) VALUES (?)', rows: [[2]] }])],
+  ])("%s waits for the other connection's transaction without blocking the event loop", async (_n, write) => {
+    const file = join(dir, 'velora.sqlite');
+    const main = openNodeConnection(file);
+    const background = openNodeConnection(file);
+    await main.exec('CREATE TABLE weight_logs (id INTEGER PRIMARY KEY, kg REAL)');
+    const events: string[] = [];
+    let release = () => undefined as void;
+    const held = main.transaction(async (tx) => {
+      await tx.run('INSERT INTO weight_logs (kg) VALUES (1)');
+      events.push('main wrote');
+      await new Promise<void>((resolve) => (release = resolve));
+      // the lock holder reads on while the other waits
+      await tx.select('SELECT count(*) AS n FROM weight_logs');
+    });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const waiting = write(background).then(() => events.push('background wrote'));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    events.push('timer ran');
+    release();
+    await Promise.all([held, waiting]);
+    expect(events).toEqual(['main wrote', 'timer ran', 'background wrote']);
+    expect(await background.select('SELECT kg FROM weight_logs ORDER BY id')).toEqual([{ kg: 1 }, { kg: 2 }]);
+    await Promise.all([main.close(), background.close()]);
+  });
+
   it('works in memory', async () => {
     const db = openNodeConnection(':memory:');
     expect(await db.select('SELECT ? + 1 AS x', [41])).toEqual([{ x: 42 }]);

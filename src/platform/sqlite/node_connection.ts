@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { afterLead, runBatch, type SqlDriver, type SyncEngine } from './driver';
+import { runBatch, type SqlDriver, type SyncEngine } from './driver';
 import { createConnection, type ConnectionOptions } from './connection';
 import { SqliteError } from './errors';
 import { StatementCache } from './statement_cache';
@@ -67,15 +67,51 @@ class NodeEngine implements SyncEngine {
   }
 }
 
-/** Opens a file (created when missing) or ':memory:' with better-sqlite3. */
+/** How long a statement keeps retrying while another connection holds the file's lock. */
+export const BUSY_LIMIT_MS = 10_000;
+const BUSY_DELAYS_MS = [1, 2, 5, 10, 20, 50, 100];
+
+function isBusy(error: unknown): boolean {
+  return (
+    error instanceof SqliteError && (error.code === 'SQLITE_BUSY' || error.code === 'SQLITE_BUSY_RECOVERY')
+  );
+}
+
+/**
+ * Runs work, and again after a timer while the file is locked by another connection. A statement that
+ * failed busy changed nothing (a busy COMMIT leaves its transaction open), so it can simply run again;
+ * the event loop stays free meanwhile, unlike SQLite's own busy timeout.
+ */
+async function whenFree<T>(work: () => T): Promise<T> {
+  const started = performance.now();
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return work();
+    } catch (error) {
+      if (!isBusy(error) || performance.now() - started > BUSY_LIMIT_MS) throw error;
+      const delay = BUSY_DELAYS_MS[Math.min(attempt, BUSY_DELAYS_MS.length - 1)];
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+  }
+}
+
+/**
+ * Opens a file (created when missing) or ':memory:' with better-sqlite3. Other connections may share the
+ * file: a locked file is waited for asynchronously and transactions take the write lock at their start.
+ */
 export function openNodeConnection(path: string, options: ConnectionOptions = {}): SqliteConnection {
-  const engine = new NodeEngine(guarded(() => new Database(path)));
+  const engine = new NodeEngine(guarded(() => new Database(path, { timeout: 0 })));
+  const step = async <T>(lead: string | undefined, work: () => T): Promise<T> => {
+    // transaction control and the statement retry apart: a lead that ran must not run twice
+    if (lead) await whenFree(() => engine.exec(lead));
+    return whenFree(work);
+  };
   const driver: SqlDriver = {
-    select: async (sql, params, lead) => afterLead(engine, lead, () => engine.select(sql, params)),
-    run: async (sql, params, lead) => afterLead(engine, lead, () => engine.run(sql, params)),
-    exec: async (sql, lead) => afterLead(engine, lead, () => engine.exec(sql)),
-    batch: async (steps, lead) => afterLead(engine, lead, () => runBatch(engine, steps)),
+    select: (sql, params, lead) => step(lead, () => engine.select(sql, params)),
+    run: (sql, params, lead) => step(lead, () => engine.run(sql, params)),
+    exec: (sql, lead) => step(lead, () => engine.exec(sql)),
+    batch: (steps, lead) => step(lead, () => runBatch(engine, steps)),
     close: async () => engine.close(),
   };
-  return createConnection(driver, options);
+  return createConnection(driver, { begin: 'BEGIN IMMEDIATE', ...options });
 }
