@@ -103,7 +103,7 @@ function main(): void {
     return;
   }
 
-  installBrowserStandIns(defaultChannelRegistry, { appIcon: { art: drawnPageIcon } });
+  const standIns = installBrowserStandIns(defaultChannelRegistry, { appIcon: { art: drawnPageIcon } });
   // The database opens from the first frame on, beside the rest of the app (its worker and wasm load
   // meanwhile); no statement runs before consent, and no service starts before it is open, so a second
   // tab starts none.
@@ -146,7 +146,25 @@ function main(): void {
   );
   const ready = Promise.all([runStartupTasks(tasks), locked]);
   if (import.meta.env.VITE_VELORA_TEST_HOOKS === '1') {
-    void import('./core/startup/test_hooks').then((m) => m.installTestHooks(container));
+    // the watch inbox a flow fills; its import loads with the first delivery, never with the first route
+    void Promise.all([
+      import('./core/startup/test_hooks'),
+      import('./platform/native_channel/stand_ins/companion_inbox_stand_in'),
+    ]).then(([hooks, inbox]) =>
+      hooks.installTestHooks(container, {
+        companionBackground: inbox.installCompanionInbox(defaultChannelRegistry, {
+          start: () =>
+            import('./core/startup/companion_background_start').then((m) =>
+              m.runCompanionBackground(container),
+            ),
+          // the native side tells a running app that records came in
+          onFinish: (imported) => {
+            if (imported > 0)
+              void standIns.companion.notifyApp('backgroundImportsAvailable').catch(() => undefined);
+          },
+        }),
+      }),
+    );
   }
   render(root, container, lifecycle, <Root ready={ready} database={database} />);
 }

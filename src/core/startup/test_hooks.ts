@@ -6,6 +6,11 @@ import { dailyEntryRepositoryProvider } from '../../data/providers/daily_entry_p
 import { deviceIdStoreProvider } from '../../data/device/device_id_provider';
 import { currentUserIdProvider, setCurrentUserId } from '../../data/providers/auth_provider';
 import type { ProviderContainer } from '../../platform/providers';
+import type { ChannelValue } from '../../platform/native_channel/codec';
+import type {
+  CompanionBackgroundStandIn,
+  InboxAcknowledgement,
+} from '../../platform/native_channel/stand_ins/companion_inbox_stand_in';
 import type { SqlValue } from '../../platform/sqlite/types';
 import { authRepositoryProvider } from '../../data/repositories/auth_repository_provider';
 import { dateToSeconds } from '../../data/db/value_conversions';
@@ -41,6 +46,10 @@ export interface VeloraTestHooks {
   failCheckInDeletes(times: number): void;
   /** Pushes a route onto the app's router, as a tap on a link to it would. */
   open(location: string): void;
+  /** Puts wire records in the watch inbox of an account; settles when the import they started has finished. */
+  deliverWatchRecords(userScope: string, records: unknown[]): Promise<void>;
+  /** The watch inbox's acknowledgements so far and what it still holds. */
+  watchInbox(): { acknowledged: InboxAcknowledgement[]; finished: number[]; records: unknown[] };
   /** Gives or withdraws the menstrual AI consent as a screen does: the repository's call for the user. */
   setMenstrualAiConsent(allowed: boolean): Promise<void>;
 }
@@ -51,8 +60,19 @@ declare global {
   }
 }
 
-export function installTestHooks(container: ProviderContainer): void {
+export function installTestHooks(
+  container: ProviderContainer,
+  standIns: { readonly companionBackground?: CompanionBackgroundStandIn } = {},
+): void {
+  const inbox = standIns.companionBackground;
   window.__veloraTest = {
+    deliverWatchRecords: (userScope, records) =>
+      inbox ? inbox.deliver(userScope, records as ChannelValue[]) : Promise.reject(new Error('no inbox')),
+    watchInbox: () => ({
+      acknowledged: [...(inbox?.acknowledged ?? [])],
+      finished: [...(inbox?.finished ?? [])],
+      records: [...(inbox?.records ?? [])],
+    }),
     deviceId: () => container.read(deviceIdStoreProvider).deviceId(),
     async signIn(answer) {
       const api = container.read(apiClientProvider);
