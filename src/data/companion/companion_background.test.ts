@@ -158,6 +158,23 @@ describe('a background run', () => {
     expect(t.snapshots()[0]).toMatchObject({ unitLabel: label, unitPerKg: factor });
   });
 
+  it('waits for a transaction the app holds on its own connection, with timers still running', async () => {
+    const t = await setUp({ inbox: [weight(1)] });
+    const events: string[] = [];
+    let release = () => undefined as void;
+    const held = t.app.transaction(async (tx) => {
+      await tx.run('UPDATE diet_phases SET name = ? WHERE client_id = ?', ['phone', 'phase-a']);
+      await new Promise<void>((resolve) => (release = resolve));
+    });
+    const run = companionBackgroundMain(t.options).then((n) => events.push(`imported ${n}`));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    events.push('timer ran');
+    release();
+    await Promise.all([held, run]);
+    expect(events).toEqual(['timer ran', 'imported 1']);
+    expect(await allLogs(t.app)).toHaveLength(1);
+  });
+
   it('a record imported in an earlier run is acknowledged "iphone" and counted again; nothing new, no snapshot', async () => {
     const t = await setUp({ inbox: [weight(1)] });
     expect(await companionBackgroundMain(t.options)).toBe(1);
