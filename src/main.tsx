@@ -150,21 +150,22 @@ function main(): void {
     void Promise.all([
       import('./core/startup/test_hooks'),
       import('./platform/native_channel/stand_ins/companion_inbox_stand_in'),
-    ]).then(([hooks, inbox]) =>
-      hooks.installTestHooks(container, {
-        companionBackground: inbox.installCompanionInbox(defaultChannelRegistry, {
-          start: () =>
-            import('./core/startup/companion_background_start').then((m) =>
-              m.runCompanionBackground(container),
-            ),
-          // the native side tells a running app that records came in
-          onFinish: (imported) => {
-            if (imported > 0)
-              void standIns.companion.notifyApp('backgroundImportsAvailable').catch(() => undefined);
-          },
-        }),
-      }),
-    );
+    ]).then(([hooks, inbox]) => {
+      const watchInbox = inbox.installCompanionInbox(defaultChannelRegistry, {
+        start: () =>
+          import('./core/startup/companion_background_start').then((m) =>
+            m.runCompanionBackground(container),
+          ),
+        // the native side tells a running app that records came in
+        onFinish: (imported) => {
+          if (imported > 0)
+            void standIns.companion.notifyApp('backgroundImportsAvailable').catch(() => undefined);
+        },
+      });
+      standIns.companion.onAccount = (userScope) =>
+        void watchInbox.accountChanged(typeof userScope === 'string' ? userScope : null);
+      hooks.installTestHooks(container, { companionBackground: watchInbox });
+    });
   }
   render(root, container, lifecycle, <Root ready={ready} database={database} />);
 }

@@ -45,6 +45,26 @@ describe('the watch inbox stand-in', () => {
     expect(finishes).toEqual([3, 2]);
   });
 
+  it('passes an account change on to the running import', async () => {
+    const registry = new ChannelRegistry();
+    const inbox = installCompanionInbox(registry, {});
+    const channel = new MethodChannel(COMPANION_BACKGROUND_CHANNEL, registry);
+    const told: unknown[] = [];
+    channel.setMethodCallHandler((call) => {
+      told.push([call.method, call.arguments]);
+      return null;
+    });
+    await inbox.accountChanged('u2');
+    await inbox.accountChanged(null);
+    channel.setMethodCallHandler(null);
+    // nobody listening between runs: nothing fails
+    expect(await inbox.accountChanged('u3')).toBeNull();
+    expect(told).toEqual([
+      ['accountChanged', 'u2'],
+      ['accountChanged', null],
+    ]);
+  });
+
   it('without a run to start, an inbox that was never filled answers no context', async () => {
     const registry = new ChannelRegistry();
     installCompanionInbox(registry, {});

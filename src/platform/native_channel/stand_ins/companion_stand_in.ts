@@ -38,6 +38,8 @@ export class CompanionStandIn extends TableNativeSide {
     snapshot: null,
     readyCalls: 0,
   };
+  /** Told of each account the app announces, as the native side tells a running background import. */
+  onAccount: ((userScope: ChannelValue) => void) | null = null;
 
   constructor(
     timeZone: () => string = () => Intl.DateTimeFormat().resolvedOptions().timeZone,
@@ -56,6 +58,7 @@ export class CompanionStandIn extends TableNativeSide {
       },
       setAccount: (args) => {
         this.state.account = member(args, 'userScope');
+        this.onAccount?.(this.state.account);
         return null;
       },
       ready: () => {
