@@ -25,26 +25,12 @@ import { createBrowserLifecycle } from './platform/lifecycle/browser_lifecycle';
 import type { PlatformLifecycle } from './platform/lifecycle/types';
 import { defaultChannelRegistry } from './platform/native_channel/channel_registry';
 import { installBrowserStandIns } from './platform/native_channel/stand_ins/install_stand_ins';
-import { AppThemeStyle } from './core/theme/app_theme_style';
-import { drawLogo } from './widgets/kit/theme_logo';
 import { pushMessagingProvider } from './platform/messaging/messaging_provider';
 import { platformLifecycleProvider } from './platform/platform_services';
 import { ProviderScope, type ProviderContainer } from './platform/providers';
 import { hasSecureContext } from './platform/secure_context';
 
 /** The app, or the one-tab notice while another tab holds the database (until this tab takes it over). */
-
-/** The page icon of a launcher icon id, drawn by the kit's logo ("primary" shows the standard artwork). */
-function drawnPageIcon(id: string): string | null {
-  const style = AppThemeStyle.values.find((s) => `${s.name}_classic` === id) ?? AppThemeStyle.standard;
-  const canvas = document.createElement('canvas');
-  canvas.width = 64;
-  canvas.height = 64;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return null;
-  drawLogo(ctx, style, 0, 0, 64, 14);
-  return canvas.toDataURL('image/png');
-}
 
 function Root(props: { readonly ready: Promise<unknown>; readonly database: DatabaseGate }) {
   use(props.ready);
@@ -103,7 +89,9 @@ function main(): void {
     return;
   }
 
-  const standIns = installBrowserStandIns(defaultChannelRegistry, { appIcon: { art: drawnPageIcon } });
+  const standIns = installBrowserStandIns(defaultChannelRegistry, {
+    appIcon: { art: (id) => import('./core/startup/page_icon').then((m) => m.drawnPageIcon(id)) },
+  });
   // The database opens from the first frame on, beside the rest of the app (its worker and wasm load
   // meanwhile); no statement runs before consent, and no service starts before it is open, so a second
   // tab starts none.
@@ -150,7 +138,8 @@ function main(): void {
     void Promise.all([
       import('./core/startup/test_hooks'),
       import('./platform/native_channel/stand_ins/companion_inbox_stand_in'),
-    ]).then(([hooks, inbox]) => {
+      standIns.companion,
+    ]).then(([hooks, inbox, companion]) => {
       const watchInbox = inbox.installCompanionInbox(defaultChannelRegistry, {
         start: () =>
           import('./core/startup/companion_background_start').then((m) =>
@@ -158,11 +147,10 @@ function main(): void {
           ),
         // the native side tells a running app that records came in
         onFinish: (imported) => {
-          if (imported > 0)
-            void standIns.companion.notifyApp('backgroundImportsAvailable').catch(() => undefined);
+          if (imported > 0) void companion.notifyApp('backgroundImportsAvailable').catch(() => undefined);
         },
       });
-      standIns.companion.onAccount = (userScope) =>
+      companion.onAccount = (userScope) =>
         void watchInbox.accountChanged(typeof userScope === 'string' ? userScope : null);
       hooks.installTestHooks(container, { companionBackground: watchInbox });
     });

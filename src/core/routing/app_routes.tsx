@@ -38,31 +38,10 @@ function lazyPage<P extends object>(load: Loader<P>): (props: P) => ReactNode {
   };
 }
 
-type IdleWindow = { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number };
-
-/** Fetches the pages' code one chunk per idle moment, after the frames that bring the shell up. */
-let prefetching = false;
-function prefetchPagesWhenIdle(): void {
-  const idle = (globalThis as IdleWindow).requestIdleCallback;
-  if (prefetching || !idle || typeof window === 'undefined') return;
-  prefetching = true;
-  const queue = [...prefetches];
-  const next = () => {
-    const fetch = queue.shift();
-    if (!fetch) return;
-    fetch().then(
-      () => idle(next, { timeout: PREFETCH_TIMEOUT_MS }),
-      () => undefined,
-    );
-  };
-  idle(next, { timeout: PREFETCH_TIMEOUT_MS });
-}
-const PREFETCH_TIMEOUT_MS = 3000;
-
 /** The five-tab shell: not on the first route (the splash), so its code loads after the first frame. */
 export const loadMainShell = () =>
   import('./main_shell').then((m) => {
-    prefetchPagesWhenIdle();
+    m.prefetchPagesWhenIdle(prefetches);
     return { default: m.MainShell };
   });
 const MainShell = lazyPage(loadMainShell);

@@ -1,3 +1,4 @@
+export { prefetchPagesWhenIdle } from './page_prefetch';
 import {
   lazy,
   Suspense,

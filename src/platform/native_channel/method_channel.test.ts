@@ -99,7 +99,7 @@ describe('method channel', () => {
 
 describe('browser stand-ins', () => {
   const registry = new ChannelRegistry();
-  const { companion } = installBrowserStandIns(registry);
+  const { companion: loaded } = installBrowserStandIns(registry);
   const call = (channel: string, method: string, args?: unknown) =>
     outcome(new MethodChannel(channel, registry).invokeMethod(method, args));
 
@@ -133,6 +133,7 @@ describe('browser stand-ins', () => {
   });
 
   it('keeps what the app told the companion side and can signal the app', async () => {
+    const companion = await loaded;
     expect(companion.state).toMatchObject({
       language: 'zh-Hant',
       account: null,

@@ -8,7 +8,7 @@ const ICON_IDS = ['primary', 'standard_classic', 'fresh_classic', 'minimal_class
 
 export interface AppIconStandInOptions {
   /** The page icon of an id as an image URL; drawn above the platform layer and handed in. */
-  readonly art?: (id: string) => string | null;
+  readonly art?: (id: string) => string | null | Promise<string | null>;
   readonly storage?: Pick<Storage, 'getItem' | 'setItem'> | null;
   readonly doc?: Document | null;
 }
@@ -32,9 +32,12 @@ export function createAppIconStandIn(options: AppIconStandInOptions = {}): Table
       return 'primary';
     }
   };
-  const show = (id: string) => {
-    const url = options.art?.(id) ?? null;
-    if (!doc || url === null) return;
+  let shown = 0;
+  const show = async (id: string) => {
+    const ticket = ++shown;
+    const url = (await options.art?.(id)) ?? null;
+    // a later choice drawn first keeps its icon
+    if (!doc || url === null || ticket !== shown) return;
     let link = doc.querySelector<HTMLLinkElement>('link[rel="icon"]');
     if (!link) {
       link = doc.createElement('link');
@@ -44,7 +47,7 @@ export function createAppIconStandIn(options: AppIconStandInOptions = {}): Table
     link.href = url;
     link.dataset.iconId = id;
   };
-  show(stored());
+  void show(stored());
   return new TableNativeSide(APP_ICON_CHANNEL, {
     current: () => stored(),
     set: (args) => {
@@ -56,7 +59,7 @@ export function createAppIconStandIn(options: AppIconStandInOptions = {}): Table
       } catch {
         throw new PlatformException('not_stored', 'the icon choice could not be kept');
       }
-      show(id);
+      void show(id);
       return null;
     },
   });
