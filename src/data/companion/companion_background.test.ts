@@ -234,6 +234,33 @@ describe('a background run', () => {
     expect(t.channel.native.calls.at(-1)).toEqual({ method: 'finish', arguments: { imported: 1 } });
   });
 
+  it('a database closed under the run leaves the rest in the inbox, unacknowledged', async () => {
+    const logs = captureLogs();
+    try {
+      const t = await setUp({ inbox: [weight(1), weight(2)] });
+      let worker: AppDatabase | null = null;
+      const open = t.options.openDatabase;
+      t.options = {
+        ...t.options,
+        openDatabase: async () => {
+          const opened = await open();
+          worker = opened.db;
+          return opened;
+        },
+      };
+      t.channel.native.answer('acknowledge', async (args: ChannelValue) => {
+        t.acks.push(args);
+        await worker?.close();
+        return null;
+      });
+      expect(await companionBackgroundMain(t.options)).toBe(1);
+      expect(t.acks.map((a) => (a as { id: string }).id)).toEqual([uuid(1)]);
+      expect(logs.lines.filter((l) => l.startsWith('[Companion] background retained: '))).toHaveLength(1);
+    } finally {
+      logs.restore();
+    }
+  });
+
   it('other failures are logged, leave the record in the inbox and still end with "finish"', async () => {
     const logs = captureLogs();
     try {

@@ -133,7 +133,8 @@ export class CompanionBackground {
           if (error instanceof FormatError) {
             state = 'rejected';
             message = error.message;
-          } else if (error instanceof StateError) {
+          } else if (error instanceof StateError && !db.isClosed) {
+            // a closed database is no refusal: the record waits for a later run
             state = 'blocked';
             message = error.message;
           } else {
