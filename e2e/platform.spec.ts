@@ -78,7 +78,7 @@ test.describe('document language', () => {
   for (const [lang, htmlLang, family] of [
     ['zh-Hans', 'zh-CN', 'Noto Sans SC'],
     ['zh-Hant', 'zh-Hant-TW', 'Noto Sans TC'],
-    ['en', 'en-US', 'system-ui'],
+    ['en', 'en-US', 'Noto Sans'],
   ] as const) {
     test(`${lang} sets <html lang=${htmlLang}> and the font stack`, async ({ page }) => {
       await page.goto(`/harness/platform-harness.html?lang=${lang}`);

@@ -31,6 +31,7 @@ import { ProviderScope, type ProviderContainer } from './platform/providers';
 import { hasSecureContext } from './platform/secure_context';
 
 /** The app, or the one-tab notice while another tab holds the database (until this tab takes it over). */
+
 function Root(props: { readonly ready: Promise<unknown>; readonly database: DatabaseGate }) {
   use(props.ready);
   const { database } = props;
@@ -88,7 +89,9 @@ function main(): void {
     return;
   }
 
-  installBrowserStandIns(defaultChannelRegistry);
+  installBrowserStandIns(defaultChannelRegistry, {
+    appIcon: { art: (id) => import('./core/startup/page_icon').then((m) => m.drawnPageIcon(id)) },
+  });
   // The database opens from the first frame on, beside the rest of the app (its worker and wasm load
   // meanwhile); no statement runs before consent, and no service starts before it is open, so a second
   // tab starts none.

@@ -6,6 +6,7 @@ import { secureStoreProvider } from '../../src/data/api/secure_store_provider';
 import { AppDatabase } from '../../src/data/db/database';
 import { databaseProvider } from '../../src/data/db/database_provider';
 import { deviceIdStoreProvider } from '../../src/data/device/device_id_provider';
+import { PULL_PAGE_SIZE } from '../../src/data/sync/sync_engine';
 import { syncEngineProvider } from '../../src/data/sync/sync_providers';
 import { weightLogRepositoryProvider } from '../../src/data/providers/weight_log_providers';
 import { defaultChannelRegistry } from '../../src/platform/native_channel/channel_registry';
@@ -102,7 +103,7 @@ const bench = {
     }
   },
 
-  /** Fetches every page of the user's pull through the same client, merging nothing. */
+  /** Fetches every page of the user's pull through the same client and page size, merging nothing. */
   async fetchOnly(token: string): Promise<{ ms: number; rows: number }> {
     const phone = await freshPhone(token);
     try {
@@ -112,7 +113,10 @@ const bench = {
       for (;;) {
         const page: { records: unknown[]; nextCursor: string | null; hasMore?: boolean } =
           await phone.api.get('sync/pull', {
-            query: cursor === null ? { pageSize: 200 } : { pageSize: 200, lastCursor: cursor },
+            query:
+              cursor === null
+                ? { pageSize: PULL_PAGE_SIZE }
+                : { pageSize: PULL_PAGE_SIZE, lastCursor: cursor },
           });
         rows += page.records.length;
         cursor = page.nextCursor;

@@ -9,6 +9,7 @@ import { listen, type RunningServer } from '../../server/listen';
 import { openTempDatabase } from '../../src/test/sync_fixtures';
 import { findChromium } from '../find_chromium';
 import { measureFirstRoute } from './first_route';
+import { screens } from './screens';
 import { median, timeBatchInsert, weightLogSets } from './workloads';
 
 const RUNS = 3;
@@ -16,6 +17,11 @@ const RUNS = 3;
 const SIZES = process.env.BENCH_SIZES
   ? process.env.BENCH_SIZES.split(',').map(Number)
   : [1_000, 10_000, 20_000, 50_000];
+// BENCH_SUITES=data,screens,first runs only those suites
+const SUITES = new Set((process.env.BENCH_SUITES ?? 'data,screens,first').split(','));
+// The bench's servers listen on these ports (BENCH_PORT and the one ten above), one at a time each.
+const PORT = Number(process.env.BENCH_PORT ?? 0);
+const portOf = (offset: number) => (PORT === 0 ? 0 : PORT + offset);
 const scratch = mkdtempSync(join(tmpdir(), 'velora-bench-'));
 
 interface Figure {
@@ -70,7 +76,7 @@ async function dataPath(): Promise<void> {
   const dist = join(scratch, 'bench-dist');
   build('scripts/bench/vite.bench.config.ts', dist);
   const server = await listen({
-    port: 0,
+    port: portOf(0),
     dataDir: join(scratch, 'server-data'),
     distDir: dist,
     testMode: true,
@@ -201,7 +207,7 @@ async function firstRoute(): Promise<void> {
   const dist = join(scratch, 'app-dist');
   build(null, dist);
   const server = await listen({
-    port: 0,
+    port: portOf(10),
     dataDir: join(scratch, 'app-server-data'),
     distDir: dist,
     log: () => {},
@@ -231,9 +237,20 @@ async function firstRoute(): Promise<void> {
   }
 }
 
+/** A suite that fails is reported and the others still run. */
+async function suite(name: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    console.error(`the ${name} suite failed:`, error);
+    report(`${name} suite`, 'failed (see the error above)', 'runs', false);
+  }
+}
+
 try {
-  await dataPath();
-  await firstRoute();
+  if (SUITES.has('data')) await suite('data path', dataPath);
+  if (SUITES.has('screens')) await suite('screens', () => screens(scratch, portOf(10), report));
+  if (SUITES.has('first')) await suite('first route', firstRoute);
   console.log('\n== Figures beside their goals');
   console.table(
     Object.fromEntries(figures.map((f) => [f.figure, { measured: f.measured, goal: f.goal, met: f.met }])),
@@ -241,5 +258,6 @@ try {
   const missed = figures.filter((f) => !f.met).length;
   console.log(missed === 0 ? 'Every figure meets its goal.' : `${missed} figure(s) miss their goal.`);
 } finally {
-  rmSync(scratch, { recursive: true, force: true });
+  // a browser that is still shutting down may write into its profile meanwhile
+  rmSync(scratch, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
 }

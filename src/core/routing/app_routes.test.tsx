@@ -11,6 +11,7 @@ const PATHS = [
   '/quick-log',
   '/analysis',
   '/settings',
+  '/appearance',
   '/photo-trash',
   '/photo-storage',
   '/login',

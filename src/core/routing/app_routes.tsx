@@ -1,14 +1,35 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { CheckInKind, checkInKindFromCode } from '../constants/check_in_codes';
 import type { RouteDefinition } from '../../platform/navigator';
 import { SplashPage } from '../../widgets/frame/splash_page';
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 
-/** A page of a later feature, fetched when its route is first shown. */
+const prefetches: (() => Promise<unknown>)[] = [];
+
+/**
+ * A page of a later feature, fetched when its route is first shown or when the app is idle after the shell
+ * came up. Once fetched it renders at once: a push then slides in with its content instead of a blank page
+ * that pops in after Suspense's reveal delay.
+ */
 function lazyPage<P extends object>(load: Loader<P>): (props: P) => ReactNode {
-  const Page = lazy(load) as unknown as ComponentType<P>;
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  const fetch = () =>
+    (loading ??= load().then(
+      (m) => ((loaded = m.default), m),
+      (error: unknown) => {
+        // a failed fetch (offline) is tried again on the next show
+        loading = null;
+        throw error;
+      },
+    ));
+  prefetches.push(fetch);
+  const Page = lazy(fetch) as unknown as ComponentType<P>;
   return function LazyPage(props: P) {
+    // Fixed for this instance, so a page shown while loading is not remounted when the code arrives.
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready {...props} />;
     return (
       <Suspense fallback={null}>
         <Page {...props} />
@@ -18,11 +39,16 @@ function lazyPage<P extends object>(load: Loader<P>): (props: P) => ReactNode {
 }
 
 /** The five-tab shell: not on the first route (the splash), so its code loads after the first frame. */
-export const loadMainShell = () => import('./main_shell').then((m) => ({ default: m.MainShell }));
+export const loadMainShell = () =>
+  import('./main_shell').then((m) => {
+    m.prefetchPagesWhenIdle(prefetches);
+    return { default: m.MainShell };
+  });
 const MainShell = lazyPage(loadMainShell);
 const OnboardingPage = lazyPage(() => import('../../features/onboarding/onboarding_page'));
 const LoginPage = lazyPage(() => import('../../features/login/login_page'));
 const SettingsPage = lazyPage(() => import('../../features/settings/settings_page'));
+const AppearancePage = lazyPage(() => import('../../features/settings/appearance_page'));
 const PhotoTrashPage = lazyPage(() => import('../../features/photos/photo_trash_page'));
 const PhotoStoragePage = lazyPage(() => import('../../features/photos/photo_storage_page'));
 const MessageSettingsPage = lazyPage(() => import('../../features/settings/message_settings_page'));
@@ -65,6 +91,7 @@ export function appRoutes(
       build: (s) => <MainShell key={s.query.entry ?? ''} initialTab={3} />,
     },
     { path: '/settings', build: () => <SettingsPage /> },
+    { path: '/appearance', build: () => <AppearancePage /> },
     { path: '/photo-trash', build: () => <PhotoTrashPage /> },
     { path: '/photo-storage', build: () => <PhotoStoragePage /> },
     { path: '/login', build: () => <LoginPage go={go} /> },

@@ -11,12 +11,23 @@ import { highlightedTab, MainShell } from './main_shell';
 import { openAiTabRequestProvider } from './main_tab_intent';
 
 // The shell is under test, not its tabs: the real pages would load lazily after a test ended and start their
-// own reads on a database the cleanup has closed.
-vi.mock('../../features/home/home_page', () => ({ default: () => null }));
-vi.mock('../../features/list/record_list_page', () => ({ default: () => null }));
-vi.mock('../../features/ai/ai_hub_page', () => ({ default: () => null }));
-vi.mock('../../features/chart/chart_page', () => ({ default: () => null }));
-vi.mock('../../features/profile/profile_page', () => ({ default: () => null }));
+// own reads on a database the cleanup has closed. Each stand-in page counts its renders of a shared value.
+const probe = await vi.hoisted(async () => {
+  const { stateProvider, useProvider } = await import('../../platform/providers');
+  const value = stateProvider(() => 0, { name: 'probeValue' });
+  const renders = new Map<string, number>();
+  const page = (name: string) => () => {
+    const v = useProvider(value);
+    renders.set(name, (renders.get(name) ?? 0) + 1);
+    return <span data-testid={`probe.${name}`}>{v}</span>;
+  };
+  return { value, renders, page };
+});
+vi.mock('../../features/home/home_page', () => ({ default: probe.page('home') }));
+vi.mock('../../features/list/record_list_page', () => ({ default: probe.page('list') }));
+vi.mock('../../features/ai/ai_hub_page', () => ({ default: probe.page('ai') }));
+vi.mock('../../features/chart/chart_page', () => ({ default: probe.page('chart') }));
+vi.mock('../../features/profile/profile_page', () => ({ default: probe.page('profile') }));
 
 function render(showAi: boolean, initialTab = 0) {
   const lifecycle = new FakeLifecycle();
@@ -39,6 +50,28 @@ describe('MainShell', () => {
     act(() => s.container.read(openAiTabRequestProvider.notifier).update((n) => n + 1));
     expect(s.shell().getAttribute('data-tab')).toBe('2');
     expect(s.page(2).getAttribute('data-active')).toBe('true');
+  });
+
+  it('builds a tab when first opened, keeps it, and holds back changes from the hidden ones', async () => {
+    probe.renders.clear();
+    const s = render(true);
+    const settle = () => act(async () => await new Promise((r) => setTimeout(r, 0)));
+    await settle();
+    const shown = () => s.allByTestIdPrefix('probe.').map((e) => e.getAttribute('data-testid'));
+    expect(shown()).toEqual(['probe.home']);
+    s.tap(3);
+    await settle();
+    expect(shown()).toEqual(['probe.home', 'probe.chart']);
+    const before = new Map(probe.renders);
+    act(() => void (s.container.read(probe.value.notifier).state = 7));
+    // Only the tab in front follows the change; the home tab still shows what it showed.
+    expect(probe.renders.get('chart')).toBe(before.get('chart')! + 1);
+    expect(probe.renders.get('home')).toBe(before.get('home'));
+    expect(s.getByTestId('probe.home').textContent).toBe('0');
+    s.tap(0);
+    expect(s.getByTestId('probe.home').textContent).toBe('7');
+    expect(s.getByTestId('probe.chart').textContent).toBe('7');
+    expect(shown()).toEqual(['probe.home', 'probe.chart']);
   });
 
   it('two taps within 60 ms change the tab twice with one haptic', () => {

@@ -1,7 +1,17 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
+export { prefetchPagesWhenIdle } from './page_prefetch';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import { showAiButtonProvider } from '../../data/providers/ai_button_provider';
 import { KeepAlive, useIsTopRoute, useReserveSnackBarRoom, useRouteEntry } from '../../platform/navigator';
-import { useContainer, useProvider } from '../../platform/providers';
+import { PauseGate, ProviderPause, useContainer, useProvider } from '../../platform/providers';
 import { useAppTheme, useReducedMotion } from '../../widgets/frame/app_theme_scope';
 import { CoachNavigationMark } from '../../widgets/kit/coach_navigation_mark';
 import { useHaptics } from '../../widgets/kit/haptics';
@@ -17,14 +27,41 @@ import { HomeEntryAnimationPolicy, homeEntryEpochProvider } from '../../features
 import { openAiTabRequestProvider } from './main_tab_intent';
 import styles from './main_shell.module.css';
 
-const HomePage = lazy(() => import('../../features/home/home_page'));
-const RecordListPage = lazy(() => import('../../features/list/record_list_page'));
-const AiHubPage = lazy(() => import('../../features/ai/ai_hub_page')) as ComponentType<{
-  variant: number;
-  entrySerial: number;
-}>;
-const ChartPage = lazy(() => import('../../features/chart/chart_page'));
-const ProfilePage = lazy(() => import('../../features/profile/profile_page'));
+type TabModule<P> = Promise<{ default: ComponentType<P> }>;
+
+/**
+ * A tab's code, fetched on first need and then shown without suspending: a tab that suspends once is
+ * revealed only after Suspense's throttle, hundreds of milliseconds after its code arrived.
+ */
+function tabPage<P extends object>(load: () => TabModule<P>) {
+  let loaded: ComponentType<P> | null = null;
+  let loading: TabModule<P> | null = null;
+  const fetch = () =>
+    (loading ??= load().then((m) => {
+      loaded = m.default;
+      return m;
+    }));
+  const Lazy = lazy(fetch) as unknown as ComponentType<P>;
+  function Tab(props: P) {
+    // Fixed for this instance, so a tab shown while loading is not remounted when its code arrives.
+    const [Ready] = useState(() => loaded);
+    return Ready ? <Ready {...props} /> : <Lazy {...props} />;
+  }
+  return Object.assign(Tab, { prefetch: () => void fetch().catch(() => undefined) });
+}
+
+const HomePage = tabPage(() => import('../../features/home/home_page'));
+// Home is what the shell opens on: its code is fetched with the shell's, during the splash.
+HomePage.prefetch();
+const RecordListPage = tabPage(() => import('../../features/list/record_list_page'));
+const AiHubPage = tabPage<{ variant: number; entrySerial: number }>(
+  () => import('../../features/ai/ai_hub_page') as TabModule<{ variant: number; entrySerial: number }>,
+);
+const ChartPage = tabPage(() => import('../../features/chart/chart_page'));
+const ProfilePage = tabPage(() => import('../../features/profile/profile_page'));
+const LATER_TABS = [RecordListPage, AiHubPage, ChartPage, ProfilePage];
+
+type IdleWindow = { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number };
 
 interface TabSpec {
   readonly label: string;
@@ -50,7 +87,10 @@ export function highlightedTab(current: number, visible: readonly number[], drag
   return visible[Math.max(at, 0)] ?? current;
 }
 
-/** The five tabs kept alive side by side under the floating glass bar. */
+/**
+ * The five tabs under the floating glass bar: each is built when first opened and kept; a hidden tab holds
+ * back the changes it watches until it is shown again.
+ */
 export function MainShell({ initialTab }: { readonly initialTab: number }) {
   const container = useContainer();
   const entry = useRouteEntry();
@@ -61,6 +101,9 @@ export function MainShell({ initialTab }: { readonly initialTab: number }) {
   const [tab, setTab] = useState(initialTab);
   const [aiEpoch, setAiEpoch] = useState(0);
   const [drag, setDrag] = useState<number | null>(null);
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([initialTab]));
+  const [gates] = useState(() => TABS.map(() => new PauseGate()));
+  if (!opened.has(tab)) setOpened(new Set([...opened, tab]));
   const mounted = useRef(true);
   const tabRef = useRef(tab);
   tabRef.current = tab;
@@ -92,6 +135,21 @@ export function MainShell({ initialTab }: { readonly initialTab: number }) {
     });
   }, [container, entry]);
 
+  // The other tabs' code once the app is idle, so their first open does not wait for it.
+  useEffect(() => {
+    const idle = (globalThis as IdleWindow).requestIdleCallback;
+    if (!idle) return;
+    for (const tab of LATER_TABS) idle(() => tab.prefetch(), { timeout: 5000 });
+  }, []);
+
+  // Before paint: the shown tab catches up on what it missed, the others stop following changes.
+  useLayoutEffect(() => {
+    gates.forEach((gate, i) => {
+      if (i !== tab) gate.setPaused(true);
+    });
+    gates[tab]!.setPaused(false);
+  }, [gates, tab]);
+
   const select = (index: number) => {
     if (!mounted.current) return;
     haptics.light();
@@ -102,13 +160,14 @@ export function MainShell({ initialTab }: { readonly initialTab: number }) {
   const visible = showAi ? [0, 1, 2, 3, 4] : [0, 1, 3, 4];
   const highlighted = highlightedTab(tab, visible, drag);
   const dark = theme.brightness === 'dark';
-  const pages = [
-    <HomePage key={0} isActive={tab === 0} />,
-    <RecordListPage key={1} />,
-    <AiHubPage key={2} variant={0} entrySerial={aiEpoch} />,
-    <ChartPage key={3} />,
-    <ProfilePage key={4} />,
-  ];
+  // The same element while its props stay: a tab switch re-renders no page whose input did not change.
+  const homeActive = tab === 0;
+  const home = useMemo(() => <HomePage key={0} isActive={homeActive} />, [homeActive]);
+  const list = useMemo(() => <RecordListPage key={1} />, []);
+  const ai = useMemo(() => <AiHubPage key={2} variant={0} entrySerial={aiEpoch} />, [aiEpoch]);
+  const chart = useMemo(() => <ChartPage key={3} />, []);
+  const profile = useMemo(() => <ProfilePage key={4} />, []);
+  const pages = [home, list, ai, chart, profile];
 
   return (
     <div className={styles.shell} data-testid="mainShell" data-tab={tab}>
@@ -116,7 +175,11 @@ export function MainShell({ initialTab }: { readonly initialTab: number }) {
         {pages.map((page, i) => (
           <KeepAlive key={i} active={i === tab} testId={`mainShell.tab.${i}`}>
             <div className={styles.page}>
-              <Suspense fallback={null}>{page}</Suspense>
+              {opened.has(i) && (
+                <ProviderPause gate={gates[i]!}>
+                  <Suspense fallback={null}>{page}</Suspense>
+                </ProviderPause>
+              )}
             </div>
           </KeepAlive>
         ))}

@@ -14,6 +14,9 @@ import type { ApiClient } from '../api/api_client';
 import { currentUserIdProvider } from '../providers/auth_provider';
 import { achievementSyncRevisionProvider, localChangeNotifierProvider } from '../providers/record_services';
 import { decodeEntryPayload } from '../repositories/daily_entry_repository';
+import { ColumnValue } from '../db/column_value';
+import type { AppDatabase } from '../db/database';
+import { DailyEntriesCompanion } from '../db/write_sets';
 import { medalCacheKey, medalControllerProvider, medalUserIdProvider } from './medal_controller';
 import { medalPresentedKey } from './medal_presentation_store';
 
@@ -88,6 +91,21 @@ function medalPhone(options: {
 }
 
 const award = (medalId: unknown, earnedAt: unknown) => ({ medalId, earnedAt });
+const local = (d: number, h = 8) => new Date(2025, 2, d, h);
+/** A raw statement names what it changed, as the repositories' writes do. */
+const WEIGHTS = { tables: ['weight_logs'] };
+
+function addEntry(db: AppDatabase, kind: string) {
+  return db.insert(
+    db.dailyEntries,
+    DailyEntriesCompanion.insert({
+      kind,
+      recordDate: local(4),
+      recordedAt: local(4, 9),
+      userId: ColumnValue.of<string | null>(U),
+    }),
+  );
+}
 
 describe('medal controller', () => {
   it('marks cached awards presented on its first run and celebrates none of them', async () => {
@@ -191,6 +209,38 @@ describe('medal controller', () => {
     expect(p.bodies).toHaveLength(3);
   });
 
+  it.each<[string, (db: AppDatabase) => Promise<unknown>, number]>([
+    ['a new weight', (db) => seedLog(db, { userId: U, recordDate: local(3) }), 1],
+    [
+      'an edited weight',
+      (db) =>
+        db.run("UPDATE weight_logs SET weight = 60, updated_at = '2025-04-01T00:00:00.000Z'", [], WEIGHTS),
+      1,
+    ],
+    [
+      'a weight only marked synced',
+      (db) => db.run("UPDATE weight_logs SET sync_state = 'synced'", [], WEIGHTS),
+      0,
+    ],
+    ['another account’s weight', (db) => seedLog(db, { userId: 'u2', recordDate: local(3) }), 0],
+    ['a new phase', (db) => seedPhase(db, { userId: U, startDate: local(2) }), 1],
+    ['a water check-in', (db) => addEntry(db, 'water'), 1],
+    ['an entry of a kind no medal counts', (db) => addEntry(db, 'weekly_plan'), 0],
+  ])(
+    'after %s the controller asks the server as many more times as the change counts',
+    async (_, change, more) => {
+      const p = medalPhone({});
+      await seedLog(p.db, { userId: U, recordDate: local(1) });
+      await p.start();
+      await p.settle();
+      const before = p.bodies.length;
+      await change(p.db);
+      await p.settle();
+      await p.settle();
+      expect(p.bodies.length - before).toBe(more);
+    },
+  );
+
   it('drops a medal from unseen once presented and does not bring it back', async () => {
     const p = medalPhone({
       answer: { awards: [award('VL-M01', T1), award('VL-M07', T1)], newlyAwarded: ['VL-M01', 'VL-M07'] },
@@ -253,8 +303,6 @@ describe('medal controller', () => {
 });
 
 describe('phase review', () => {
-  const local = (d: number, h = 8) => new Date(2025, 2, d, h);
-
   it.each([
     ['two days in the phase', [1, 1, 1, 2, 2], true, null],
     ['three days in the phase', [1, 2, 2, 3], true, 3],

@@ -9,16 +9,12 @@ import type { Preferences } from '../../platform/preferences';
 import { Notifier, notifierProvider, provider, type ProviderContainer } from '../../platform/providers';
 import { apiClientProvider } from '../api/api_client_provider';
 import { authStateProvider, ownerOf } from '../providers/auth_provider';
-import { checkInEntriesProvider, dailyEntryRepositoryProvider } from '../providers/daily_entry_providers';
+import { dailyEntryRepositoryProvider } from '../providers/daily_entry_providers';
 import { achievementSyncRevisionProvider, localChangeNotifierProvider } from '../providers/record_services';
-import {
-  allPhasesProvider,
-  phaseRepositoryProvider,
-  weightLogRepositoryProvider,
-  weightLogsProvider,
-} from '../providers/weight_log_providers';
+import { phaseRepositoryProvider, weightLogRepositoryProvider } from '../providers/weight_log_providers';
 import { errorTypeName } from '../sync/sync_errors';
 import { isMedalCode } from './medal_catalogue';
+import { medalInputsProvider } from './medal_inputs';
 import { MedalPresentationStore } from './medal_presentation_store';
 import { MedalState } from './medal_state';
 import {
@@ -33,7 +29,6 @@ const log = logger('Medals');
 export const MEDAL_DEBOUNCE_MS = 350;
 export const MEDAL_RECONCILE_TIMEOUT_MS = 3000;
 export const MEDAL_RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 15000];
-const WATCHED_ENTRY_KINDS = ['water', 'exercise', 'diet', 'mood', 'fasting', 'review'] as const;
 
 export const medalCacheKey = (userId: string | null) => `medals.v2.${userId ?? 'guest'}`;
 
@@ -104,9 +99,8 @@ export class MedalController extends Notifier<MedalState> {
     this.ref.onDispose(() => this.end(session));
     const trigger = () => this.scheduleRefresh();
     this.ref.listen(achievementSyncRevisionProvider, trigger);
-    this.ref.listen(weightLogsProvider, trigger);
-    this.ref.listen(allPhasesProvider, trigger);
-    for (const kind of WATCHED_ENTRY_KINDS) this.ref.listen(checkInEntriesProvider(kind), trigger);
+    // Counts and newest stamps, not the records: a change burst costs one short re-read.
+    this.ref.listen(medalInputsProvider, trigger);
     this.scheduleRefresh();
     return MedalState.initial;
   }

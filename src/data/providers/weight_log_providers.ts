@@ -9,6 +9,7 @@ import {
   type WeightLogListItem,
   type WeightPoint,
 } from '../repositories/weight_log_repository';
+import type { WeightLogSummary } from '../repositories/weight_log_summary';
 import { authStateProvider, ownerOf } from './auth_provider';
 
 export const weightLogRepositoryProvider = provider<WeightLogRepository>(
@@ -54,6 +55,31 @@ export const weightChartPointsProvider = streamProvider<WeightPoint[]>(
   { name: 'weightChartPointsProvider', autoDispose: true },
 );
 
+/**
+ * What screens show of the phase's records (every record for null): the newest few, the oldest, counts;
+ * a few short statements per change however many records there are.
+ */
+export const weightLogSummaryProvider = family((phaseId: number | null) =>
+  streamProvider<WeightLogSummary>(
+    (ref) => {
+      const repo = ref.watch(weightLogRepositoryProvider);
+      return repo.watchSummary(ownerOf(ref.watch(authStateProvider)), phaseId);
+    },
+    { name: 'weightLogSummaryProvider', autoDispose: true },
+  ),
+);
+
+/** The current owner's live records of the local day that starts at the key (ms), newest first. */
+export const weightLogsOfDayProvider = family((dayStartMs: number) =>
+  streamProvider<WeightLogEntry[]>(
+    (ref) => {
+      const repo = ref.watch(weightLogRepositoryProvider);
+      return repo.watchLogsOfDay(ownerOf(ref.watch(authStateProvider)), new Date(dayStartMs));
+    },
+    { name: 'weightLogsOfDayProvider', autoDispose: true },
+  ),
+);
+
 /** The current owner's live phases, newest start first. */
 export const allPhasesProvider = streamProvider<DietPhaseEntry[]>(
   (ref) => {
@@ -69,4 +95,25 @@ export const activePhaseProvider = streamProvider<DietPhaseEntry | null>(
     return repo.watchActivePhase(ownerOf(ref.watch(authStateProvider)));
   },
   { name: 'activePhaseProvider' },
+);
+
+/** A stream that has no value yet and never gets one: a provider that waits for another's first value. */
+function notYet<T>(): AsyncIterable<T> {
+  return {
+    [Symbol.asyncIterator]: () => ({
+      next: () => new Promise<IteratorResult<T>>(() => {}),
+      return: () => Promise.resolve({ done: true, value: undefined }),
+    }),
+  };
+}
+
+/** The summary of the active phase's records (every record without an active phase), once the phase is known. */
+export const activePhaseLogSummaryProvider = streamProvider<WeightLogSummary>(
+  (ref) => {
+    const phase = ref.watch(activePhaseProvider);
+    if (phase.isLoading && !phase.hasValue) return notYet<WeightLogSummary>();
+    const repo = ref.watch(weightLogRepositoryProvider);
+    return repo.watchSummary(ownerOf(ref.watch(authStateProvider)), phase.value?.id ?? null);
+  },
+  { name: 'activePhaseLogSummaryProvider', autoDispose: true },
 );

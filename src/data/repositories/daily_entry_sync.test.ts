@@ -5,12 +5,14 @@ import { memoryPreferences } from '../../core/settings/test_preferences';
 import { captureLogs } from '../../platform/log';
 import type { Preferences } from '../../platform/preferences';
 import { openTempDatabase } from '../../test/app_database_fixture';
+import { openCountedDatabase } from '../../test/sync_fixtures';
 import { standInApi } from '../../test/stand_in_api';
 import { ColumnValue } from '../db/column_value';
 import type { AppDatabase } from '../db/database';
 import { DailyEntriesCompanion } from '../db/write_sets';
 import {
   applyRemoteEntry,
+  applyRemoteEntryPage,
   syncDailyEntries,
   type DailyEntrySyncDeps,
   type EntriesApi,
@@ -191,14 +193,13 @@ describe('push', () => {
 });
 
 describe('pull', () => {
-  it('reads at most 50 pages, storing the cursor; the next sync goes on from it', async () => {
+  it('reads every page in one pass, storing the cursor; the next sync goes on from it', async () => {
     const db = openTempDatabase();
     const prefs = memoryPreferences();
     let served = 0;
     const { api, calls } = fakeApi(acceptAll, () => {
       const page = served++;
-      // Page 3 carries no cursor: the next request repeats the previous one.
-      return { entries: [remote(`p-${page}`)], nextCursor: page === 3 ? null : String(page), hasMore: true };
+      return { entries: [remote(`p-${page}`)], nextCursor: String(page), hasMore: page < 119 };
     });
     const logs = captureLogs();
     try {
@@ -207,10 +208,12 @@ describe('pull', () => {
       logs.restore();
     }
     const pulls = calls.filter((c) => c.path === 'entries/pull');
-    expect(pulls).toHaveLength(50);
-    expect(pulls[0]!.data).toEqual({ pageSize: 200 });
-    expect(pulls[4]!.data).toEqual({ pageSize: 200, lastCursor: '2' });
-    expect(prefs.getString(`entries.cursor.${ME}`)).toBe('49');
+    expect(pulls).toHaveLength(120);
+    expect(pulls[0]!.data).toEqual({ pageSize: 500 });
+    expect(pulls[4]!.data).toEqual({ pageSize: 500, lastCursor: '3' });
+    expect(prefs.getString(`entries.cursor.${ME}`)).toBe('119');
+    const [stored] = await db.select('SELECT count(*) AS n FROM daily_entries');
+    expect(stored!.n).toBe(120);
     expect(logs.lines).toContain('[Entries] pull page 0: 1 条 hasMore=true');
     expect(logs.lines.slice(0, 4)).toEqual([
       '[Entries] sync start',
@@ -219,8 +222,51 @@ describe('pull', () => {
       '[Entries] push done',
     ]);
     calls.length = 0;
+    served = 119;
     await syncDailyEntries(deps(db, api, prefs).d, ME);
-    expect(calls.filter((c) => c.path === 'entries/pull')[0]!.data.lastCursor).toBe('49');
+    expect(calls.filter((c) => c.path === 'entries/pull')[0]!.data.lastCursor).toBe('119');
+  });
+
+  it.each([
+    ['without a cursor', null, 'c1'],
+    ['with the cursor it was asked from', 'c1', 'c1'],
+  ])('stops after a page that promises more %s, keeping what it merged', async (_, secondCursor, kept) => {
+    const db = openTempDatabase();
+    const prefs = memoryPreferences();
+    const { api, calls } = fakeApi(acceptAll, (q) =>
+      q.lastCursor === undefined
+        ? { entries: [remote('a')], nextCursor: 'c1', hasMore: true }
+        : { entries: [remote('b')], nextCursor: secondCursor, hasMore: true },
+    );
+    const logs = captureLogs();
+    try {
+      await syncDailyEntries(deps(db, api, prefs).d, ME);
+    } finally {
+      logs.restore();
+    }
+    expect(calls.filter((c) => c.path === 'entries/pull')).toHaveLength(2);
+    expect(prefs.getString(`entries.cursor.${ME}`)).toBe(kept);
+    const [stored] = await db.select('SELECT count(*) AS n FROM daily_entries');
+    expect(stored!.n).toBe(2);
+    expect(logs.lines).toContain(
+      `[Entries] pull cursor did not advance (${String(secondCursor)}), paging stopped`,
+    );
+  });
+
+  it('keeps the pages merged before a failed request and their cursor', async () => {
+    const db = openTempDatabase();
+    const prefs = memoryPreferences();
+    const { api } = fakeApi(acceptAll, (q) => {
+      if (q.lastCursor === 'c2') throw new Error('offline');
+      const n = q.lastCursor === undefined ? 1 : 2;
+      return { entries: [remote(`e${n}`)], nextCursor: `c${n}`, hasMore: true };
+    });
+    await expect(syncDailyEntries(deps(db, api, prefs).d, ME)).rejects.toThrow('offline');
+    expect(prefs.getString(`entries.cursor.${ME}`)).toBe('c2');
+    expect(await db.select('SELECT client_id FROM daily_entries ORDER BY client_id')).toEqual([
+      { client_id: 'e1' },
+      { client_id: 'e2' },
+    ]);
   });
 
   it('skips entries with a value of the wrong type and goes on past their page', async () => {
@@ -248,6 +294,116 @@ describe('pull', () => {
     expect(prefs.getString(`entries.cursor.${ME}`)).toBe('c2');
     expect(logs.lines).toContain('[Entries] skipped entry: note is not a text');
     expect(logs.lines).toContain('[Entries] skipped entry: clientId is not a text');
+  });
+});
+
+describe('statements of a pulled page', () => {
+  const OLD = '2024-05-01T00:00:00.000Z';
+
+  /**
+   * A phone that holds every third entry of the page already (older and synced, so the server's copy
+   * wins), one newer pending edit and one entry of another account; it pulls `pages` pages of `size`.
+   */
+  async function pullPages(size: number, pages = 1) {
+    const { db, statementsRun } = openCountedDatabase();
+    for (let i = 0; i < size; i += 3) {
+      const extra =
+        i === 0
+          ? { updatedAt: '2024-06-01T00:00:00.000Z', note: 'mine' }
+          : i === 3
+            ? { userId: 'u-other', syncState: 'synced', note: 'theirs' }
+            : { updatedAt: OLD, syncState: 'synced' };
+      await addEntry(db, `e${i}`, extra);
+    }
+    // The push answers nothing, so the pending edit is still pending when the pull reaches it.
+    const { api } = fakeApi(
+      () => ({ results: [] }),
+      (q) => {
+        const page = q.lastCursor === undefined ? 0 : Number(q.lastCursor);
+        const ids = Array.from({ length: size }, (_, i) => (page === 0 ? i : page * size + i));
+        return {
+          entries: ids.map((i) => remote(`e${i}`, { note: `n${i}` })),
+          nextCursor: String(page + 1),
+          hasMore: page + 1 < pages,
+        };
+      },
+    );
+    let told = 0;
+    const stop = db.onTablesChanged((tables) => {
+      if (tables.has('daily_entries')) told++;
+    });
+    const before = statementsRun();
+    const logs = captureLogs();
+    try {
+      await syncDailyEntries(deps(db, api).d, ME);
+    } finally {
+      logs.restore();
+    }
+    const statements = statementsRun() - before;
+    stop();
+    const rows = await db.selectRows(db.dailyEntries, { orderBy: 'id' });
+    await db.close();
+    return { statements, told, rows };
+  }
+
+  it('merges a page of 500 in as many statements as a page of 4, tells watchers once, and merges it right', async () => {
+    const small = await pullPages(4);
+    const full = await pullPages(500);
+    expect(full.statements).toBe(small.statements);
+    expect(full.statements).toBeLessThanOrEqual(10);
+    expect([small.told, full.told]).toEqual([1, 1]);
+
+    expect(full.rows).toHaveLength(500);
+    const byId = new Map(full.rows.map((r) => [r.clientId, r]));
+    expect(byId.get('e0')).toMatchObject({ note: 'mine', syncState: 'pending' });
+    expect(byId.get('e3')).toMatchObject({ note: 'theirs', userId: 'u-other' });
+    for (const i of [6, 7, 499]) {
+      expect(byId.get(`e${i}`)).toMatchObject({
+        note: `n${i}`,
+        userId: ME,
+        syncState: 'synced',
+        updatedAt: '2024-05-07T02:00:00.000Z',
+        payload: '{"level":"little"}',
+        isDeleted: false,
+      });
+      expect(byId.get(`e${i}`)!.recordDate).toEqual(new Date(2024, 4, 7));
+      expect(byId.get(`e${i}`)!.recordedAt).toEqual(new Date('2024-05-07T01:30:00.000Z'));
+    }
+  });
+
+  it('costs the same statements for each further page, and tells watchers once a page', async () => {
+    const [one, two, six] = [await pullPages(200, 1), await pullPages(200, 2), await pullPages(200, 6)];
+    const perPage = two.statements - one.statements;
+    expect(perPage).toBeLessThanOrEqual(4);
+    expect(six.statements - one.statements).toBe(5 * perPage);
+    expect([one.told, two.told, six.told]).toEqual([1, 2, 6]);
+    expect(six.rows).toHaveLength(1200);
+  });
+
+  it.each([
+    [
+      'twice in one page: the later copy wins',
+      [remote('d', { note: 'first' }), remote('d', { note: 'second' })],
+      'second',
+    ],
+    [
+      'twice after a newer pending edit: both lose',
+      [remote('p', { note: 'first' }), remote('p', { note: 'second' })],
+      'local',
+    ],
+    [
+      'a newer copy after an older one passes the pending edit',
+      [remote('p', { note: 'old' }), remote('p', { note: 'new', updatedAt: '2024-07-01T00:00:00.000Z' })],
+      'new',
+    ],
+  ])('a client id %s', async (_, page, note) => {
+    const db = openTempDatabase();
+    await addEntry(db, 'p', { note: 'local', updatedAt: '2024-06-01T00:00:00.000Z' });
+    await applyRemoteEntryPage(db, page, ME);
+    const id = (page[0] as { clientId: string }).clientId;
+    expect((await rowOf(db, id))?.note).toBe(note);
+    const [count] = await db.select('SELECT count(*) AS n FROM daily_entries WHERE client_id = ?', [id]);
+    expect(count!.n).toBe(1);
   });
 });
 

@@ -10,6 +10,9 @@ import type { AppDatabase } from '../db/database';
 import { StateError } from '../db/errors';
 import type { DailyEntryRow } from '../db/rows';
 import { DailyEntriesCompanion } from '../db/write_sets';
+import type { KeyedUpdate, TypedExecutor } from '../db/typed_executor';
+import { jsonSelect, readJsonSelect } from '../../platform/sqlite/json_rows';
+import { inList } from './sql_conditions';
 import { singleFlight } from './single_flight';
 
 const of = ColumnValue.of;
@@ -17,8 +20,8 @@ const log = logger('Entries');
 
 export const ENTRIES_CURSOR_PREFIX = 'entries.cursor.';
 export const PUSH_BATCH_SIZE = 200;
-export const PULL_PAGE_SIZE = 200;
-export const MAX_PULL_PAGES = 50;
+/** The largest page the server hands out: fewer round trips and commits for a first pull. */
+export const PULL_PAGE_SIZE = 500;
 
 /** What the entries sync needs of the server API client. */
 export type EntriesApi = Pick<ApiRequests, 'get' | 'post'>;
@@ -96,6 +99,144 @@ function dayOf(recordDate: string): Date | null {
 
 const TEXT_FIELDS = ['clientId', 'kind', 'recordDate', 'recordedAt', 'updatedAt'] as const;
 
+/** A server entry as it is written; `refusedVersion` as for `applyRemoteEntry`. */
+interface RemoteEntry {
+  readonly clientId: string;
+  readonly kind: string;
+  readonly day: Date;
+  readonly recordedAt: Date;
+  readonly isBackfill: boolean;
+  readonly payload: string;
+  readonly note: string | null;
+  readonly updatedAt: string;
+  readonly isDeleted: boolean;
+  readonly refusedVersion: string | null;
+}
+
+/** The server entry's values, or null (logged where a value has the wrong type) when it is skipped. */
+function readRemoteEntry(entry: JsonObject, refusedVersion: string | null): RemoteEntry | null {
+  // A value of the wrong type is skipped like a missing one: ending the run here would stop the pull at
+  // this page for good.
+  for (const key of [...TEXT_FIELDS, 'note'] as const) {
+    const v = entry[key];
+    if (v !== undefined && v !== null && typeof v !== 'string') {
+      log(`skipped entry: ${key} is not a text`);
+      return null;
+    }
+  }
+  const clientId = entry.clientId as string | null | undefined;
+  const kind = entry.kind as string | null | undefined;
+  const recordDate = entry.recordDate as string | null | undefined;
+  const updatedAt = entry.updatedAt as string | null | undefined;
+  const recordedAt = tryParseIso(entry.recordedAt as string | null | undefined);
+  if (clientId == null || kind == null || recordDate == null || updatedAt == null || recordedAt === null)
+    return null;
+  const day = dayOf(recordDate);
+  if (day === null) return null;
+  return {
+    clientId,
+    kind,
+    day,
+    recordedAt,
+    isBackfill: entry.isBackfill === true,
+    payload: JSON.stringify(isObject(entry.payload) ? entry.payload : {}),
+    note: (entry.note as string | null | undefined) ?? null,
+    updatedAt,
+    isDeleted: entry.isDeleted === true,
+    refusedVersion,
+  };
+}
+
+/** What the merge needs of a stored row. */
+interface StoredEntry {
+  readonly id: number | null;
+  readonly userId: string | null;
+  readonly syncState: string;
+  readonly updatedAt: string;
+}
+
+function entrySet(e: RemoteEntry, userId: string): DailyEntriesCompanion {
+  return DailyEntriesCompanion.insert({
+    clientId: of(e.clientId),
+    userId: of<string | null>(userId),
+    kind: e.kind,
+    recordDate: e.day,
+    recordedAt: e.recordedAt,
+    isBackfill: of(e.isBackfill),
+    payload: of(e.payload),
+    note: of(e.note),
+    updatedAt: of(e.updatedAt),
+    isDeleted: of(e.isDeleted),
+    syncState: of('synced'),
+  });
+}
+
+/** The stored rows with these client ids, read in one query. */
+async function storedEntries(exec: TypedExecutor, clientIds: readonly string[]) {
+  const named = inList('client_id', [...new Set(clientIds)]);
+  const names = ['id', 'client_id', 'user_id', 'sync_state', 'updated_at'];
+  const from = `SELECT ${names.join(', ')} FROM daily_entries WHERE ${named.sql}`;
+  const found = readJsonSelect(await exec.select(jsonSelect(names, from), named.params), names);
+  const out = new Map<string, StoredEntry>();
+  for (const row of found) {
+    out.set(String(row.client_id), {
+      id: Number(row.id),
+      userId: row.user_id === null ? null : String(row.user_id),
+      syncState: String(row.sync_state),
+      updatedAt: String(row.updated_at),
+    });
+  }
+  return out;
+}
+
+/**
+ * Merges server entries for the syncing user in page order, as if one after the other, with a fixed number
+ * of statements however many there are: one insert that skips stored client ids and, only when it skipped
+ * some, one read of the rows they name, one insert and one update; all in one transaction, so watchers are
+ * told once. Returns how many entries were written.
+ */
+async function mergeEntries(db: AppDatabase, entries: readonly RemoteEntry[], userId: string) {
+  if (entries.length === 0) return 0;
+  const table = db.dailyEntries;
+  return db.transaction(async (tx) => {
+    // Most pulled entries are new here; those the insert skipped are merged against what is stored.
+    const unique = new Set(entries.map((e) => e.clientId)).size === entries.length;
+    const pristine = entries.every((e) => e.refusedVersion === null);
+    if (unique && pristine) {
+      const sets = entries.map((e) => entrySet(e, userId));
+      if ((await tx.insertMany(table, sets, 'ignore')) === entries.length) return entries.length;
+    }
+    const stored = await storedEntries(
+      tx,
+      entries.map((e) => e.clientId),
+    );
+    const states = new Map<string, StoredEntry | null>();
+    const winners = new Map<string, RemoteEntry>();
+    for (const e of entries) {
+      const local = states.has(e.clientId) ? states.get(e.clientId)! : (stored.get(e.clientId) ?? null);
+      if (local && local.userId !== null && local.userId !== userId) {
+        // Taking the row over would hand one account's entry to another.
+        log(`skipped entry ${e.clientId}: the client id belongs to another account`);
+        continue;
+      }
+      const refused = local?.updatedAt === e.refusedVersion;
+      if (local && local.syncState === 'pending' && local.updatedAt > e.updatedAt && !refused) continue;
+      states.set(e.clientId, { id: local?.id ?? null, userId, syncState: 'synced', updatedAt: e.updatedAt });
+      winners.set(e.clientId, e);
+    }
+    const inserts: DailyEntriesCompanion[] = [];
+    const updates: KeyedUpdate<DailyEntriesCompanion>[] = [];
+    for (const [clientId, e] of winners) {
+      const id = states.get(clientId)!.id;
+      if (id === null) inserts.push(entrySet(e, userId));
+      else updates.push({ key: id, set: entrySet(e, userId) });
+    }
+    await tx.insertMany(table, inserts);
+    await tx.updateMany(table, 'id', updates);
+    return winners.size;
+  });
+}
+
 /**
  * Writes one server entry for the syncing user, or skips it. `refusedVersion` is the updated_at of a
  * local row the server just refused: its copy replaces that version even when it is older (the server
@@ -107,59 +248,21 @@ export async function applyRemoteEntry(
   userId: string,
   refusedVersion: string | null = null,
 ): Promise<void> {
-  // A value of the wrong type is skipped like a missing one: ending the run here would stop the pull at
-  // this page for good.
-  for (const key of [...TEXT_FIELDS, 'note'] as const) {
-    const v = entry[key];
-    if (v !== undefined && v !== null && typeof v !== 'string') {
-      log(`skipped entry: ${key} is not a text`);
-      return;
-    }
-  }
-  const clientId = entry.clientId as string | null | undefined;
-  const kind = entry.kind as string | null | undefined;
-  const recordDate = entry.recordDate as string | null | undefined;
-  const updatedAt = entry.updatedAt as string | null | undefined;
-  const recordedAt = tryParseIso(entry.recordedAt as string | null | undefined);
-  if (clientId == null || kind == null || recordDate == null || updatedAt == null || recordedAt === null)
-    return;
-  const day = dayOf(recordDate);
-  if (day === null) return;
+  const read = readRemoteEntry(entry, refusedVersion);
+  if (read) await mergeEntries(db, [read], userId);
+}
 
-  const local = await db.selectFirst(db.dailyEntries, {
-    where: { sql: 'client_id = ?', params: [clientId] },
+/** Merges one pulled page of server entries (see `mergeEntries`); elements that are not objects are skipped. */
+export function applyRemoteEntryPage(
+  db: AppDatabase,
+  entries: readonly unknown[],
+  userId: string,
+): Promise<number> {
+  const read = entries.flatMap((e) => {
+    const one = isObject(e) ? readRemoteEntry(e, null) : null;
+    return one ? [one] : [];
   });
-  if (local && local.userId !== null && local.userId !== userId) {
-    // Taking the row over would hand one account's entry to another.
-    log(`skipped entry ${clientId}: the client id belongs to another account`);
-    return;
-  }
-  const refused = local?.updatedAt === refusedVersion;
-  if (local && local.syncState === 'pending' && local.updatedAt > updatedAt && !refused) return;
-
-  const payload = isObject(entry.payload) ? entry.payload : {};
-  const note = entry.note as string | null | undefined;
-  const ws = {
-    clientId: of(clientId),
-    userId: of<string | null>(userId),
-    kind: of(kind),
-    recordDate: of(day),
-    recordedAt: of(recordedAt),
-    isBackfill: of(entry.isBackfill === true),
-    payload: of(JSON.stringify(payload)),
-    note: of(note ?? null),
-    updatedAt: of(updatedAt),
-    isDeleted: of(entry.isDeleted === true),
-    syncState: of('synced'),
-  };
-  if (local) {
-    await db.update(db.dailyEntries, new DailyEntriesCompanion(ws), { sql: 'id = ?', params: [local.id] });
-  } else {
-    await db.insert(
-      db.dailyEntries,
-      DailyEntriesCompanion.insert({ ...ws, kind, recordDate: day, recordedAt }),
-    );
-  }
+  return mergeEntries(db, read, userId);
 }
 
 async function claimGuestEntries(db: AppDatabase, userId: string): Promise<void> {
@@ -211,22 +314,33 @@ async function pull(deps: DailyEntrySyncDeps, api: EntriesApi, userId: string): 
   const prefs = await deps.preferences;
   const key = ENTRIES_CURSOR_PREFIX + userId;
   let cursor = prefs.getString(key);
-  for (let page = 0; page < MAX_PULL_PAGES; page++) {
+  const fetchPage = (page: number, from: string | null) => {
     log(`pull page ${page}`);
     const query: QueryMap =
-      cursor === null ? { pageSize: PULL_PAGE_SIZE } : { lastCursor: cursor, pageSize: PULL_PAGE_SIZE };
-    const answer = asObject(await api.get<unknown>('entries/pull', { query }), 'pull answer');
+      from === null ? { pageSize: PULL_PAGE_SIZE } : { lastCursor: from, pageSize: PULL_PAGE_SIZE };
+    const answer = api.get<unknown>('entries/pull', { query });
+    // Awaited below; a page fetched ahead of a merge that failed is dropped without an unhandled rejection.
+    answer.catch(() => {});
+    return answer;
+  };
+  let ahead = fetchPage(0, cursor);
+  for (let page = 0; ; page++) {
+    const answer = asObject(await ahead, 'pull answer');
     const entries = listMember(answer, 'entries');
     log(`pull page ${page}: ${entries.length} 条 hasMore=${String(answer.hasMore ?? null)}`);
-    for (const entry of entries) {
-      if (isObject(entry)) await applyRemoteEntry(deps.db, entry, userId);
-    }
     const next = optionalText(answer, 'nextCursor');
+    const more = answer.hasMore === true;
+    // Every page in one pass; a page that promises more without moving the cursor would be fetched for ever.
+    const advances = more && next !== null && next !== cursor;
+    if (more && !advances) log(`pull cursor did not advance (${String(next)}), paging stopped`);
+    // The next page is fetched while this one merges.
+    if (advances) ahead = fetchPage(page + 1, next);
+    await applyRemoteEntryPage(deps.db, entries, userId);
     if (next !== null) {
       await prefs.setString(key, next);
       cursor = next;
     }
-    if (answer.hasMore !== true) break;
+    if (!advances) break;
   }
 }
 

@@ -97,12 +97,13 @@ export class MenstrualRecordRepository {
     source: string,
     symptoms: readonly string[],
     owner: string | null,
-    options: { syncImmediately?: boolean } = {},
+    options: { syncImmediately?: boolean; exec?: TypedExecutor } = {},
   ): Promise<void> {
     checkMenstrualRecord({ recordDate: date, phase, source, symptoms });
     const stamp = nowUtcIso();
     const symptomsText = JSON.stringify(symptoms);
-    const saved = await this.db.transaction(async (tx) => {
+    // Inside a caller's transaction the save is a savepoint on its handle: the database itself would wait.
+    const saved = await (options.exec ?? this.db).transaction(async (tx) => {
       const existing = await this.getRecordForDate(date, owner, tx);
       if (!existing) {
         const id = await tx.insert(

@@ -14,7 +14,8 @@ import { WeightLogsCompanion } from '../db/write_sets';
 import { single } from './read_back';
 import { checkWeightLog } from './record_checks';
 import { giveRowsNewClientIds, markRowsRefused, REFUSED } from './refused_rows';
-import { and, byId, inList, ownerFilter, seconds, syncOwnerFilter, where } from './sql_conditions';
+import { and, byId, dayWindow, inList, ownerFilter, seconds, syncOwnerFilter, where } from './sql_conditions';
+import { readWeightLogSummary, type WeightLogSummary } from './weight_log_summary';
 
 const of = ColumnValue.of;
 
@@ -285,6 +286,28 @@ export class WeightLogRepository {
 
   watchChartPoints(userId: string | null): WatchedQuery<WeightPoint[]> {
     return this.db.watch([this.table.tableName], (db) => this.getChartPoints(userId, db));
+  }
+
+  /** The owner's newest live records, newest first: what a check of the latest weights needs. */
+  getNewestLogs(userId: string | null, limit: number): Promise<WeightLogEntry[]> {
+    return this.db.selectRows(this.table, { ...this.logsQuery(userId, false), limit });
+  }
+
+  /** The summary of the phase's records (every record when `phaseId` is null), again after every change. */
+  watchSummary(userId: string | null, phaseId: number | null): WatchedQuery<WeightLogSummary> {
+    return this.db.watch([this.table.tableName], (db) => readWeightLogSummary(db, userId, phaseId));
+  }
+
+  /** The owner's live records of one local calendar day, newest first. */
+  getLogsOfDay(userId: string | null, day: Date, exec: TypedExecutor = this.db): Promise<WeightLogEntry[]> {
+    return exec.selectRows(this.table, {
+      where: and(ownerFilter(userId), where('is_deleted = 0'), dayWindow(day)),
+      orderBy: NEWEST_FIRST,
+    });
+  }
+
+  watchLogsOfDay(userId: string | null, day: Date): WatchedQuery<WeightLogEntry[]> {
+    return this.db.watch([this.table.tableName], (db) => this.getLogsOfDay(userId, day, db));
   }
 
   async addLog(

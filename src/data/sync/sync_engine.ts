@@ -28,7 +28,10 @@ import { SyncResult, SyncStatus } from './sync_result';
 
 const log = logger('SyncEngine');
 
-export const PULL_PAGE_SIZE = 200;
+/** The largest page the server hands out: fewer round trips and commits for a first pull. */
+export const PULL_PAGE_SIZE = 500;
+/** At most this many pages that have already arrived are merged under one commit. */
+export const PULL_PAGES_PER_COMMIT = 8;
 /** The server's item cap on `sync/push` is read from the same table, so a full batch always fits. */
 export const PUSH_BATCH_SIZE = RequestLimits.pushBatchSize;
 /**
@@ -241,50 +244,96 @@ export class SyncEngine {
           (error: unknown) => ({ error }),
         )
         .catch((error: unknown) => ({ error }));
-    let ahead: Promise<FetchedPage> | null = null;
-    for (;;) {
-      const fetched = await (ahead ?? fetchPage(cursor));
+    // A fetch under way, and whether its answer is here yet.
+    let ahead: { answer: Promise<FetchedPage>; arrived: boolean } | null = null;
+    const fetchAhead = (from: string | null) => {
+      const next = { answer: fetchPage(from), arrived: false };
+      void next.answer.then(() => (next.arrived = true));
+      return next;
+    };
+    let failed: unknown = null;
+    let more = true;
+    while (more && failed === null) {
+      const first = await (ahead ?? fetchAhead(cursor)).answer;
       ahead = null;
-      if ('error' in fetched) {
-        const api = asApiException(fetched.error);
-        if (api) return SyncResult.error(`pull: ${api.message}`, api.code);
-        throw fetched.error;
+      if ('error' in first) {
+        failed = first.error;
+        break;
       }
-      const { nextCursor, hasMore, phases } = fetched.page;
-      // The page that follows is fetched and read while this one merges; if this one fails, it is not merged.
-      if (hasMore && nextCursor !== null && nextCursor !== cursor) ahead = fetchPage(nextCursor);
-      // One commit per page, its cursor included; a row that fails costs only itself.
-      const from = cursor;
-      const saved = await this.inOneTransaction(async (exec) => {
-        for (const phase of phases) {
-          try {
-            await this._applyServerPhase(phase, userId, exec);
-            pulled += 1;
-          } catch (error) {
-            log(`pull 阶段合并失败，已跳过: ${String(error)}`);
+      // Pages that have already arrived share one commit, each with its cursor step: a crash loses only
+      // steps that were never committed. No transaction waits for the network.
+      await this.inOneTransaction(async (exec) => {
+        let fetched: FetchedPage = first;
+        for (let pages = 1; ; pages++) {
+          if ('error' in fetched) {
+            failed = fetched.error;
+            return;
           }
+          const { nextCursor, hasMore } = fetched.page;
+          // The page that follows is fetched and read while this one merges; if this one fails, it is not merged.
+          if (hasMore && nextCursor !== null && nextCursor !== cursor) ahead = fetchAhead(nextCursor);
+          const step = await this.mergePulledPage(fetched.page, cursor, userId, unresolvedLinks, exec);
+          pulled += step.pulled;
+          if (!step.advances) {
+            more = false;
+            return;
+          }
+          cursor = nextCursor;
+          if (!hasMore) {
+            more = false;
+            return;
+          }
+          if (ahead === null || !ahead.arrived || pages >= PULL_PAGES_PER_COMMIT) return;
+          fetched = await ahead.answer;
+          ahead = null;
         }
-        const merged = await this.mergeServerRecords(fetched.page, userId, unresolvedLinks, exec);
-        pulled += merged.merged;
-        if (!this.pageAdvances(merged.failed, from)) return false;
-        if (nextCursor === null) {
-          // A page that promises more without saying where it continues would be fetched again for ever.
-          if (hasMore) log('pull 游标缺失，中止分页');
-          return false;
-        }
-        if (hasMore && nextCursor === from) {
-          log(`pull 游标未前进 (${nextCursor})，中止分页`);
-          return false;
-        }
-        await this.profiles.updateSyncCursor(userId, nextCursor, exec);
-        return true;
       });
-      if (!saved) break;
-      cursor = nextCursor;
-      if (!hasMore) break;
+    }
+    if (failed !== null) {
+      const api = asApiException(failed);
+      if (api) return SyncResult.error(`pull: ${api.message}`, api.code);
+      throw failed;
     }
     await this.relinkPhases(unresolvedLinks);
     return SyncResult.done(pulled, 0);
+  }
+
+  /**
+   * One page into the open transaction: its phases, its records and its cursor step. False when the pull
+   * stops here (a bad page not yet skipped, or a cursor that does not move on).
+   */
+  private async mergePulledPage(
+    page: PulledPage,
+    from: string | null,
+    userId: string,
+    unresolvedLinks: Map<string, string>,
+    exec: TypedExecutor | undefined,
+  ): Promise<{ advances: boolean; pulled: number }> {
+    const { nextCursor, hasMore, phases } = page;
+    let pulled = 0;
+    for (const phase of phases) {
+      try {
+        await this._applyServerPhase(phase, userId, exec);
+        pulled += 1;
+      } catch (error) {
+        log(`pull 阶段合并失败，已跳过: ${String(error)}`);
+      }
+    }
+    const merged = await this.mergeServerRecords(page, userId, unresolvedLinks, exec);
+    pulled += merged.merged;
+    const stop = { advances: false, pulled };
+    if (!this.pageAdvances(merged.failed, from)) return stop;
+    if (nextCursor === null) {
+      // A page that promises more without saying where it continues would be fetched again for ever.
+      if (hasMore) log('pull 游标缺失，中止分页');
+      return stop;
+    }
+    if (hasMore && nextCursor === from) {
+      log(`pull 游标未前进 (${nextCursor})，中止分页`);
+      return stop;
+    }
+    await this.profiles.updateSyncCursor(userId, nextCursor, exec);
+    return { advances: true, pulled };
   }
 
   /** The bad-page rule: a page that failed is fetched again, until its third round in a row skips it. */

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { testPhone } from '../../test/sync_fixtures';
 import { createAccount } from '../../test/sync_fixtures_api';
+import { ApiException } from '../api/api_exception';
 import { SyncEngine } from './sync_engine';
 import type { SyncApi } from './sync_ports';
 import { SyncStatus } from './sync_result';
@@ -117,4 +118,44 @@ describe('statements per sync step', () => {
     expect(left!.n).toBe(0);
     await phone.db.close();
   });
+});
+
+describe('pages that have already arrived', () => {
+  /** Five pages of ten records served at once; the fetch of page `failAt` (1-based) fails when given. */
+  async function pullFive(failAt: number | null) {
+    const phone = testPhone();
+    const api: SyncApi = {
+      get: async (_path: string, options?: { query?: Record<string, unknown> }) => {
+        const n = Number(options?.query?.lastCursor ?? 0) + 1;
+        if (n === failAt) throw new ApiException('VL_NETWORK', 'offline');
+        const records = Array.from({ length: 10 }, (_, i) => serverRecord(n * 100 + i, NEW));
+        return { phases: [], records, nextCursor: String(n), hasMore: n < 5 } as never;
+      },
+      post: async () => ({ results: [] }) as never,
+    };
+    let commits = 0;
+    const stop = phone.db.onTablesChanged((tables) => {
+      if (tables.has('weight_logs')) commits++;
+    });
+    const engine = new SyncEngine({ onChanged: () => {}, api, ...phone });
+    const result = await engine._pull('u1', { pageSize: 10 });
+    stop();
+    const [rows] = await phone.db.select('SELECT count(*) AS n FROM weight_logs');
+    const cursor = await phone.profiles.getSyncCursor('u1');
+    await phone.db.close();
+    return { result, commits, rows: Number(rows!.n), cursor };
+  }
+
+  it.each([
+    ['every page arrives', null, SyncStatus.done, 50, '5'],
+    ['the fourth fetch fails', 4, SyncStatus.error, 30, '3'],
+  ])(
+    'when %s, fewer commits than pages and every committed cursor step kept',
+    async (_, failAt, status, rows, cursor) => {
+      const pulled = await pullFive(failAt);
+      expect(pulled.result.status).toBe(status);
+      expect([pulled.rows, pulled.cursor]).toEqual([rows, cursor]);
+      expect(pulled.commits).toBeLessThan(rows / 10);
+    },
+  );
 });

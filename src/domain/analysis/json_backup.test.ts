@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createFakeClock, setClock } from '../../platform/clock';
 import { memoryPreferences, storedKeys } from '../../core/settings/test_preferences';
 import { ColumnValue } from '../../data/db/column_value';
 import type { AppDatabase } from '../../data/db/database';
@@ -125,7 +126,10 @@ async function seed(db: AppDatabase): Promise<void> {
   );
 }
 
-/** The document's lists without what an import does not carry over (ids, owner, sync state, cursor). */
+/**
+ * The document's lists without what an import does not carry over (ids, owner, sync state, cursor, and the
+ * stamps: every row an import writes carries the import's time).
+ */
 function comparable(docText: string) {
   const doc = JSON.parse(docText) as Record<string, Record<string, unknown>[]>;
   const strip = (o: Record<string, unknown>, keys: string[]) =>
@@ -133,13 +137,13 @@ function comparable(docText: string) {
   const phaseNames = new Map(doc.dietPhases!.map((p) => [p.id, p.name]));
   return {
     weightLogs: doc.weightLogs!.map((l) => ({
-      ...strip(l, ['syncState', 'phaseId']),
+      ...strip(l, ['syncState', 'phaseId', 'updatedAt']),
       phase: l.phaseId === null ? null : phaseNames.get(l.phaseId),
     })),
     userProfiles: doc.userProfiles!.map((p) => strip(p, ['id', 'lastSyncCursor'])),
-    dietPhases: doc.dietPhases!.map((p) => strip(p, ['id', 'syncState'])),
-    menstrualRecords: doc.menstrualRecords!.map((m) => strip(m, ['syncState'])),
-    dailyEntries: doc.dailyEntries,
+    dietPhases: doc.dietPhases!.map((p) => strip(p, ['id', 'syncState', 'updatedAt'])),
+    menstrualRecords: doc.menstrualRecords!.map((m) => strip(m, ['syncState', 'updatedAt'])),
+    dailyEntries: doc.dailyEntries!.map((e) => strip(e, ['updatedAt'])),
   };
 }
 
@@ -312,6 +316,32 @@ describe('import', () => {
     expect(await JsonBackup.importJson(db, doc, OWNER, prefs)).toBe(2);
     expect(comparable(await JsonBackup.exportJson(db, OWNER))).toEqual(once);
     expect(once).toEqual(comparable(doc));
+  });
+
+  it('stamps every row it writes with its own time and leaves the rows it skips as they were', async () => {
+    const db = openTempDatabase();
+    await seed(db);
+    const doc = await JsonBackup.exportJson(db, OWNER);
+    const restore = setClock(createFakeClock(Date.UTC(2030, 0, 2, 3, 4, 5)));
+    try {
+      await JsonBackup.importJson(db, doc, OWNER, memoryPreferences());
+    } finally {
+      restore();
+    }
+    const stamps = async (table: string) =>
+      db.select(`SELECT user_id, updated_at FROM ${table} ORDER BY user_id, id`);
+    for (const table of ['weight_logs', 'diet_phases', 'menstrual_records', 'daily_entries']) {
+      const rows = (await stamps(table)) as { user_id: string; updated_at: string }[];
+      const mine = rows.filter((r) => r.user_id === OWNER);
+      expect([
+        table,
+        mine.length > 0,
+        mine.every((r) => r.updated_at === '2030-01-02T03:04:05.000Z'),
+      ]).toEqual([table, true, true]);
+      expect(rows.filter((r) => r.user_id !== OWNER).some((r) => r.updated_at.startsWith('2030'))).toBe(
+        false,
+      );
+    }
   });
 
   it('skips objects whose client id another account holds, and does not count them', async () => {

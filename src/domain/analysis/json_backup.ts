@@ -1,6 +1,6 @@
 // The plain backup document of one owner's records, and writing such a document back in one transaction.
 // The encrypted file that carries it is the container of json_backup_container.ts.
-import { parseIso, toLocalIso } from '../../core/utils/dates';
+import { nowUtcIso, parseIso, toLocalIso } from '../../core/utils/dates';
 import { RecordValidators as V } from '../../core/utils/validators';
 import type { PreferencesSource } from '../../core/settings/preferences_provider';
 import type { AppDatabase } from '../../data/db/database';
@@ -303,6 +303,10 @@ async function importInTransaction(
   const mine = ownerWhere('user_id', owner);
   const pending = ColumnValue.of('pending');
   const userId = ColumnValue.of(owner);
+  // Every row written here is the latest write: with the backup's old stamps a sync pass would let the
+  // server's newer copies (a deletion, say) take the restored rows back.
+  const stamp = nowUtcIso();
+  const written = ColumnValue.of(stamp);
 
   await tx.deleteWhere(db.weightLogs, mine);
   await tx.deleteWhere(db.dietPhases, mine);
@@ -335,7 +339,7 @@ async function importInTransaction(
       startWeight: ColumnValue.of(phase.startWeight),
       targetWeight: ColumnValue.of(phase.targetWeight),
       goal: ColumnValue.of(phase.goal),
-      updatedAt: slot(p.text('updatedAt')),
+      updatedAt: written,
       isDeleted: ColumnValue.of(p.bool('isDeleted') ?? false),
       syncState: pending,
     });
@@ -393,7 +397,7 @@ async function importInTransaction(
       clientId: l.requiredText('clientId'),
       weight: log.weight,
       recordDate: log.recordDate,
-      updatedAt: l.requiredText('updatedAt'),
+      updatedAt: stamp,
       userId,
       bodyFat: ColumnValue.of(log.bodyFat),
       tags: ColumnValue.of(log.tags),
@@ -434,7 +438,7 @@ async function importInTransaction(
           isBackfill: ColumnValue.of(e.bool('isBackfill') ?? false),
           payload: ColumnValue.of(entry.payload),
           note: ColumnValue.of(entry.note),
-          updatedAt: slot(e.text('updatedAt')),
+          updatedAt: written,
           isDeleted: ColumnValue.of(e.bool('isDeleted') ?? false),
           syncState: pending,
         }),
@@ -461,7 +465,7 @@ async function importInTransaction(
         userId,
         symptoms: ColumnValue.of(record.symptoms),
         source: ColumnValue.of(record.source),
-        updatedAt: slot(m.text('updatedAt')),
+        updatedAt: written,
         isDeleted: ColumnValue.of(m.bool('isDeleted') ?? false),
         syncState: pending,
       }),

@@ -9,6 +9,7 @@ import {
   weightLogRepositoryProvider,
 } from '../../data/providers/weight_log_providers';
 import type { ProviderContainer } from '../../platform/providers';
+import { readWeightLogSummary } from '../../data/repositories/weight_log_summary';
 import { logger } from '../../platform/log';
 import { GoalStatus, goalProgress } from '../figures/goal_progress';
 
@@ -71,13 +72,16 @@ export async function checkGoal(reader: Reader): Promise<GoalCheck | null> {
       target = (await reader.read(userProfileRepositoryProvider).getByServerId(userId))?.targetWeight ?? null;
     }
     if (target !== null && (await isGoalCelebrated(reader, key, target))) return null;
-    // The repository's order: newest record date first, ties by the later row.
-    const records = await reader.read(weightLogRepositoryProvider).getLogs(userId);
+    // The repository's order: newest record date first, ties by the later row. Only the two newest
+    // records and the oldest are needed, read as a summary rather than every record.
+    const repo = reader.read(weightLogRepositoryProvider);
+    const all = await readWeightLogSummary(repo.db, userId, null, { days: false });
+    const records = all.newest;
     if (records.length === 0) return null;
     let start = phase?.startWeight ?? null;
     if (start === null) {
-      const own = phase ? records.filter((r) => r.phaseId === null || r.phaseId === phase.id) : [];
-      start = (own.length > 0 ? own : records).at(-1)!.weight;
+      const own = phase ? await readWeightLogSummary(repo.db, userId, phase.id, { days: false }) : null;
+      start = (own?.oldest ?? all.oldest)!.weight;
     }
     if (target === null) return null;
     const latest = goalProgress(records[0]!.weight, start, target);

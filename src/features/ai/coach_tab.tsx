@@ -13,7 +13,7 @@ import { requestCoachReply } from '../../data/ai/coach_api';
 import { CoachChatStore } from '../../data/ai/coach_chat_store';
 import { weeklyPlanGeneratedProvider } from '../../data/ai/weekly_plan_flag';
 import { apiClientProvider } from '../../data/api/api_client_provider';
-import { weightLogsProvider } from '../../data/providers/weight_log_providers';
+import { weightLogSummaryProvider } from '../../data/providers/weight_log_providers';
 import { rootNavigatorKeyProvider } from '../../data/sync/root_navigator_key_provider';
 import { clipboardProvider } from '../../platform/clipboard';
 import { useContainer, useProvider } from '../../platform/providers';
@@ -63,7 +63,8 @@ export function CoachTab(props: {
   });
   const state = useSyncExternalStore(chat.subscribe, chat.getState);
   const planGenerated = useProvider(weeklyPlanGeneratedProvider);
-  const logs = useProvider(weightLogsProvider);
+  // Only how many records there are: a count, not the records.
+  const logs = useProvider(weightLogSummaryProvider(null));
 
   const scrollToBottom = () => {
     requestAnimationFrame(() => {
@@ -172,7 +173,7 @@ export function CoachTab(props: {
 
   const today = toLocalDateText(new Date(now()));
   const items = chatListItems(state.messages, state.earlierShown, today, new Date(now()));
-  const enoughLogs = logs.hasValue && (logs.value?.length ?? 0) >= 2;
+  const enoughLogs = logs.hasValue && (logs.value?.count ?? 0) >= 2;
   const keyboardShown = metrics.viewInsets.bottom > 0;
 
   return (

@@ -11,7 +11,11 @@ import { now, startOfLocalDay } from '../../core/utils/dates';
 import { fastingControllerProvider } from '../../data/fasting/fasting_controller';
 import { userProfileProvider } from '../../data/providers/auth_provider';
 import { todayCheckInsProvider } from '../../data/providers/daily_entry_providers';
-import { activePhaseProvider, weightLogsProvider } from '../../data/providers/weight_log_providers';
+import {
+  activePhaseLogSummaryProvider,
+  activePhaseProvider,
+  weightLogsOfDayProvider,
+} from '../../data/providers/weight_log_providers';
 import { goalReachedEventBus } from '../../domain/goals/goal_reached_bus';
 import { useContainer, useProvider, type AsyncValue } from '../../platform/providers';
 import { useAppTheme } from '../../widgets/frame/app_theme_scope';
@@ -29,7 +33,7 @@ import { QuickRecordCard } from './components/quick_record_card';
 import { dailyHealthTipProvider, fallbackTip } from './daily_health_tip';
 import { showGoalReachedSheet } from './goal_reached_sheet';
 import { homeEntryEpochProvider } from './home_entry_animation';
-import { homeFigures } from './home_view_model';
+import { homeFiguresOf } from './home_view_model';
 import { showCycleViews } from '../../core/utils/is_female';
 import { todayStatus } from './today_status';
 import { useHomeActions } from './use_home_actions';
@@ -46,8 +50,10 @@ const pending = (v: AsyncValue<unknown>) => v.isLoading && !v.hasValue;
 
 export function HomePage(props: { readonly isActive: boolean }) {
   const theme = useAppTheme();
-  const logs = useProvider(weightLogsProvider);
   const phase = useProvider(activePhaseProvider);
+  // Only what the page shows: the phase's summary and today's records, each its own short query.
+  const logs = useProvider(activePhaseLogSummaryProvider);
+  const todayLogs = useProvider(weightLogsOfDayProvider(startOfLocalDay(new Date(now())).getTime()));
   const profile = useProvider(userProfileProvider);
   const answered = useProvider(menstrualAnsweredProvider);
   const showOnHome = useProvider(menstrualShowOnHomeProvider);
@@ -67,18 +73,17 @@ export function HomePage(props: { readonly isActive: boolean }) {
       ) : (
         <div className={styles.placeholder} style={{ background: cssColor(theme.colorScheme.surface) }} />
       );
-  } else if ([phase, profile, answered, showOnHome, tip].some(pending)) {
+  } else if ([phase, profile, answered, showOnHome, tip, todayLogs].some(pending)) {
     content = (
       <div className={styles.spinnerBox}>
         <span className={styles.spinner} role="progressbar" aria-label={tr('加载中')} />
       </div>
     );
   } else {
-    const all = logs.value ?? [];
     const active = phase.value ?? null;
     const row = profile.value ?? null;
-    const figures = homeFigures(all, active, row);
-    const status = todayStatus(all, checkIns.value ?? [], new Date(now()));
+    const figures = homeFiguresOf(logs.value!, active, row);
+    const status = todayStatus(todayLogs.value ?? [], checkIns.value ?? [], new Date(now()));
     const cycle = showCycleViews(row, answered.value === true, showOnHome.value === true);
     const t = figures.texts;
     content = (
@@ -103,7 +108,7 @@ export function HomePage(props: { readonly isActive: boolean }) {
                       className={styles.share}
                       title={tr('分享历程')}
                       aria-label={tr('分享历程')}
-                      onClick={() => actions.share(figures.phaseRecords, figures)}
+                      onClick={() => actions.share(active, figures)}
                       data-testid="home.header.share"
                     >
                       <ShareIcon />

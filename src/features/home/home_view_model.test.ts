@@ -3,7 +3,9 @@ import { formatWeightChange, WeightUnit, WeightUnits } from '../../core/utils/we
 import { pinClock } from '../../test/records_fixtures';
 import { dietPhaseRow, profileRow, weightLogRow } from '../../test/row_builders';
 import { analysisLogs, standardFigures } from '../../domain/analysis/weight_analysis';
-import { homeFigures } from './home_view_model';
+import { readWeightLogSummary } from '../../data/repositories/weight_log_summary';
+import { testPhone } from '../../test/sync_fixtures';
+import { homeFigures, homeFiguresOf } from './home_view_model';
 
 const day = (d: number, h = 8) => new Date(2026, 2, d, h);
 const log = (weight: number, d: number, phaseId: number | null = 7, h = 8) =>
@@ -175,5 +177,46 @@ describe('the phase change home and analysis both read', () => {
     const logs = [log(67.5, 6), log(84.6, 2)];
     expect(homeFigures(logs, active, male170).texts.statusLine).toBe('已达标 · 超出 0.5 kg');
     expect(analysisLine(logs, active)).toBe('本阶段 -17.5 kg');
+  });
+});
+
+describe('home figures from the summary in SQL', () => {
+  it.each<[string, number | null, number | null]>([
+    ['a phase without a start weight and more records than the summary lists', null, 70],
+    ['a phase with its own start weight', 82, 70],
+    ['no active phase', null, null],
+  ])('%s: the same figures as from every record', async (_, startWeight, targetWeight) => {
+    pinClock(day(28));
+    const phone = testPhone();
+    const active =
+      targetWeight === null ? null : phase({ startWeight, targetWeight, clientId: 'p7', isActive: true });
+    // Twelve records of the phase over ten days, two of another phase, one without a phase.
+    const seeds = [
+      ...Array.from({ length: 12 }, (_, i) => ({
+        weight: 80 - i / 2,
+        d: 3 + Math.floor(i * 0.8),
+        phaseId: 7,
+      })),
+      { weight: 90, d: 2, phaseId: 8 },
+      { weight: 89, d: 26, phaseId: 8 },
+      { weight: 75, d: 1, phaseId: null },
+    ];
+    for (const [i, s] of seeds.entries())
+      await phone.seedLog({
+        userId: 'u1',
+        weight: s.weight,
+        recordDate: day(s.d, 8 + (i % 3)),
+        updatedAt: '2026-03-01T00:00:00.000Z',
+        phaseId: s.phaseId,
+      });
+    const all = await phone.weightLogs.getLogs('u1');
+    const summary = await readWeightLogSummary(phone.db, 'u1', active?.id ?? null);
+    await phone.db.close();
+    const fromList = homeFigures(all, active, male170);
+    const fromSummary = homeFiguresOf(summary, active, male170);
+    const { phaseRecords: listed, ...listFigures } = fromList;
+    const { phaseRecords: summarised, ...summaryFigures } = fromSummary;
+    expect(summaryFigures).toEqual(listFigures);
+    expect(summarised.map((r) => r.id)).toEqual(listed.slice(0, 7).map((r) => r.id));
   });
 });

@@ -26,9 +26,17 @@ const NONE = '--';
 /** The poster's current weight without a record. */
 const POSTER_FALLBACK_KG = 65;
 
+/** A record as the figures read it. */
+export interface FigureRecord {
+  readonly id: number;
+  readonly weight: number;
+  readonly recordDate: Date;
+  readonly phaseId: number | null;
+}
+
 export interface HomeFigures {
-  /** The active phase's records (all without one), newest first. */
-  readonly phaseRecords: readonly WeightLogEntry[];
+  /** The active phase's newest records (all without one), newest first; at most 7 from a summary. */
+  readonly phaseRecords: readonly FigureRecord[];
   readonly standardWeight: number;
   /** The newest phase record's weight; null without phase records. */
   readonly currentWeight: number | null;
@@ -89,19 +97,43 @@ export function homeFigures(
   const records = phaseRecords(logs, activePhase).sort(
     (a, b) => b.recordDate.getTime() - a.recordDate.getTime() || b.id - a.id,
   );
+  const newestOfAny = [...logs].sort((a, b) => b.recordDate.getTime() - a.recordDate.getTime())[0] ?? null;
+  return homeFiguresOf(
+    { newest: records, oldest: records.at(-1) ?? null, newestOfAny, days: distinctLocalDays(records) },
+    activePhase,
+    profile,
+  );
+}
+
+/** What the figures need of the phase's records: read in SQL (`WeightLogSummary`) or from a list. */
+export interface FigureInput {
+  /** The phase's newest records, newest first: at least the 7 newest where there are as many. */
+  readonly newest: readonly FigureRecord[];
+  readonly oldest: FigureRecord | null;
+  readonly newestOfAny: FigureRecord | null;
+  /** Distinct local days of the phase's records. */
+  readonly days: number;
+}
+
+export function homeFiguresOf(
+  input: FigureInput,
+  activePhase: DietPhaseEntry | null,
+  profile: UserProfileEntry | null,
+): HomeFigures {
+  const records = input.newest;
+  const newestOfAny = input.newestOfAny;
   const newest = records[0] ?? null;
   const height = profile?.heightCm ?? FIGURE_DEFAULTS.heightCm;
   const gender = profile?.gender ?? null;
   const age = ageForFigures(profile?.birthDate);
   const standard = standardWeight(height, gender);
   const current = newest?.weight ?? null;
-  const start = activePhase?.startWeight ?? records.at(-1)?.weight ?? null;
+  const start = activePhase?.startWeight ?? input.oldest?.weight ?? null;
   const target = activePhase?.targetWeight ?? profile?.targetWeight ?? FIGURE_DEFAULTS.targetKg;
-  const change = phaseChangeKg(current, records.at(-1)?.weight ?? null, activePhase?.startWeight) ?? 0;
+  const change = phaseChangeKg(current, input.oldest?.weight ?? null, activePhase?.startWeight) ?? 0;
   const status = current !== null && start !== null ? new GoalStatus(current, start, target) : null;
   const bmi = current !== null ? computeBmi(height, current) : null;
   const bmr = current !== null ? basalMetabolicRate(age, gender, height, current) : null;
-  const newestOfAny = [...logs].sort((a, b) => b.recordDate.getTime() - a.recordDate.getTime())[0] ?? null;
   return {
     phaseRecords: records,
     standardWeight: standard,
@@ -110,7 +142,7 @@ export function homeFigures(
     targetWeight: target,
     progress: status?.progress ?? 0,
     remainingKg: status?.remainingKg ?? null,
-    recordDays: distinctLocalDays(records),
+    recordDays: input.days,
     quickLogInitialWeight: current ?? newestOfAny?.weight ?? standard,
     // The long-gap prompt asks after 180 days without any record, not only of this phase.
     lastRecordDate: newestOfAny?.recordDate ?? null,
@@ -120,7 +152,7 @@ export function homeFigures(
       start: start !== null ? formatWeightNumber(start) : NONE,
       target: formatWeightNumber(target),
       statusLine: homeStatusLine(status?.remainingKg ?? null, change, newest !== null),
-      recordDays: msg('本阶段记录 {0} 天', distinctLocalDays(records)),
+      recordDays: msg('本阶段记录 {0} 天', input.days),
       standardWeight: formatWeight(standard, { space: false }),
       standardBadge:
         current !== null ? standardWeightStatus(new BodyWeightRange(height, gender), bmi, current) : NONE,

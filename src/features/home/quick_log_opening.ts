@@ -34,7 +34,7 @@ export async function prepareQuickLog(
     if (!input.isShown()) return null;
     if (days !== null && (await input.longGap(active?.clientId ?? null, days)) === 'stop') return null;
   }
-  const logs = await reader.read(weightLogRepositoryProvider).getLogs(userId);
+  const logs = await reader.read(weightLogRepositoryProvider).getNewestLogs(userId, 1);
   const same = () => input.isShown() && reader.read(currentUserIdProvider) === userId;
   if (!same()) return null;
   const active = await phases.getActivePhase(userId);

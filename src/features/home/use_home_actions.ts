@@ -1,6 +1,9 @@
 // What the home page's taps do: open the logging sheets, push pages, share the journey and refresh.
 import { useMemo } from 'react';
-import type { DietPhaseEntry, WeightLogEntry } from '../../data/db/rows';
+import type { DietPhaseEntry } from '../../data/db/rows';
+import { authStateProvider, ownerOf } from '../../data/providers/auth_provider';
+import { weightLogRepositoryProvider } from '../../data/providers/weight_log_providers';
+import { phaseRecords } from '../../domain/records/phase_records';
 import { rootNavigatorKeyProvider } from '../../data/sync/root_navigator_key_provider';
 import { JourneyPoster } from '../../widgets/kit/journey_poster';
 import type { CheckInKind } from '../../domain/checkin/check_in';
@@ -15,7 +18,7 @@ export interface HomeActions {
   quickLog(figures: HomeFigures): void;
   target(phase: DietPhaseEntry | null, figures: HomeFigures): void;
   phaseManagement(): void;
-  share(logs: readonly WeightLogEntry[], figures: HomeFigures): void;
+  share(phase: DietPhaseEntry | null, figures: HomeFigures): void;
   fasting(): void;
   checkIn(kind: CheckInKind): void;
   refresh(): Promise<void>;
@@ -38,10 +41,14 @@ export function useHomeActions(): HomeActions {
           currentWeight: f.targetSheetCurrent,
         }),
       phaseManagement: () => void router()?.push('/phase-management'),
-      share: (logs, f) => {
+      share: async (phase, f) => {
         const host = container.read(rootNavigatorKeyProvider);
         if (!host) return;
         const { nickname, target, current } = f.poster;
+        // The poster draws the whole phase: read when asked for, not kept on the page.
+        const owner = ownerOf(container.read(authStateProvider));
+        const all = await container.read(weightLogRepositoryProvider).getLogs(owner);
+        const logs = phaseRecords(all, phase);
         void JourneyPoster.share({
           host,
           reader: container,

@@ -6,7 +6,7 @@ import { msg } from '../../core/i18n/source_text';
 import { weightUnitProvider } from '../../core/theme/weight_unit_provider';
 import { currentWeightUnitLabel } from '../../core/utils/weight_unit';
 import { userProfileProvider } from '../../data/providers/auth_provider';
-import { weightLogsProvider } from '../../data/providers/weight_log_providers';
+import { weightLogSummaryProvider } from '../../data/providers/weight_log_providers';
 import { logger } from '../../platform/log';
 import { useOverlay } from '../../platform/navigator';
 import { useContainer, useProvider } from '../../platform/providers';
@@ -40,9 +40,11 @@ export function BodyProfilePage() {
   const root = useRootNavigator();
   const isShown = useIsShown();
   const profile = useProvider(userProfileProvider);
-  const logs = useProvider(weightLogsProvider);
+  // Only the newest record is shown: the summary's, not every record.
+  const logs = useProvider(weightLogSummaryProvider(null));
+  const newest = logs.value?.newestOfAny ?? null;
   const row = profile.hasValue ? profile.value : null;
-  const view = bodyProfileView(row, logs.value ?? []);
+  const view = bodyProfileView(row, newest ? [newest] : []);
 
   const actions = useMemo(
     () =>

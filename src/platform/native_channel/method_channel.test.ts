@@ -100,7 +100,7 @@ describe('method channel', () => {
 describe('browser stand-ins', () => {
   const registry = new ChannelRegistry();
   const reloads: string[] = [];
-  const { companion } = installBrowserStandIns(registry, () => reloads.push('reload'));
+  const { companion: loaded } = installBrowserStandIns(registry, { reload: () => reloads.push('reload') });
   const call = (channel: string, method: string, args?: unknown) =>
     outcome(new MethodChannel(channel, registry).invokeMethod(method, args));
 
@@ -122,8 +122,14 @@ describe('browser stand-ins', () => {
     ['velora/ota', 'canInstall', null, { value: true }],
     ['velora/ota', 'installApk', { path: '/x.apk' }, { value: null }],
     ['velora/ota', 'openInstallPermissionSettings', null, 'missing'],
-    ['velora/app_icon', 'current', null, 'missing'],
-    ['velora/app_icon', 'set', { id: 'fresh_classic' }, 'missing'],
+    ['velora/app_icon', 'current', null, { value: 'primary' }],
+    ['velora/app_icon', 'set', { id: 'fresh_classic' }, { value: null }],
+    [
+      'velora/app_icon',
+      'set',
+      { id: 'no_such_icon' },
+      { platform: ['invalid_icon', 'unknown icon no_such_icon', null] },
+    ],
   ])('%s %s', async (channel, method, args, expected) => {
     expect(await call(channel, method, args)).toEqual(expected);
   });
@@ -133,6 +139,7 @@ describe('browser stand-ins', () => {
   });
 
   it('keeps what the app told the companion side and can signal the app', async () => {
+    const companion = await loaded;
     expect(companion.state).toMatchObject({
       language: 'zh-Hant',
       account: null,

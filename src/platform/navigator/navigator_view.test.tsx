@@ -154,12 +154,35 @@ describe('NavigatorView', () => {
     });
     const layer = homeNode?.closest('[data-active]') as HTMLElement;
     expect(byTestId('home')).toBe(homeNode);
+    // The page below stays drawn while the new one slides in, and is hidden once it has.
+    expect(layer.style.visibility).toBe('');
+    const editorBody = byTestId('editor')!.closest('[data-transition]') as HTMLElement;
+    act(() => void byTestId('editor')!.dispatchEvent(new Event('animationend', { bubbles: true })));
+    expect(layer.style.visibility).toBe('');
+    act(() => void editorBody.dispatchEvent(new Event('animationend', { bubbles: true })));
     expect(layer.style.visibility).toBe('hidden');
     expect(layer.style.display).toBe('');
     expect(layer.hasAttribute('inert')).toBe(true);
     act(() => router.pop());
     expect(layer.style.visibility).toBe('');
     expect(layer.hasAttribute('inert')).toBe(false);
+  });
+
+  it.each([
+    ['is hidden after a push whose animation never reports its end', false, 350, 'hidden'],
+    ['stays drawn before the animation time has passed', false, 200, ''],
+    ['is hidden at once under reduced motion', true, 0, 'hidden'],
+  ])('the page below %s', (_, reduced, ms, expected) => {
+    vi.useFakeTimers();
+    try {
+      const { router } = setup(reduced);
+      const layer = byTestId('home')!.closest('[data-active]') as HTMLElement;
+      act(() => void router.push('/editor'));
+      act(() => void vi.advanceTimersByTime(ms));
+      expect(layer.style.visibility).toBe(expected);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('Back reaches a nested navigator first and respects a page that blocks it', () => {

@@ -20,6 +20,10 @@ export interface NavigatorViewProps {
 }
 
 const exitMs = (entry: RouteEntry) => (entry.isPopup ? (entry.transition.exitDurationMs ?? 0) : 0);
+const ENTRY_GRACE_MS = 100;
+/** A page that slides or fades in over the pages below. */
+const entersOver = (entry: RouteEntry) =>
+  !entry.isPopup && entry.opaque && entry.transition.name !== 'none' && entry.transition.durationMs > 0;
 
 /**
  * Shows a navigator's stack: every entry stays mounted (covered pages kept alive, hidden but laid out);
@@ -41,12 +45,29 @@ export function NavigatorView({ navigator, navigatorKey, testId }: NavigatorView
     entries,
     leaving: [],
   });
+  // Pages that just came in over an opaque one: the page below stays drawn until their entry has played,
+  // so the first frames of a push never show an empty screen.
+  const [entering, setEntering] = useState<readonly RouteEntry[]>([]);
   let leaving = seen.leaving;
+  let arriving = entering;
   if (seen.entries !== entries) {
     const gone = reduced ? [] : seen.entries.filter((e) => !entries.includes(e) && exitMs(e) > 0);
     leaving = [...seen.leaving.filter((e) => !entries.includes(e)), ...gone];
+    const added = reduced ? [] : entries.filter((e) => !seen.entries.includes(e) && entersOver(e));
+    arriving = [...entering.filter((e) => entries.includes(e)), ...added];
     setSeen({ entries, leaving });
+    setEntering(arriving);
   }
+  const entered = (entry: RouteEntry) => setEntering((list) => list.filter((e) => e !== entry));
+
+  useEffect(() => {
+    if (arriving.length === 0) return undefined;
+    // A page whose animation never reports its end (hidden, or no animation) still covers in time.
+    const timers = arriving.map((entry) =>
+      setTimeout(() => entered(entry), entry.transition.durationMs + ENTRY_GRACE_MS),
+    );
+    return () => timers.forEach(clearTimeout);
+  }, [arriving]);
 
   useEffect(() => {
     if (leaving.length === 0) return undefined;
@@ -75,7 +96,8 @@ export function NavigatorView({ navigator, navigatorKey, testId }: NavigatorView
 
   let firstVisible = 0;
   for (let i = entries.length - 1; i >= 0; i--) {
-    if (entries[i]?.opaque) {
+    const entry = entries[i];
+    if (entry?.opaque && !arriving.includes(entry)) {
       firstVisible = i;
       break;
     }
@@ -92,6 +114,7 @@ export function NavigatorView({ navigator, navigatorKey, testId }: NavigatorView
             isTop={i === entries.length - 1}
             animate={!reduced && !firstEntries.current?.has(entry.id)}
             leaving={false}
+            onEntered={arriving.includes(entry) ? () => entered(entry) : undefined}
           />
         )),
         ...leaving.map((entry) => (
@@ -108,9 +131,11 @@ interface EntryViewProps {
   readonly isTop: boolean;
   readonly animate: boolean;
   readonly leaving: boolean;
+  /** Called when the page's own entry animation has ended. */
+  readonly onEntered?: () => void;
 }
 
-function EntryView({ entry, visible, isTop, animate, leaving }: EntryViewProps) {
+function EntryView({ entry, visible, isTop, animate, leaving, onEntered }: EntryViewProps) {
   if (!visible && !entry.maintainState) return null;
   const content = <RouteEntryContext.Provider value={entry}>{entry.build(entry)}</RouteEntryContext.Provider>;
   const motion = {
@@ -127,6 +152,7 @@ function EntryView({ entry, visible, isTop, animate, leaving }: EntryViewProps) 
           data-transition={transition}
           data-route={entry.name}
           data-top={isTop}
+          onAnimationEnd={onEntered && ((e) => void (e.target === e.currentTarget && onEntered()))}
         >
           {content}
         </div>

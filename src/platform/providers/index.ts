@@ -9,4 +9,4 @@ export { NotifierProvider, notifierProvider } from './notifier_provider';
 export { FutureProvider, futureProvider } from './future_provider';
 export { StreamProvider, streamProvider } from './stream_provider';
 export { family } from './family';
-export { ProviderScope, useContainer, useProvider } from './react';
+export { PauseGate, ProviderPause, ProviderScope, useContainer, useProvider } from './react';

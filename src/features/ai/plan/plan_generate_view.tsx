@@ -2,7 +2,7 @@
 // generation and the link to what the AI is given.
 import { tr } from '../../../core/i18n/i18n';
 import { msg } from '../../../core/i18n/source_text';
-import { activePhaseProvider, weightLogsProvider } from '../../../data/providers/weight_log_providers';
+import { activePhaseProvider, weightLogSummaryProvider } from '../../../data/providers/weight_log_providers';
 import { useContainer, useProvider } from '../../../platform/providers';
 import { Button } from '../../../widgets/kit/button';
 import { CandyGlassCard, CandyGradientButton } from '../../../widgets/kit/candy_blocks';
@@ -10,16 +10,16 @@ import { ScaleDown } from '../../../widgets/kit/scale_down';
 import { useIsShown } from '../../../widgets/kit/use_is_shown';
 import { AiIcon } from '../components/ai_icons';
 import { openDataSummary } from './ai_data_summary_sheet';
-import { currentGoalText, recordDayCount } from './plan_view_model';
+import { currentGoalText } from './plan_view_model';
 import styles from './plan_generate_view.module.css';
 
 export function PlanGenerateView(props: { readonly onGenerate: () => void }) {
   const container = useContainer();
   const isShown = useIsShown();
   const phase = useProvider(activePhaseProvider);
-  const logs = useProvider(weightLogsProvider);
+  const logs = useProvider(weightLogSummaryProvider(null));
   const goal = currentGoalText(phase.hasValue ? phase.value?.goal : null);
-  const days = recordDayCount(logs.hasValue ? (logs.value ?? []) : []);
+  const days = logs.hasValue ? (logs.value?.days ?? 0) : 0;
   return (
     <div className={styles.view} data-testid="ai.plan.generate">
       <CandyGlassCard padding="20px 18px">

@@ -1,0 +1,472 @@
+// The screens suite of `npm run bench`: a heavy account (five years of weights and check-ins) seeded through
+// the stand-in's API, pulled by a new phone through the app's own sync, then the screens timed in Chromium at
+// 390×844 with the CPU slowed four times, each figure the median of three.
+import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { listen, type RunningServer } from '../../server/listen';
+import { RequestLimits } from '../../src/core/constants/record_limits';
+import { findChromium } from '../find_chromium';
+import { median } from './workloads';
+
+type Report = (figure: string, measured: string, goal: string, met: boolean) => void;
+
+const RUNS = 3;
+const WEIGHTS = 11_004;
+const CHECK_INS = 11_034;
+const CPU_SLOWDOWN = 4;
+const FRAME_MS = 17;
+const DAY_MS = 86_400_000;
+const fmt = (n: number) => n.toLocaleString('en-US');
+
+interface Account {
+  readonly userId: string;
+  readonly phone: string;
+  readonly accessToken: string;
+  readonly refreshToken: string;
+  readonly deviceId: string;
+}
+
+async function api(server: RunningServer, a: Account, path: string, body: unknown): Promise<void> {
+  const res = await fetch(`${server.origin}/api/v1/${path}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${a.accessToken}`,
+      'X-Device-Id': a.deviceId,
+    },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+}
+
+export async function newAccount(server: RunningServer, deviceId: string): Promise<Account> {
+  const res = await fetch(`${server.origin}/__test/users`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ deviceId, gender: 'male' }),
+  });
+  const { data } = (await res.json()) as {
+    data: { user: { id: string; phone: string }; accessToken: string; refreshToken: string };
+  };
+  return { userId: data.user.id, phone: data.user.phone, ...data, deviceId };
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/** Sends `items` in batches of `size`, a few requests at once. */
+async function inBatches<T>(items: readonly T[], size: number, send: (batch: T[]) => Promise<void>) {
+  const batches: T[][] = [];
+  for (let i = 0; i < items.length; i += size) batches.push(items.slice(i, i + size));
+  for (let i = 0; i < batches.length; i += 6) await Promise.all(batches.slice(i, i + 6).map(send));
+}
+
+/** Five years up to yesterday: `weights` weights and `checkIns` check-ins of four kinds, from another phone. */
+export async function seedAccount(server: RunningServer, a: Account, weights: number, checkIns: number) {
+  const end = new Date();
+  end.setHours(7, 0, 0, 0);
+  const span = 5 * 365 * DAY_MS;
+  const stamp = new Date(Date.now() - DAY_MS).toISOString();
+  const records = Array.from({ length: weights }, (_, i) => {
+    const at = new Date(end.getTime() - DAY_MS - Math.floor((span * (weights - i)) / weights));
+    return {
+      clientId: `w-${a.userId}-${i}`,
+      phaseClientId: null,
+      weight: 88 - (18 * i) / weights + (i % 7) / 10,
+      recordDate: dayText(at),
+      recordedAt: at.toISOString(),
+      tags: [],
+      note: null,
+      updatedAt: stamp,
+      isDeleted: false,
+    };
+  });
+  await inBatches(records, RequestLimits.pushMaxItems, (batch) =>
+    api(server, a, 'sync/push', { records: batch, phases: [] }),
+  );
+  const kinds = [
+    ['water', { level: '1501_2500' }],
+    ['exercise', { name: '跑步', intensity: 3 }],
+    ['diet', { meal: 'lunch', flavors: [], fullness: 3 }],
+    ['mood', { mood: 'happy' }],
+  ] as const;
+  const entries = Array.from({ length: checkIns }, (_, i) => {
+    const at = new Date(end.getTime() - DAY_MS - Math.floor((span * (checkIns - i)) / checkIns));
+    const [kind, payload] = kinds[i % kinds.length]!;
+    return {
+      clientId: `c-${a.userId}-${i}`,
+      kind,
+      recordDate: dayText(at),
+      recordedAt: at.toISOString(),
+      isBackfill: false,
+      payload,
+      note: null,
+      updatedAt: stamp,
+      isDeleted: false,
+    };
+  });
+  await inBatches(entries, RequestLimits.entriesPushMaxItems, (batch) =>
+    api(server, a, 'entries/push', { entries: batch }),
+  );
+}
+
+/** Marks each frame's first sight of the named things, from the navigation on (performance.now()). */
+const MARKS_SCRIPT = `(() => {
+  const marks = (window.__benchMarks = {});
+  const weightShown = () => {
+    const v = document.querySelector('[data-testid="standard.gauge.value"]');
+    return v && /\\d/.test(v.textContent || '');
+  };
+  const tick = () => {
+    const t = performance.now();
+    if (document.querySelector('[data-testid="splash"]')) marks.splashSeen ??= t;
+    else if (marks.splashSeen !== undefined) marks.splashEnd ??= t;
+    if (weightShown()) marks.weight ??= t;
+    if (marks.weight === undefined) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+/** In the page: runs `act`, then the milliseconds until the first frame on which `ready` holds. */
+export async function timeToFrame(
+  page: Page,
+  act: string,
+  ready: string,
+  timeoutMs = 20_000,
+): Promise<number> {
+  return page.evaluate(
+    async ([actText, readyText, timeout]) => {
+      const actFn = new Function(actText) as () => void;
+      const readyFn = new Function(`return (${readyText});`) as () => boolean;
+      const started = performance.now();
+      actFn();
+      for (;;) {
+        await new Promise((r) => requestAnimationFrame(r));
+        if (readyFn()) return performance.now() - started;
+        if (performance.now() - started > timeout) throw new Error(`not ready: ${readyText}`);
+      }
+    },
+    [act, ready, timeoutMs] as const,
+  );
+}
+
+export const shown = (testId: string) =>
+  `(() => { const e = document.querySelector('[data-testid="${testId}"]'); if (!e) return false; const r = e.getBoundingClientRect(); return r.width > 0 && r.height > 0 && getComputedStyle(e).visibility !== 'hidden' && !e.closest('[data-active="false"]'); })()`;
+export const click = (testId: string) => `document.querySelector('[data-testid="${testId}"]').click();`;
+export const open = (path: string) => `window.__veloraTest.open(${JSON.stringify(path)});`;
+
+export async function closeCelebrations(page: Page): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    const close = page.getByTestId('medal.dialog.close');
+    if ((await close.count()) === 0) return;
+    await close.click({ timeout: 1_000 }).catch(() => undefined);
+    await page.waitForTimeout(400);
+  }
+}
+
+export async function slowCpu(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
+}
+
+async function count(page: Page, sql: string): Promise<number> {
+  // After a reload the hooks come with the app's start-up; until then nothing is stored to count.
+  const rows = await page.evaluate((q) => window.__veloraTest?.query(q) ?? [], sql);
+  return Number(Object.values(rows[0] ?? {})[0] ?? 0);
+}
+
+/** A new phone signs in to the account; ms from its first check-in page request to every check-in stored. */
+export async function newPhone(
+  context: BrowserContext,
+  origin: string,
+  account: (deviceId: string) => Promise<Account>,
+  checkIns: number,
+): Promise<{ page: Page; checkInMs: number; weightsMs: number; account: Account }> {
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(origin);
+  await page.getByTestId('consent.agree').click();
+  await page.waitForSelector('body[data-test-hooks="ready"]', { state: 'attached' });
+  const deviceId = await page.evaluate(() => window.__veloraTest!.deviceId());
+  const a = await account(deviceId);
+  await page.evaluate((s) => window.__veloraTest!.signIn({ ...s, finishedProfile: true, gender: 'male' }), {
+    userId: a.userId,
+    phone: a.phone,
+    accessToken: a.accessToken,
+    refreshToken: a.refreshToken,
+  });
+  let firstEntries = 0;
+  let firstWeights = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/entries/pull')) firstEntries ||= Date.now();
+    if (r.url().includes('/sync/pull')) firstWeights ||= Date.now();
+  });
+  await slowCpu(page);
+  await page.reload();
+  let weightsDone = 0;
+  let entriesDone = 0;
+  const deadline = Date.now() + 600_000;
+  while ((weightsDone === 0 || entriesDone === 0) && Date.now() < deadline) {
+    await page.waitForTimeout(100);
+    await closeCelebrations(page);
+    if (!weightsDone && (await count(page, 'SELECT count(*) AS n FROM weight_logs')) >= WEIGHTS)
+      weightsDone = Date.now();
+    if (!entriesDone && (await count(page, 'SELECT count(*) AS n FROM daily_entries')) >= checkIns)
+      entriesDone = Date.now();
+  }
+  if (!entriesDone || !weightsDone) throw new Error('the new phone did not pull the account');
+  return { page, checkInMs: entriesDone - firstEntries, weightsMs: weightsDone - firstWeights, account: a };
+}
+
+/** Used JS heap after a forced collection, in MB. */
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize / 1024 / 1024;
+}
+
+export async function screens(scratch: string, port: number, report: Report): Promise<void> {
+  const dist = join(scratch, 'screens-dist');
+  const built = spawnSync(
+    'npx',
+    [
+      'vite',
+      'build',
+      '--config',
+      'vite.test.config.ts',
+      '--bypass-lock',
+      '--logLevel',
+      'warn',
+      '--outDir',
+      dist,
+      '--emptyOutDir',
+    ],
+    { stdio: 'inherit' },
+  );
+  if (built.status !== 0) throw new Error('vite build failed (test build)');
+  const server = await listen({
+    port,
+    dataDir: join(scratch, 'screens-server'),
+    distDir: dist,
+    testMode: true,
+    log: () => {},
+  });
+  const launch = (name: string) =>
+    chromium.launchPersistentContext(join(scratch, name), {
+      executablePath: findChromium(),
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--enable-precise-memory-info',
+      ],
+      viewport: { width: 390, height: 844 },
+    });
+  try {
+    console.log(
+      `\n== Screens on a heavy account (${fmt(WEIGHTS)} weights, ${fmt(CHECK_INS)} check-ins), ${CPU_SLOWDOWN}× CPU`,
+    );
+    // New phones: the check-in pull of the account and of one twice as large, each on its own profile.
+    const pulls: Record<number, number[]> = { [CHECK_INS]: [], [2 * CHECK_INS]: [] };
+    const weightPulls: number[] = [];
+    let kept: { context: BrowserContext; page: Page } | null = null;
+    for (const size of [CHECK_INS, 2 * CHECK_INS]) {
+      for (let run = 0; run < RUNS; run++) {
+        const context = await launch(`phone-${size}-${run}`);
+        const phone = await newPhone(
+          context,
+          server.origin,
+          async (deviceId) => {
+            const a = await newAccount(server, deviceId);
+            await seedAccount(server, a, WEIGHTS, size);
+            return a;
+          },
+          size,
+        );
+        pulls[size]!.push(phone.checkInMs);
+        if (size === CHECK_INS) weightPulls.push(phone.weightsMs);
+        if (size === CHECK_INS && run === 0) kept = { context, page: phone.page };
+        else await context.close();
+      }
+    }
+    const small = median(pulls[CHECK_INS]!);
+    const large = median(pulls[2 * CHECK_INS]!);
+    report(
+      `new phone: ${fmt(CHECK_INS)} check-ins pulled`,
+      `${(small / 1000).toFixed(2)} s; ${fmt(2 * CHECK_INS)} in ${(large / 1000).toFixed(2)} s (${(large / small).toFixed(2)}×); the ${fmt(WEIGHTS)} weights beside them in ${(median(weightPulls) / 1000).toFixed(2)} s`,
+      '≤ 5 s, and 2× the check-ins ≤ 2.2× the time',
+      small <= 5_000 && large <= 2.2 * small,
+    );
+
+    const { context, page } = kept!;
+    try {
+      await page.addInitScript(MARKS_SCRIPT);
+      const cdp = await slowCpu(page);
+      // Second launches: navigation to the weight on home, beyond the splash's own time.
+      const homeRuns: { splash: number; weight: number }[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        await page.reload();
+        await page.waitForFunction(
+          () => (window as { __benchMarks?: { weight?: number } }).__benchMarks?.weight !== undefined,
+          null,
+          { timeout: 30_000 },
+        );
+        const m = await page.evaluate(
+          () => (window as unknown as { __benchMarks: { splashEnd?: number; weight: number } }).__benchMarks,
+        );
+        homeRuns.push({ splash: m.splashEnd ?? m.weight, weight: m.weight });
+        await closeCelebrations(page);
+      }
+      const afterSplash = median(homeRuns.map((r) => r.weight - r.splash));
+      report(
+        'navigation → home shows the weight',
+        `splash end + ${Math.round(afterSplash)} ms (splash ended at ${Math.round(median(homeRuns.map((r) => r.splash)))} ms, weight at ${Math.round(median(homeRuns.map((r) => r.weight)))} ms)`,
+        'splash end + ≤ 300 ms',
+        afterSplash <= 300,
+      );
+      await page.waitForTimeout(3000);
+      await closeCelebrations(page);
+
+      // Quick-log sheet open and save → gauge.
+      const sheetRuns: number[] = [];
+      const saveRuns: number[] = [];
+      const longRuns: number[] = [];
+      // The first save of an account whose records came without a phase files them all under the default
+      // phase, and the pass after it pushes them again: timed on its own, then the saves after it settle.
+      let firstSave = 0;
+      for (let run = -1; run < RUNS; run++) {
+        await page.waitForFunction(
+          () =>
+            window.__veloraTest
+              ?.query("SELECT count(*) AS n FROM weight_logs WHERE sync_state != 'synced'")
+              .then((rows) => Number(rows[0]?.n) === 0) ?? false,
+          null,
+          { timeout: 120_000, polling: 500 },
+        );
+        const sheetMs = await timeToFrame(page, click('standard.gauge.add'), shown('quickLog.weight'));
+        if (run >= 0) sheetRuns.push(sheetMs);
+        await page.waitForTimeout(400);
+        const typed = (60 + run + 0.4).toFixed(1);
+        await page.getByTestId('quickLog.weight').click();
+        await page.getByTestId('typedWeight.field').fill(typed);
+        await page.getByTestId('typedWeight.confirm').click();
+        await page.waitForTimeout(300);
+        const saveMs = await timeToFrame(
+          page,
+          click('quickLog.save'),
+          `(document.querySelector('[data-testid="standard.gauge.value"]')?.textContent || '').includes('${typed}')`,
+        );
+        if (run < 0) firstSave = saveMs;
+        else saveRuns.push(saveMs);
+        // A task over 50 ms holds a frame back past 50 + one frame: the longest gap between frames tells.
+        const gap = await page.evaluate(async () => {
+          let last = performance.now();
+          let longest = 0;
+          const end = last + 2000;
+          while (performance.now() < end) {
+            await new Promise((r) => requestAnimationFrame(r));
+            const t = performance.now();
+            longest = Math.max(longest, t - last);
+            last = t;
+          }
+          return longest;
+        });
+        if (run >= 0) longRuns.push(gap);
+        await closeCelebrations(page);
+        await page.waitForTimeout(1500);
+      }
+      const sheet = median(sheetRuns);
+      report('quick-log sheet open', `${Math.round(sheet)} ms`, '≤ 100 ms', sheet <= 100);
+      const save = median(saveRuns);
+      const longest = median(longRuns);
+      report(
+        'save → gauge shows it',
+        `${Math.round(save)} ms, longest gap between frames in the 2 s after ${Math.round(longest)} ms (the account's first save, which files every record under the default phase: ${Math.round(firstSave)} ms)`,
+        '≤ 150 ms, no task > 50 ms in the 2 s after',
+        save <= 150 && longest <= 50 + FRAME_MS,
+      );
+
+      // Tab switches: the first open of a tab, then switches between tabs already built.
+      const firstOpen: Record<string, number> = {};
+      const switches: Record<string, number[]> = { history: [], analysis: [] };
+      const tabs = [
+        ['history', 'nav.item.1', 'history.latest'],
+        ['analysis', 'nav.item.3', 'page.chart'],
+      ] as const;
+      for (const [name, item, ready] of tabs) {
+        firstOpen[name] = await timeToFrame(page, click(item), shown(ready));
+        await page.waitForTimeout(800);
+      }
+      for (let run = 0; run < RUNS; run++) {
+        for (const [name, item, ready] of tabs) {
+          await timeToFrame(page, click('nav.item.0'), shown('page.home'));
+          await page.waitForTimeout(500);
+          switches[name]!.push(await timeToFrame(page, click(item), shown(ready)));
+          await page.waitForTimeout(500);
+        }
+      }
+      const tabMs = Math.max(median(switches.history!), median(switches.analysis!));
+      report(
+        'tab switch (history, analysis)',
+        `history ${Math.round(median(switches.history!))} ms, analysis ${Math.round(median(switches.analysis!))} ms (first opens ${Math.round(firstOpen.history!)} / ${Math.round(firstOpen.analysis!)} ms)`,
+        '≤ 50 ms',
+        tabMs <= 50,
+      );
+      await timeToFrame(page, click('nav.item.0'), shown('page.home'));
+
+      // The medals page.
+      const medalRuns: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        await page.waitForTimeout(500);
+        medalRuns.push(await timeToFrame(page, open('/medals'), shown('medals.grid')));
+        await page.waitForTimeout(600);
+        await page.goBack();
+        await page.waitForTimeout(600);
+      }
+      const medals = median(medalRuns);
+      report('medals page open', `${Math.round(medals)} ms`, '≤ 250 ms', medals <= 250);
+
+      // The JS heap after five walks of every screen.
+      const heap: number[] = [];
+      const walk = async () => {
+        for (const [item, ready] of [
+          ['nav.item.1', 'history.latest'],
+          ['nav.item.2', 'page.aiHub'],
+          ['nav.item.3', 'page.chart'],
+          ['nav.item.4', 'page.profile'],
+          ['nav.item.0', 'page.home'],
+        ] as const) {
+          if ((await page.getByTestId(item).count()) === 0) continue;
+          await timeToFrame(page, click(item), shown(ready));
+          await page.waitForTimeout(300);
+        }
+        for (const [path, ready] of [
+          ['/medals', 'medals.grid'],
+          ['/check-in?kind=water', 'page.checkIn'],
+          ['/fasting', 'page.fasting'],
+        ] as const) {
+          await timeToFrame(page, open(path), shown(ready)).catch(() => undefined);
+          await page.waitForTimeout(400);
+          await page.goBack();
+          await page.waitForTimeout(400);
+          await closeCelebrations(page);
+        }
+        heap.push(await heapMb(cdp));
+      };
+      for (let i = 0; i < 5; i++) await walk();
+      const growth = heap[4]! - heap[1]!;
+      report(
+        'JS heap after five walks of every screen',
+        heap.map((h) => `${h.toFixed(1)}`).join(' → ') + ' MB',
+        'no growth after the second walk',
+        growth <= 0.1,
+      );
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await server.close();
+  }
+}
