@@ -3,15 +3,25 @@ import { agreeToConsent, seedSignIn } from './helpers/app_frame';
 
 test.describe.configure({ mode: 'serial' });
 
+// each flow's manifest reaches only its own browser, so flows running beside these see the build's own
+let key = '';
+test.beforeEach(async ({ context, baseURL }, info) => {
+  key = `ota-${info.testId}`.replace(/[^A-Za-z0-9_-]/g, '-').slice(0, 64);
+  await context.addCookies([{ name: 'velora_test_manifest', value: key, url: baseURL! }]);
+});
+
 async function serveNewerBuild(request: APIRequestContext, change: Record<string, unknown> = {}) {
   const built = (await (await request.get('/download/latest.json')).json()) as { versionCode: number };
   await request.post('/__test/update-manifest', {
     data: {
-      ...built,
-      versionCode: built.versionCode + 1000,
-      versionName: '9.9.9',
-      notes: '更稳定',
-      ...change,
+      key,
+      manifest: {
+        ...built,
+        versionCode: built.versionCode + 1000,
+        versionName: '9.9.9',
+        notes: '更稳定',
+        ...change,
+      },
     },
   });
 }
@@ -25,7 +35,7 @@ async function startSignedIn(page: Page, request: APIRequestContext) {
 }
 
 test.afterEach(async ({ request }) => {
-  await request.delete('/__test/update-manifest');
+  await request.delete('/__test/update-manifest', { data: { key } });
 });
 
 test('a newer build is offered 12 s after start, and "立即更新" reloads onto it', async ({

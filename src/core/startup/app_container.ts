@@ -2,7 +2,7 @@
 // points the data layer's ports at the app frame and at each other (the data layer must not reach into
 // routing or views itself). Nothing here loads the data layer's code: what it points at loads on first use.
 import { companionFiguresProvider } from '../../data/companion/companion_figures';
-import { otaUpdateDialogsProvider, type OtaUpdateDialogs } from '../../data/ota/ota_update_dialogs';
+import { otaUpdateDialogsProvider } from '../../data/ota/ota_update_dialogs';
 import { deviceTransferDialogProvider } from '../../data/device/device_transfer_prompt';
 import { foodPhotoBackupProvider, localChangeNotifierProvider } from '../../data/providers/record_services';
 import { pushRouterProvider } from '../../data/push/push_router_port';
@@ -15,14 +15,6 @@ import { rootNavigatorKeyProvider } from '../../data/sync/root_navigator_key_pro
 import { ProviderContainer, type Override } from '../../platform/providers';
 import { appRouterPortProvider } from '../../widgets/frame/app_router_port';
 import { appRouterProvider, rootNavigatorKey } from '../routing/app_router';
-
-let otaDialogsLoaded: Promise<OtaUpdateDialogs> | null = null;
-function otaDialogs(): Promise<OtaUpdateDialogs> {
-  otaDialogsLoaded ??= import('../../features/settings/ota_update/ota_update_dialogs').then((m) =>
-    m.createOtaUpdateDialogs(rootNavigatorKey),
-  );
-  return otaDialogsLoaded;
-}
 
 /** The overrides that connect the data layer to the app frame. */
 export function appWiringOverrides(): Override[] {
@@ -48,10 +40,11 @@ export function appWiringOverrides(): Override[] {
       },
     })),
     // the update dialogs load with the first offer
-    otaUpdateDialogsProvider.overrideWithValue({
-      offer: async (manifest) => (await otaDialogs()).offer(manifest),
-      showProgress: async (session, onClosed) => (await otaDialogs()).showProgress(session, onClosed),
-    }),
+    otaUpdateDialogsProvider.overrideWithValue(() =>
+      import('../../features/settings/ota_update/ota_update_dialogs').then((m) =>
+        m.otaUpdateDialogsOn(rootNavigatorKey),
+      ),
+    ),
     appRouterPortProvider.overrideWith((ref) => ref.watch(appRouterProvider)),
     // the companion snapshot's goal progress and streak are the record analyses', loaded with the first publish
     companionFiguresProvider.overrideWithValue({

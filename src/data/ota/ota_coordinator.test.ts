@@ -75,7 +75,7 @@ function setUp(options: {
         new FakePackageInfo({ buildNumber: options.installed ?? '57' }),
       ),
       otaServiceProvider.overrideWithValue(service),
-      otaUpdateDialogsProvider.overrideWithValue(dialogs),
+      otaUpdateDialogsProvider.overrideWithValue(async () => dialogs),
     ],
   });
   const ota = new OtaCoordinator(container, channel);
@@ -140,9 +140,9 @@ describe('OtaCoordinator checks', () => {
     await settleUntil(() => downloads.length === 1);
     expect(await ota.checkManually()).toEqual({ kind: 'running' });
     await ota.checkOnLaunch();
+    await settleUntil(() => shown.length === 3);
     expect(offered.length).toBe(1);
     expect(downloads.length).toBe(1);
-    expect(shown.length).toBe(3);
     expect(new Set(shown).size).toBe(1);
     // closing the dialog ends the session and stops its download
     closers[0]!();

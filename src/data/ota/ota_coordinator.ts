@@ -9,7 +9,7 @@ import { provider, type Ref } from '../../platform/providers';
 import { packageInfoSourceProvider } from '../api/package_info_provider';
 import type { OtaManifest } from './ota_manifest';
 import type { OtaSession } from './ota_session';
-import { otaUpdateDialogsProvider } from './ota_update_dialogs';
+import { otaUpdateDialogsProvider, type OtaUpdateDialogs } from './ota_update_dialogs';
 
 const log = logger('OTA');
 
@@ -75,18 +75,24 @@ export class OtaCoordinator {
     return this.ref.read(otaServiceProvider).fetchManifest();
   }
 
+  private async dialogs(): Promise<OtaUpdateDialogs | null> {
+    const load = this.ref.read(otaUpdateDialogsProvider);
+    return load ? load() : null;
+  }
+
   /** True when an offer is up or an update runs; a running update's dialog is shown again. */
   private resumeRunning(): boolean {
     if (this.session !== null) {
       const session = this.session;
-      void this.ref.read(otaUpdateDialogsProvider)?.showProgress(session, () => this.ended(session));
+      void this.dialogs().then((d) => d?.showProgress(session, () => this.ended(session)));
       return true;
     }
     return this.offering;
   }
 
   private async prompt(manifest: OtaManifest): Promise<void> {
-    const dialogs = this.ref.read(otaUpdateDialogsProvider);
+    if (this.resumeRunning()) return;
+    const dialogs = await this.dialogs();
     if (!dialogs || this.resumeRunning()) return;
     this.offering = true;
     let answer: 'update' | 'later' | null;
@@ -105,7 +111,7 @@ export class OtaCoordinator {
   }
 
   private async startDownload(manifest: OtaManifest): Promise<void> {
-    const dialogs = this.ref.read(otaUpdateDialogsProvider);
+    const dialogs = await this.dialogs();
     if (!dialogs || this.resumeRunning()) return;
     const [{ OtaSession }, { otaServiceProvider }] = await Promise.all([
       import('./ota_session'),

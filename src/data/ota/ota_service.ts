@@ -3,8 +3,13 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { msg } from '../../core/i18n/source_text';
-import { appFilesProvider } from '../../platform/platform_services';
+import {
+  appFileStreamsProvider,
+  fileStreamsOver,
+  type AppFileStreams,
+} from '../../platform/files/file_streams';
 import { createMemoryFiles } from '../../platform/files/memory_files';
+import { appFilesProvider } from '../../platform/platform_services';
 import type { AppFiles } from '../../platform/files/types';
 import { provider } from '../../platform/providers';
 import {
@@ -77,6 +82,7 @@ export class OtaService {
     private readonly origin: () => string = updateOrigin,
     private readonly fetcher: typeof fetch = (...args) => fetch(...args),
     private readonly files: AppFiles = createMemoryFiles(),
+    private readonly streams: AppFileStreams = fileStreamsOver(files),
   ) {}
 
   private get allowedHost(): string {
@@ -88,7 +94,8 @@ export class OtaService {
     const manifestUrl = new URL(MANIFEST_PATH, this.origin());
     const res = await this.fetcher(manifestUrl, {
       cache: 'no-store',
-      credentials: 'omit',
+      // no tokens; cookies only on the app's own origin (the app sets none, test flows pick their manifest)
+      credentials: 'same-origin',
       signal: AbortSignal.timeout(CONNECT_MS + RECEIVE_MS),
     });
     if (!res.ok) throw new OtaTransferError('status', `HTTP ${res.status}`);
@@ -125,7 +132,7 @@ export class OtaService {
       if ((await this.sha256OfFile(partial)) !== manifest.sha256.toLowerCase())
         throw new OtaVerifyException();
       await this.files.delete('temporary', target);
-      await this.files.move('temporary', partial, target);
+      await this.streams.move('temporary', partial, target);
       return `${await this.files.directoryPath('temporary')}/${target}`;
     } catch (error) {
       await this.files.delete('temporary', partial).catch(() => {});
@@ -136,7 +143,7 @@ export class OtaService {
   /** The SHA-256 of a temporary file, as 64 lower-case hexadecimal digits, over its chunks. */
   async sha256OfFile(path: string): Promise<string> {
     const hash = sha256.create();
-    for await (const chunk of this.files.readChunks('temporary', path)) hash.update(chunk);
+    for await (const chunk of this.streams.readChunks('temporary', path)) hash.update(chunk);
     return bytesToHex(hash.digest());
   }
 
@@ -196,7 +203,7 @@ export class OtaService {
         if (token.isCancelled) throw new OtaTransferError('cancelled', 'cancelled');
         if (stalled) throw new OtaTransferError('timeout', 'receive timeout');
         if (step.done) return;
-        await this.files.append('temporary', partial, step.value);
+        await this.streams.append('temporary', partial, step.value);
         received += step.value.length;
         onProgress(received, total);
       }
@@ -207,6 +214,12 @@ export class OtaService {
 }
 
 export const otaServiceProvider = provider(
-  (ref) => new OtaService(updateOrigin, (...args) => fetch(...args), ref.read(appFilesProvider)),
+  (ref) =>
+    new OtaService(
+      updateOrigin,
+      (...args) => fetch(...args),
+      ref.read(appFilesProvider),
+      ref.read(appFileStreamsProvider),
+    ),
   { name: 'otaServiceProvider' },
 );

@@ -14,7 +14,10 @@ export interface OtaUpdateDialogs {
   showProgress(session: OtaSession, onClosed: () => void): Promise<boolean>;
 }
 
+/** Loads the dialogs (their code comes with the first offer). */
+export type OtaUpdateDialogsLoader = () => Promise<OtaUpdateDialogs>;
+
 /** Null until the composition layer points it at the dialogs; without them nothing is offered. */
-export const otaUpdateDialogsProvider = provider<OtaUpdateDialogs | null>(() => null, {
+export const otaUpdateDialogsProvider = provider<OtaUpdateDialogsLoader | null>(() => null, {
   name: 'otaUpdateDialogsProvider',
 });

@@ -12,7 +12,6 @@ export interface MemoryFiles extends AppFiles {
   setModified(dir: AppDirectory, path: string, modifiedMs: number): void;
 }
 
-const CHUNK = 64 * 1024;
 const byName = (a: FileEntry, b: FileEntry) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
 
 /**
@@ -40,24 +39,6 @@ export function createMemoryFiles(): MemoryFiles {
     async write(dir, path, data) {
       const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : new Uint8Array(data);
       stored.set(key(dir, path), { data: bytes, modifiedMs: now() });
-    },
-    async append(dir, path, data) {
-      const old = stored.get(key(dir, path))?.data ?? new Uint8Array(0);
-      const joined = new Uint8Array(old.length + data.length);
-      joined.set(old);
-      joined.set(data, old.length);
-      stored.set(key(dir, path), { data: joined, modifiedMs: now() });
-    },
-    async *readChunks(dir, path) {
-      const file = stored.get(key(dir, path));
-      if (!file) throw new FileNotFoundError(path);
-      for (let at = 0; at < file.data.length; at += CHUNK) yield file.data.slice(at, at + CHUNK);
-    },
-    async move(dir, from, to) {
-      const file = stored.get(key(dir, from));
-      if (!file) throw new FileNotFoundError(from);
-      stored.delete(key(dir, from));
-      stored.set(key(dir, to), file);
     },
     async read(dir, path) {
       const file = stored.get(key(dir, path));

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createMemoryFiles } from './memory_files';
+import { fileStreamsOver } from './file_streams';
+import { createNodeFileStreams } from './node_file_streams';
 import { createNodeFiles } from './node_files';
 import { FileNotFoundError } from './types';
 
@@ -92,9 +94,22 @@ describe.each([
 });
 
 describe.each([
-  ['node', () => createNodeFiles(mkdtempSync(join(tmpdir(), 'velora-stream-')))],
-  ['memory', () => createMemoryFiles()],
-])('%s files: appends, chunked reads and moves', (_kind, make) => {
+  [
+    'node',
+    () => {
+      const at = mkdtempSync(join(tmpdir(), 'velora-stream-'));
+      const files = createNodeFiles(at);
+      return { ...files, ...createNodeFileStreams(at) };
+    },
+  ],
+  [
+    'memory',
+    () => {
+      const files = createMemoryFiles();
+      return { ...files, ...fileStreamsOver(files) };
+    },
+  ],
+])('%s file streams: appends, chunked reads and moves', (_kind, make) => {
   it('grows a file chunk by chunk, reads it back in chunks and renames it over an older file', async () => {
     const files = make();
     const big = new Uint8Array(300 * 1024).map((_, i) => i % 251);

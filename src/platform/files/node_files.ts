@@ -1,6 +1,5 @@
 import type { Dirent } from 'node:fs';
-import { createReadStream } from 'node:fs';
-import { appendFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { pathSegments } from './safe_path';
 import { FileNotFoundError, type AppDirectory, type AppFiles, type FileEntry } from './types';
@@ -15,29 +14,6 @@ export function createNodeFiles(root: string): AppFiles {
       const target = full(dir, path);
       await mkdir(dirname(target), { recursive: true });
       await writeFile(target, data);
-    },
-    async append(dir, path, data) {
-      const target = full(dir, path);
-      await mkdir(dirname(target), { recursive: true });
-      await appendFile(target, data);
-    },
-    async *readChunks(dir, path) {
-      try {
-        for await (const chunk of createReadStream(full(dir, path))) yield new Uint8Array(chunk as Buffer);
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new FileNotFoundError(path);
-        throw error;
-      }
-    },
-    async move(dir, from, to) {
-      const target = full(dir, to);
-      await mkdir(dirname(target), { recursive: true });
-      try {
-        await rename(full(dir, from), target);
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new FileNotFoundError(from);
-        throw error;
-      }
     },
     async read(dir, path) {
       try {

@@ -1,8 +1,6 @@
 import { pathSegments } from './safe_path';
 import { FileNotFoundError, type AppDirectory, type AppFiles, type FileEntry } from './types';
 
-const READ_CHUNK = 256 * 1024;
-
 function children(folder: FileSystemDirectoryHandle): AsyncIterable<FileSystemHandle> {
   return (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
 }
@@ -116,50 +114,6 @@ export function createOpfsFiles(storage: StorageManager = navigator.storage): Ap
           throw error;
         }
       }),
-    append: (dir, path, data) =>
-      inParent(dir, path, true, async (folder, name) => {
-        const handle = await folder.getFileHandle(name, { create: true });
-        const size = (await handle.getFile()).size;
-        const writable = await handle.createWritable({ keepExistingData: true });
-        try {
-          await writable.seek(size);
-          await writable.write(new Uint8Array(data));
-          await writable.close();
-        } catch (error) {
-          await writable.abort().catch(() => {});
-          throw error;
-        }
-      }),
-    async *readChunks(dir, path) {
-      let file: File;
-      try {
-        file = await inParent(dir, path, false, async (folder, name) =>
-          (await folder.getFileHandle(name)).getFile(),
-        );
-      } catch (error) {
-        if (isNotFound(error)) throw new FileNotFoundError(path);
-        throw error;
-      }
-      for (let at = 0; at < file.size; at += READ_CHUNK) {
-        yield new Uint8Array(await file.slice(at, at + READ_CHUNK).arrayBuffer());
-      }
-    },
-    async move(dir, from, to) {
-      // the rename moves no bytes through the page
-      const source = await inParent(dir, from, false, (folder, name) => folder.getFileHandle(name)).catch(
-        (error: unknown) => {
-          throw isNotFound(error) ? new FileNotFoundError(from) : error;
-        },
-      );
-      const names = pathSegments(to);
-      await files.delete(dir, to);
-      await inFolder([dir, ...names.slice(0, -1)], true, (folder) =>
-        (source as unknown as { move(d: FileSystemDirectoryHandle, n: string): Promise<void> }).move(
-          folder,
-          names.at(-1)!,
-        ),
-      );
-    },
     async read(dir, path) {
       try {
         return await inParent(dir, path, false, async (folder, name) => {

@@ -8,12 +8,6 @@ export interface AppFiles {
   /** A printable location of the directory (for logs and "saved to" messages). */
   directoryPath(dir: AppDirectory): Promise<string>;
   write(dir: AppDirectory, path: string, data: Uint8Array | string): Promise<void>;
-  /** Adds bytes at the end of a file, creating it when missing; the bytes are on disk once it resolves. */
-  append(dir: AppDirectory, path: string, data: Uint8Array): Promise<void>;
-  /** A file's content in chunks, never whole in memory; fails with FileNotFoundError when there is none. */
-  readChunks(dir: AppDirectory, path: string): AsyncIterable<Uint8Array>;
-  /** Renames a file, replacing the target; fails with FileNotFoundError when the source is missing. */
-  move(dir: AppDirectory, from: string, to: string): Promise<void>;
   /** Fails with FileNotFoundError when there is no such file. */
   read(dir: AppDirectory, path: string): Promise<Uint8Array>;
   readText(dir: AppDirectory, path: string): Promise<string>;

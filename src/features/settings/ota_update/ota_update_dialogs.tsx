@@ -142,7 +142,7 @@ export function OtaProgressDialog({ session }: { readonly session: OtaSession })
   );
 }
 
-/** The dialogs on the root navigator; a session's progress dialog is up at most once. */
+/** The dialogs on a navigator; a session's progress dialog is up at most once. */
 export function createOtaUpdateDialogs(navigator: NavigatorKey): OtaUpdateDialogs {
   const open = new Set<OtaSession>();
   return {
@@ -173,4 +173,16 @@ export function createOtaUpdateDialogs(navigator: NavigatorKey): OtaUpdateDialog
       return true;
     },
   };
+}
+
+const onNavigator = new Map<NavigatorKey, OtaUpdateDialogs>();
+
+/** The one set of dialogs of a navigator, so a session shown twice is still one dialog. */
+export function otaUpdateDialogsOn(navigator: NavigatorKey): OtaUpdateDialogs {
+  let dialogs = onNavigator.get(navigator);
+  if (!dialogs) {
+    dialogs = createOtaUpdateDialogs(navigator);
+    onNavigator.set(navigator, dialogs);
+  }
+  return dialogs;
 }
