@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { licencePlugin, workerLicencePlugin } from './scripts/licence_plugin.js';
 import { updateManifestPlugin } from './scripts/update_manifest_plugin.js';
+import { offlineBuildPlugin } from './scripts/offline_build_plugin.js';
 
 const page = (file: string) => new URL(file, import.meta.url).pathname;
 const pkg = JSON.parse(readFileSync(page('./package.json'), 'utf8')) as { version: string };
@@ -26,6 +27,7 @@ export default defineConfig({
       notes: process.env.VELORA_RELEASE_NOTES ?? '',
       forceUpdate: process.env.VELORA_FORCE_UPDATE === '1',
     }),
+    offlineBuildPlugin(),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es', plugins: () => [workerLicencePlugin()] },

@@ -10,6 +10,7 @@ import { routeModules } from './routes/index';
 import type { RouteModule } from './routes/route_module';
 import { DEFAULT_SETTINGS, TEST_MODE_SETTINGS, type ServerSettings } from './settings';
 import { securityHeaders } from './security_headers';
+import { serveTestUpdateManifest } from './routes/test_update_manifest';
 import { registerStaticApp } from './static_files';
 import { TestClock } from './test_clock';
 
@@ -82,6 +83,7 @@ export function createApp(options: AppOptions): VeloraApp {
     const test = new Hono<AppEnv>();
     for (const module of modules) module.registerTest?.(test, ctx);
     app.route('/__test', test);
+    serveTestUpdateManifest(app, ctx);
   }
 
   if (options.distDir) registerStaticApp(app, options.distDir, { serveSourceMaps: ctx.testMode });

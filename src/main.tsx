@@ -97,6 +97,8 @@ function main(): void {
   // tab starts none.
   const firstFrame = new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   const database = openDatabaseGate(() => firstFrame.then(() => openBrowserDatabase()));
+  // the worker that keeps this build for starts without a network (and shows the notifications)
+  void firstFrame.then(() => navigator.serviceWorker?.register('/sw.js').catch(() => undefined));
   let handedOver = false;
   const container = createAppContainer([
     ...platform,

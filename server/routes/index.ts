@@ -18,6 +18,7 @@ import { syncRoutes } from './sync';
 import { testAccountRoutes } from './test_accounts';
 import { testClockRoutes } from './test_clock';
 import { testPushRoutes } from './test_push';
+import { testUpdateManifestRoutes } from './test_update_manifest';
 import { userProfileRoutes } from './user_profile';
 
 /** Every area of the API, in migration order (an area may refer to the tables of those above it). */
@@ -32,6 +33,7 @@ export const routeModules: readonly RouteModule[] = [
   testAccountRoutes,
   testClockRoutes,
   testPushRoutes,
+  testUpdateManifestRoutes,
   entriesRoutes,
   photoRoutes,
   menstrualRecordRoutes,

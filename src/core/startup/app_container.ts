@@ -2,6 +2,7 @@
 // points the data layer's ports at the app frame and at each other (the data layer must not reach into
 // routing or views itself). Nothing here loads the data layer's code: what it points at loads on first use.
 import { companionFiguresProvider } from '../../data/companion/companion_figures';
+import { otaUpdateDialogsProvider } from '../../data/ota/ota_update_dialogs';
 import { deviceTransferDialogProvider } from '../../data/device/device_transfer_prompt';
 import { foodPhotoBackupProvider, localChangeNotifierProvider } from '../../data/providers/record_services';
 import { pushRouterProvider } from '../../data/push/push_router_port';
@@ -38,6 +39,12 @@ export function appWiringOverrides(): Override[] {
         await ref.read(foodPhotoRepositoryProvider).backupUser(userId);
       },
     })),
+    // the update dialogs load with the first offer
+    otaUpdateDialogsProvider.overrideWithValue(() =>
+      import('../../features/settings/ota_update/ota_update_dialogs').then((m) =>
+        m.otaUpdateDialogsOn(rootNavigatorKey),
+      ),
+    ),
     appRouterPortProvider.overrideWith((ref) => ref.watch(appRouterProvider)),
     // the companion snapshot's goal progress and streak are the record analyses', loaded with the first publish
     companionFiguresProvider.overrideWithValue({

@@ -60,7 +60,7 @@ export function AboutPage() {
     );
   };
   const checkForUpdate = async () => {
-    const outcome = await container.read(otaCoordinatorProvider).checkManually();
+    const outcome = await container.read(otaCoordinatorProvider).checkManually(isShown);
     if (!isShown()) return;
     if (outcome.kind === 'failed') AppSnackBar.show(overlay, msg('检查更新失败，请稍后重试'), SNACK);
     else if (outcome.kind === 'latest') AppSnackBar.show(overlay, msg('已是最新版本'), SNACK);

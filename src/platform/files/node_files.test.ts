@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createMemoryFiles } from './memory_files';
+import { fileStreamsOver } from './file_streams';
+import { createNodeFileStreams } from './node_file_streams';
 import { createNodeFiles } from './node_files';
 import { FileNotFoundError } from './types';
 
@@ -88,5 +90,44 @@ describe.each([
     await files.write('support', 'food-photos/k1/pending/a.jpg', 'again');
     expect(await files.readText('support', 'food-photos/k1/pending/a.jpg')).toBe('again');
     await expect(files.deleteFolder('support', '../x')).rejects.toThrow('Invalid file path');
+  });
+});
+
+describe.each([
+  [
+    'node',
+    () => {
+      const at = mkdtempSync(join(tmpdir(), 'velora-stream-'));
+      const files = createNodeFiles(at);
+      return { ...files, ...createNodeFileStreams(at) };
+    },
+  ],
+  [
+    'memory',
+    () => {
+      const files = createMemoryFiles();
+      return { ...files, ...fileStreamsOver(files) };
+    },
+  ],
+])('%s file streams: appends, chunked reads and moves', (_kind, make) => {
+  it('grows a file chunk by chunk, reads it back in chunks and renames it over an older file', async () => {
+    const files = make();
+    const big = new Uint8Array(300 * 1024).map((_, i) => i % 251);
+    await files.append('temporary', 'ota/p.part', big.slice(0, 1000));
+    expect((await files.listEntries('temporary', 'ota')).map((e) => e.size)).toEqual([1000]);
+    await files.append('temporary', 'ota/p.part', big.slice(1000));
+    const chunks: Uint8Array[] = [];
+    for await (const chunk of files.readChunks('temporary', 'ota/p.part')) chunks.push(chunk);
+    expect(chunks.length).toBeGreaterThan(1);
+    expect(Buffer.concat(chunks).equals(Buffer.from(big))).toBe(true);
+    await files.write('temporary', 'ota/p', 'old');
+    await files.move('temporary', 'ota/p.part', 'ota/p');
+    expect(await files.list('temporary', 'ota')).toEqual(['p']);
+    expect((await files.read('temporary', 'ota/p')).length).toBe(big.length);
+    await expect(files.move('temporary', 'ota/none', 'ota/q')).rejects.toBeInstanceOf(FileNotFoundError);
+    const reading = async () => {
+      for await (const _chunk of files.readChunks('temporary', 'ota/none')) void _chunk;
+    };
+    await expect(reading()).rejects.toBeInstanceOf(FileNotFoundError);
   });
 });

@@ -99,7 +99,8 @@ describe('method channel', () => {
 
 describe('browser stand-ins', () => {
   const registry = new ChannelRegistry();
-  const { companion: loaded } = installBrowserStandIns(registry);
+  const reloads: string[] = [];
+  const { companion: loaded } = installBrowserStandIns(registry, { reload: () => reloads.push('reload') });
   const call = (channel: string, method: string, args?: unknown) =>
     outcome(new MethodChannel(channel, registry).invokeMethod(method, args));
 
@@ -118,8 +119,9 @@ describe('browser stand-ins', () => {
     ['velora/companion_background', 'readInbox', null, { value: [] }],
     ['velora/companion_background', 'finish', { imported: 0 }, { value: null }],
     ['velora/device_id', 'getAndroidId', null, { value: null }],
-    ['velora/ota', 'canInstall', null, 'missing'],
-    ['velora/ota', 'installApk', { path: '/x.apk' }, 'missing'],
+    ['velora/ota', 'canInstall', null, { value: true }],
+    ['velora/ota', 'installApk', { path: '/x.apk' }, { value: null }],
+    ['velora/ota', 'openInstallPermissionSettings', null, 'missing'],
     ['velora/app_icon', 'current', null, { value: 'primary' }],
     ['velora/app_icon', 'set', { id: 'fresh_classic' }, { value: null }],
     [
@@ -130,6 +132,10 @@ describe('browser stand-ins', () => {
     ],
   ])('%s %s', async (channel, method, args, expected) => {
     expect(await call(channel, method, args)).toEqual(expected);
+  });
+
+  it('installs an update by reloading onto the served build', () => {
+    expect(reloads).toEqual(['reload']);
   });
 
   it('keeps what the app told the companion side and can signal the app', async () => {

@@ -7,19 +7,20 @@ import {
 import type { CompanionStandIn } from './companion_stand_in';
 import { createDeviceIdStandIn, DEVICE_ID_CHANNEL } from './device_id_stand_in';
 import { LazyNativeSide } from './lazy_native_side';
-import { createOtaStandIn, OTA_CHANNEL } from './ota_stand_in';
+import type { BuildReload } from './ota_stand_in';
 
 // Spelled here too: importing them from the stand-ins would pull their code into the first route.
 const APP_ICON_CHANNEL = 'velora/app_icon';
 const COMPANION_CHANNEL = 'velora/companion';
+const OTA_CHANNEL = 'velora/ota';
 
 /**
  * Puts the in-page stand-ins for the app's native side on every channel; returns the companion one for tests.
- * The companion and icon stand-ins load their code after the first route.
+ * The companion, icon and update stand-ins load their code after the first route.
  */
 export function installBrowserStandIns(
   registry: ChannelRegistry,
-  handOver: { readonly appIcon?: AppIconStandInOptions } = {},
+  handOver: { readonly appIcon?: AppIconStandInOptions; readonly reload?: BuildReload } = {},
 ): { companion: Promise<CompanionStandIn> } {
   const companion = new LazyNativeSide(() =>
     import('./companion_stand_in').then((m) => new m.CompanionStandIn()),
@@ -27,7 +28,10 @@ export function installBrowserStandIns(
   registry.install(COMPANION_CHANNEL, companion);
   registry.install(COMPANION_BACKGROUND_CHANNEL, createCompanionBackgroundStandIn());
   registry.install(DEVICE_ID_CHANNEL, createDeviceIdStandIn());
-  registry.install(OTA_CHANNEL, createOtaStandIn());
+  registry.install(
+    OTA_CHANNEL,
+    new LazyNativeSide(() => import('./ota_stand_in').then((m) => m.createOtaStandIn(handOver.reload))),
+  );
   const appIcon = new LazyNativeSide(() =>
     import('./app_icon_stand_in').then((m) => m.createAppIconStandIn(handOver.appIcon)),
   );
