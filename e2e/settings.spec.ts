@@ -69,6 +69,8 @@ test('language, unit, theme mode, the AI entry and the notification row', async 
 
   await page.getByTestId('settings.aiButton').click();
   await expect(page.getByTestId('settings.aiButton')).not.toBeChecked();
+  // the bottom bar drops the coach tab at once
+  await expect(page.getByTestId('nav.item.2')).toHaveCount(0);
 
   await page.getByTestId('settings.language').click();
   await page.getByTestId('settings.language.en').click();
@@ -252,4 +254,54 @@ test('appearance: theme tiles, icon tiles that change the page icon, and the fol
   await page.reload();
   await expect(page.getByTestId('page.appearance')).toBeVisible({ timeout: 15_000 });
   await expect.poll(pageIcon).toBe('fresh_classic');
+});
+
+test('a backup exported before a phone change imports after it', async ({ page, request }, testInfo) => {
+  test.setTimeout(120_000);
+  const user = await signedIn(page, request);
+  const tag = user.userId.slice(0, 8);
+  const push = await request.post('/api/v1/sync/push', {
+    headers: auth(user),
+    data: { records: [syncRecord(`${tag}-p`, new Date(Date.now() - 60_000).toISOString(), { weight: 66 })] },
+  });
+  expect(push.ok()).toBe(true);
+  await page.reload();
+  await expect(page.getByTestId('page.settings')).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => liveWeights(page), { timeout: 15_000 }).toEqual([66]);
+
+  const downloaded = page.waitForEvent('download');
+  await page.getByTestId('settings.export').click();
+  await page.getByTestId('backup.passphrase.field').fill(PASS);
+  await page.getByTestId('backup.passphrase.confirm').click();
+  const file = testInfo.outputPath('before_phone_change.vl');
+  await (await downloaded).saveAs(file);
+
+  // the account moves to another phone number
+  const newPhone = `136${String(Date.now() % 100_000_000).padStart(8, '0')}`;
+  expect((await request.post('/api/v1/auth/sms/send', { data: { phone: newPhone } })).ok()).toBe(true);
+  const sms = (await (await request.get(`/__test/sms-code?phone=${newPhone}`)).json()) as {
+    data: { code: string };
+  };
+  const change = await request.post('/api/v1/user/change-phone', {
+    headers: auth(user),
+    data: { newPhone, code: sms.data.code, password: 'Velora#2024' },
+  });
+  expect(change.ok()).toBe(true);
+  await page.reload();
+  await expect(page.getByTestId('page.settings')).toBeVisible({ timeout: 15_000 });
+
+  await page.getByTestId('settings.import').click();
+  const chosen = page.waitForEvent('filechooser');
+  await page.getByTestId('backup.import.confirm').click();
+  await (
+    await chosen
+  ).setFiles({
+    name: 'before_phone_change.vl',
+    mimeType: 'application/octet-stream',
+    buffer: readFileSync(file),
+  });
+  await page.getByTestId('backup.passphrase.field').fill(PASS);
+  await page.getByTestId('backup.passphrase.confirm').click();
+  await expect(page.getByText('导入完成，共 1 条体重记录')).toBeVisible({ timeout: 15_000 });
+  expect(await liveWeights(page)).toEqual([66]);
 });
