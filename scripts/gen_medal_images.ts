@@ -11,18 +11,14 @@ import {
   circle,
   drop,
   encodePng,
+  paintPixel,
   roundedBox,
   segment,
   union,
+  type Layer,
   type Rgb,
   type Shape,
 } from './gen_mood_images';
-
-interface Layer {
-  readonly shape: Shape;
-  readonly color: Rgb;
-  readonly alpha?: number;
-}
 
 const subtract =
   (a: Shape, b: Shape): Shape =>
@@ -244,24 +240,7 @@ export function renderMedalImage(
     for (let px = crop.left; px < crop.left + crop.width; px++) {
       const x = (px + 0.5 - cx) / unit;
       const y = (py + 0.5 - cy) / unit;
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let a = 0;
-      for (const layer of all) {
-        const coverage = Math.max(0, Math.min(1, 0.5 - layer.shape(x, y) / pixel));
-        const la = coverage * (layer.alpha ?? 1);
-        if (la === 0) continue;
-        r = layer.color[0] * la + r * (1 - la);
-        g = layer.color[1] * la + g * (1 - la);
-        b = layer.color[2] * la + b * (1 - la);
-        a = la + a * (1 - la);
-      }
-      const i = (py * w + px) * 4;
-      out[i] = a > 0 ? Math.round(r / a) : 0;
-      out[i + 1] = a > 0 ? Math.round(g / a) : 0;
-      out[i + 2] = a > 0 ? Math.round(b / a) : 0;
-      out[i + 3] = Math.round(a * 255);
+      paintPixel(out, (py * w + px) * 4, all, x, y, pixel);
     }
   }
   return out;

@@ -15,7 +15,7 @@ export type Rgb = readonly [number, number, number];
 /** A signed distance in unit coordinates (the image spans -0.5..0.5 on both axes, y down). */
 export type Shape = (x: number, y: number) => number;
 
-interface Layer {
+export interface Layer {
   readonly shape: Shape;
   readonly color: Rgb;
   readonly alpha?: number;
@@ -163,6 +163,37 @@ function layers(code: MoodCode, dark: boolean): Layer[] {
   ];
 }
 
+/**
+ * Writes one RGBA pixel (unpremultiplied) at `out[i]`: the layers composited "over" each other in
+ * premultiplied form, each edge anti-aliased over one pixel of `pixel` units.
+ */
+export function paintPixel(
+  out: Uint8Array,
+  i: number,
+  all: readonly Layer[],
+  x: number,
+  y: number,
+  pixel: number,
+): void {
+  let r = 0;
+  let g = 0;
+  let b = 0;
+  let a = 0;
+  for (const layer of all) {
+    const coverage = Math.max(0, Math.min(1, 0.5 - layer.shape(x, y) / pixel));
+    const la = coverage * (layer.alpha ?? 1);
+    if (la === 0) continue;
+    r = layer.color[0] * la + r * (1 - la);
+    g = layer.color[1] * la + g * (1 - la);
+    b = layer.color[2] * la + b * (1 - la);
+    a = la + a * (1 - la);
+  }
+  out[i] = a > 0 ? Math.round(r / a) : 0;
+  out[i + 1] = a > 0 ? Math.round(g / a) : 0;
+  out[i + 2] = a > 0 ? Math.round(b / a) : 0;
+  out[i + 3] = Math.round(a * 255);
+}
+
 /** RGBA pixels, unpremultiplied, on a transparent ground. */
 export function renderMoodImage(code: MoodCode, dark: boolean, size = MOOD_IMAGE_SIZE): Uint8Array {
   const out = new Uint8Array(size * size * 4);
@@ -172,25 +203,7 @@ export function renderMoodImage(code: MoodCode, dark: boolean, size = MOOD_IMAGE
     for (let px = 0; px < size; px++) {
       const x = (px + 0.5) / size - 0.5;
       const y = (py + 0.5) / size - 0.5;
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let a = 0;
-      for (const layer of all) {
-        const coverage = Math.max(0, Math.min(1, 0.5 - layer.shape(x, y) / pixel));
-        const la = coverage * (layer.alpha ?? 1);
-        if (la === 0) continue;
-        // "over", in premultiplied form
-        r = layer.color[0] * la + r * (1 - la);
-        g = layer.color[1] * la + g * (1 - la);
-        b = layer.color[2] * la + b * (1 - la);
-        a = la + a * (1 - la);
-      }
-      const i = (py * size + px) * 4;
-      out[i] = a > 0 ? Math.round(r / a) : 0;
-      out[i + 1] = a > 0 ? Math.round(g / a) : 0;
-      out[i + 2] = a > 0 ? Math.round(b / a) : 0;
-      out[i + 3] = Math.round(a * 255);
+      paintPixel(out, (py * size + px) * 4, all, x, y, pixel);
     }
   }
   return out;

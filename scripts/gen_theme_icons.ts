@@ -12,7 +12,7 @@ import {
   logoArtOf,
   logoIdOf,
 } from '../src/widgets/kit/theme_logo_art';
-import { roundedBox, segment, union, type Rgb, type Shape } from './gen_mood_images';
+import { paintPixel, roundedBox, segment, union, type Rgb, type Shape } from './gen_mood_images';
 import { encodeWebpLossless } from './webp_lossless';
 
 export const THEME_ICON_SIZE = 96;
@@ -87,23 +87,7 @@ export function renderThemeIcon(style: AppThemeStyle, size = THEME_ICON_SIZE): U
     for (let px = 0; px < size; px++) {
       const x = (px + 0.5) * k;
       const y = (py + 0.5) * k;
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let a = 0;
-      for (const layer of layers) {
-        const la = Math.max(0, Math.min(1, 0.5 - layer.shape(x, y) / k));
-        if (la === 0) continue;
-        r = layer.color[0] * la + r * (1 - la);
-        g = layer.color[1] * la + g * (1 - la);
-        b = layer.color[2] * la + b * (1 - la);
-        a = la + a * (1 - la);
-      }
-      const i = (py * size + px) * 4;
-      out[i] = a > 0 ? Math.round(r / a) : 0;
-      out[i + 1] = a > 0 ? Math.round(g / a) : 0;
-      out[i + 2] = a > 0 ? Math.round(b / a) : 0;
-      out[i + 3] = Math.round(a * 255);
+      paintPixel(out, (py * size + px) * 4, layers, x, y, k);
     }
   }
   return out;
