@@ -33,7 +33,7 @@ const OPTIONS_WITH_VALUES = new Set([
 ]);
 
 /**
- * Whether this run may reach a project's flows: not when it names only other projects or only spec files of
+ * Whether this run may reach a project's flows: not when it names only other projects or only flow files of
  * the other one, so a run of one flow builds one app. E2E_PRODUCTION=1 or 0 decides for the production one.
  */
 function reaches(project: 'app' | 'production', argv: readonly string[]): boolean {

@@ -20,6 +20,10 @@ import { SyncStatus } from '../sync/sync_result';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
+// A fixed meal: the uploads' month is the stand-in's, not the entry's, so any day serves.
+const MEAL_DAY = new Date(2026, 5, 15);
+const MEAL_TIME = new Date(2026, 5, 15, 12, 30);
+
 const env = standInForFile();
 
 async function signedInPhone() {
@@ -48,7 +52,7 @@ async function signedInPhone() {
 describe('food photos against the stand-in', () => {
   it('backs up three photos once their entry synced, and moves the quota through delete, restore and purge', async () => {
     const { phone, userId, repo, entries, draft } = await signedInPhone();
-    const entry = await entries.upsertEntry(new Date(), 'diet', { meal: 'lunch' }, new Date(), userId);
+    const entry = await entries.upsertEntry(MEAL_DAY, 'diet', { meal: 'lunch' }, MEAL_TIME, userId);
     const drafts = [await draft(1000), await draft(2000), await draft(3000)];
     await repo.replaceEntryPhotos(entry.clientId, userId, drafts, new Set());
     const rows = () => phone.db.selectRows(phone.db.foodPhotos, { orderBy: 'id' });
@@ -88,7 +92,7 @@ describe('food photos against the stand-in', () => {
 
   it('deletes on the server a photo removed before its entry ever synced, and ends the pass clean', async () => {
     const { phone, userId, repo, entries, draft } = await signedInPhone();
-    const entry = await entries.upsertEntry(new Date(), 'diet', { meal: 'dinner' }, new Date(), userId);
+    const entry = await entries.upsertEntry(MEAL_DAY, 'diet', { meal: 'dinner' }, MEAL_TIME, userId);
     const only = await draft(500);
     await repo.replaceEntryPhotos(entry.clientId, userId, [only], new Set());
     await repo.replaceEntryPhotos(entry.clientId, userId, [], new Set([only.id]));
@@ -102,7 +106,7 @@ describe('food photos against the stand-in', () => {
     const settings = (body: Record<string, number>) => env.server.call('/__test/settings', { body });
     await settings({ photoMonthlyLimit: 0 });
     try {
-      const entry = await entries.upsertEntry(new Date(), 'diet', { meal: 'lunch' }, new Date(), userId);
+      const entry = await entries.upsertEntry(MEAL_DAY, 'diet', { meal: 'lunch' }, MEAL_TIME, userId);
       const photo = await draft(800);
       await repo.replaceEntryPhotos(entry.clientId, userId, [photo], new Set());
       const worker = phone.container.read(syncWorkerProvider);

@@ -23,6 +23,9 @@ import { readMenstrualAnswered } from '../../core/constants/menstrual_constants'
 import { ACCOUNT_KEY_PREFIXES } from './auth_repository';
 import { foodPhotoPurgeProvider } from './auth_repository_services';
 
+// A fixed local day: what is wiped does not depend on when the test runs.
+const RECORD_DAY = new Date(2026, 5, 15, 9, 30);
+
 const v = ColumnValue.of;
 const PASSWORD = 'Velora-pass1';
 
@@ -216,7 +219,7 @@ describe('account operations', () => {
         WeightLogsCompanion.insert({
           clientId: `w${i}`,
           weight: 60,
-          recordDate: new Date(),
+          recordDate: RECORD_DAY,
           updatedAt: 'x',
           userId: v(owner),
           syncState: v('syncing'),
@@ -264,18 +267,18 @@ describe('account deletion', () => {
       WeightLogsCompanion.insert({
         clientId: `w-${tag}`,
         weight: 60,
-        recordDate: new Date(),
+        recordDate: RECORD_DAY,
         updatedAt: 'x',
         userId: v(owner),
       }),
     );
     await db.insert(
       db.dietPhases,
-      DietPhasesCompanion.insert({ name: 'p', startDate: new Date(), userId: v(owner) }),
+      DietPhasesCompanion.insert({ name: 'p', startDate: RECORD_DAY, userId: v(owner) }),
     );
     await db.insert(
       db.menstrualRecords,
-      MenstrualRecordsCompanion.insert({ recordDate: new Date(), phase: '经期中', userId: v(owner) }),
+      MenstrualRecordsCompanion.insert({ recordDate: RECORD_DAY, phase: '经期中', userId: v(owner) }),
     );
     await db.insert(
       db.companionReceipts,
@@ -285,8 +288,8 @@ describe('account deletion', () => {
       db.dailyEntries,
       DailyEntriesCompanion.insert({
         kind: 'water',
-        recordDate: new Date(),
-        recordedAt: new Date(),
+        recordDate: RECORD_DAY,
+        recordedAt: RECORD_DAY,
         userId: v(owner),
       }),
     );
