@@ -1,17 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { agreeToConsent, seedSignIn, setVisibility, type SeededUser } from './helpers/app_frame';
+import { setVisibility, startSignedIn } from './helpers/app_frame';
 
 test.describe.configure({ mode: 'serial' });
-
-async function startSignedIn(page: Page, request: Parameters<typeof seedSignIn>[1]): Promise<SeededUser> {
-  await page.context().grantPermissions(['notifications']);
-  await page.goto('/');
-  await agreeToConsent(page);
-  const user = await seedSignIn(page, request);
-  await page.reload();
-  await expect(page.getByTestId('mainShell')).toBeVisible({ timeout: 10_000 });
-  return user;
-}
 
 interface WorkerScope {
   readonly registration: ServiceWorkerRegistration;

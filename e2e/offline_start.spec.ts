@@ -2,12 +2,7 @@
 // reach the stand-in once the network is back.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { agreeToConsent, seedSignIn, type SeededUser } from './helpers/app_frame';
-
-async function openHistory(page: Page): Promise<void> {
-  await expect(page.getByTestId('mainShell')).toBeVisible({ timeout: 10_000 });
-  await page.getByTestId('nav.item.1').click();
-  await expect(page.getByTestId('history.latest')).toBeVisible();
-}
+import { openHistory } from './helpers/weights';
 
 async function logWeight(page: Page, typed: string): Promise<void> {
   await page.getByTestId('history.quickLog').click();

@@ -1,18 +1,8 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { agreeToConsent, seedSignIn, setVisibility, type SeededUser } from './helpers/app_frame';
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { setVisibility, startSignedIn } from './helpers/app_frame';
 import { swipe } from './helpers/touch';
 
 const at = (text: string) => new Date(`${text}+08:00`);
-
-async function startSignedIn(page: Page, request: Parameters<typeof seedSignIn>[1]): Promise<SeededUser> {
-  await page.context().grantPermissions(['notifications']);
-  await page.goto('/');
-  await agreeToConsent(page);
-  const user = await seedSignIn(page, request);
-  await page.reload();
-  await expect(page.getByTestId('mainShell')).toBeVisible({ timeout: 10_000 });
-  return user;
-}
 
 async function openListFromCheckIn(page: Page) {
   await page.evaluate(() => window.__veloraTest!.open('/check-in?kind=water'));
@@ -188,7 +178,7 @@ test('the test notification comes through the worker 90 s later; its tap opens q
   await expect(next.getByTestId('quickLog.sheet')).toHaveCount(0);
 });
 
-async function sendPush(request: Parameters<typeof seedSignIn>[1], deviceId: string, event: object) {
+async function sendPush(request: APIRequestContext, deviceId: string, event: object) {
   // the stream opens once messaging starts; an event sent before then reaches nobody
   await expect
     .poll(async () => {

@@ -11,12 +11,7 @@ import {
   type SeededUser,
 } from './helpers/app_frame';
 import { centerOf, swipe } from './helpers/touch';
-
-async function openHistory(page: Page): Promise<void> {
-  await expect(page.getByTestId('mainShell')).toBeVisible({ timeout: 10_000 });
-  await page.getByTestId('nav.item.1').click();
-  await expect(page.getByTestId('history.latest')).toBeVisible();
-}
+import { openHistory } from './helpers/weights';
 
 /** Logs one weight through the quick-log sheet, typed in the current unit. */
 async function logWeight(page: Page, typed: string): Promise<void> {

@@ -135,3 +135,17 @@ export async function saveTypedWeight(page: Page, typed: string): Promise<void> 
   await page.getByTestId('quickLog.save').click();
   await expect(page.getByTestId('quickLog.sheet')).toHaveCount(0);
 }
+
+/** A fresh account on a page that agreed to consent, may notify, and shows the main shell. */
+export async function startSignedIn(
+  page: Page,
+  request: Parameters<typeof seedSignIn>[1],
+): Promise<SeededUser> {
+  await page.context().grantPermissions(['notifications']);
+  await page.goto('/');
+  await agreeToConsent(page);
+  const user = await seedSignIn(page, request);
+  await page.reload();
+  await expect(page.getByTestId('mainShell')).toBeVisible({ timeout: 10_000 });
+  return user;
+}

@@ -38,3 +38,10 @@ export async function pushWeightsFromAnotherPhone(
   });
   expect(push.ok()).toBe(true);
 }
+
+/** The history tab, once the shell is up. */
+export async function openHistory(page: Page): Promise<void> {
+  await expect(page.getByTestId('mainShell')).toBeVisible({ timeout: 10_000 });
+  await page.getByTestId('nav.item.1').click();
+  await expect(page.getByTestId('history.latest')).toBeVisible();
+}
