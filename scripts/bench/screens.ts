@@ -12,6 +12,9 @@ import { median } from './workloads';
 type Report = (figure: string, measured: string, goal: string, met: boolean) => void;
 
 const RUNS = 3;
+// BENCH_SCREENS=pull,home,sheet,tabs,medals,heap times only those figures; without `pull` one new phone
+// pulls the account once, untimed, for the rest.
+const STEPS = new Set((process.env.BENCH_SCREENS ?? 'pull,home,sheet,tabs,medals,heap').split(','));
 const WEIGHTS = 11_004;
 const CHECK_INS = 11_034;
 const CPU_SLOWDOWN = 4;
@@ -272,8 +275,9 @@ export async function screens(scratch: string, port: number, report: Report): Pr
     const pulls: Record<number, number[]> = { [CHECK_INS]: [], [2 * CHECK_INS]: [] };
     const weightPulls: number[] = [];
     let kept: { context: BrowserContext; page: Page } | null = null;
-    for (const size of [CHECK_INS, 2 * CHECK_INS]) {
-      for (let run = 0; run < RUNS; run++) {
+    const timedPull = STEPS.has('pull');
+    for (const size of timedPull ? [CHECK_INS, 2 * CHECK_INS] : [CHECK_INS]) {
+      for (let run = 0; run < (timedPull ? RUNS : 1); run++) {
         const context = await launch(`phone-${size}-${run}`);
         const phone = await newPhone(
           context,
@@ -292,177 +296,185 @@ export async function screens(scratch: string, port: number, report: Report): Pr
       }
     }
     const small = median(pulls[CHECK_INS]!);
-    const large = median(pulls[2 * CHECK_INS]!);
-    report(
-      `new phone: ${fmt(CHECK_INS)} check-ins pulled`,
-      `${(small / 1000).toFixed(2)} s; ${fmt(2 * CHECK_INS)} in ${(large / 1000).toFixed(2)} s (${(large / small).toFixed(2)}×); the ${fmt(WEIGHTS)} weights beside them in ${(median(weightPulls) / 1000).toFixed(2)} s`,
-      '≤ 5 s, and 2× the check-ins ≤ 2.2× the time',
-      small <= 5_000 && large <= 2.2 * small,
-    );
+    const large = timedPull ? median(pulls[2 * CHECK_INS]!) : 0;
+    if (timedPull)
+      report(
+        `new phone: ${fmt(CHECK_INS)} check-ins pulled`,
+        `${(small / 1000).toFixed(2)} s; ${fmt(2 * CHECK_INS)} in ${(large / 1000).toFixed(2)} s (${(large / small).toFixed(2)}×); the ${fmt(WEIGHTS)} weights beside them in ${(median(weightPulls) / 1000).toFixed(2)} s`,
+        '≤ 5 s, and 2× the check-ins ≤ 2.2× the time',
+        small <= 5_000 && large <= 2.2 * small,
+      );
 
     const { context, page } = kept!;
     try {
       await page.addInitScript(MARKS_SCRIPT);
       const cdp = await slowCpu(page);
-      // Second launches: navigation to the weight on home, beyond the splash's own time.
-      const homeRuns: { splash: number; weight: number }[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        await page.reload();
-        await page.waitForFunction(
-          () => (window as { __benchMarks?: { weight?: number } }).__benchMarks?.weight !== undefined,
-          null,
-          { timeout: 30_000 },
-        );
-        const m = await page.evaluate(
-          () => (window as unknown as { __benchMarks: { splashEnd?: number; weight: number } }).__benchMarks,
-        );
-        homeRuns.push({ splash: m.splashEnd ?? m.weight, weight: m.weight });
-        await closeCelebrations(page);
-      }
-      const afterSplash = median(homeRuns.map((r) => r.weight - r.splash));
-      report(
-        'navigation → home shows the weight',
-        `splash end + ${Math.round(afterSplash)} ms (splash ended at ${Math.round(median(homeRuns.map((r) => r.splash)))} ms, weight at ${Math.round(median(homeRuns.map((r) => r.weight)))} ms)`,
-        'splash end + ≤ 300 ms',
-        afterSplash <= 300,
-      );
-      await page.waitForTimeout(3000);
-      await closeCelebrations(page);
-
-      // Quick-log sheet open and save → gauge.
-      const sheetRuns: number[] = [];
-      const saveRuns: number[] = [];
-      const longRuns: number[] = [];
-      // The first save of an account whose records came without a phase files them all under the default
-      // phase, and the pass after it pushes them again: timed on its own, then the saves after it settle.
-      let firstSave = 0;
-      for (let run = -1; run < RUNS; run++) {
-        await page.waitForFunction(
-          () =>
-            window.__veloraTest
-              ?.query("SELECT count(*) AS n FROM weight_logs WHERE sync_state != 'synced'")
-              .then((rows) => Number(rows[0]?.n) === 0) ?? false,
-          null,
-          { timeout: 120_000, polling: 500 },
-        );
-        const sheetMs = await timeToFrame(page, click('standard.gauge.add'), shown('quickLog.weight'));
-        if (run >= 0) sheetRuns.push(sheetMs);
-        await page.waitForTimeout(400);
-        const typed = (60 + run + 0.4).toFixed(1);
-        await page.getByTestId('quickLog.weight').click();
-        await page.getByTestId('typedWeight.field').fill(typed);
-        await page.getByTestId('typedWeight.confirm').click();
-        await page.waitForTimeout(300);
-        const saveMs = await timeToFrame(
-          page,
-          click('quickLog.save'),
-          `(document.querySelector('[data-testid="standard.gauge.value"]')?.textContent || '').includes('${typed}')`,
-        );
-        if (run < 0) firstSave = saveMs;
-        else saveRuns.push(saveMs);
-        // A task over 50 ms holds a frame back past 50 + one frame: the longest gap between frames tells.
-        const gap = await page.evaluate(async () => {
-          let last = performance.now();
-          let longest = 0;
-          const end = last + 2000;
-          while (performance.now() < end) {
-            await new Promise((r) => requestAnimationFrame(r));
-            const t = performance.now();
-            longest = Math.max(longest, t - last);
-            last = t;
-          }
-          return longest;
-        });
-        if (run >= 0) longRuns.push(gap);
-        await closeCelebrations(page);
-        await page.waitForTimeout(1500);
-      }
-      const sheet = median(sheetRuns);
-      report('quick-log sheet open', `${Math.round(sheet)} ms`, '≤ 100 ms', sheet <= 100);
-      const save = median(saveRuns);
-      const longest = median(longRuns);
-      report(
-        'save → gauge shows it',
-        `${Math.round(save)} ms, longest gap between frames in the 2 s after ${Math.round(longest)} ms (the account's first save, which files every record under the default phase: ${Math.round(firstSave)} ms)`,
-        '≤ 150 ms, no task > 50 ms in the 2 s after',
-        save <= 150 && longest <= 50 + FRAME_MS,
-      );
-
-      // Tab switches: the first open of a tab, then switches between tabs already built.
-      const firstOpen: Record<string, number> = {};
-      const switches: Record<string, number[]> = { history: [], analysis: [] };
-      const tabs = [
-        ['history', 'nav.item.1', 'history.latest'],
-        ['analysis', 'nav.item.3', 'page.chart'],
-      ] as const;
-      for (const [name, item, ready] of tabs) {
-        firstOpen[name] = await timeToFrame(page, click(item), shown(ready));
-        await page.waitForTimeout(800);
-      }
-      for (let run = 0; run < RUNS; run++) {
-        for (const [name, item, ready] of tabs) {
-          await timeToFrame(page, click('nav.item.0'), shown('page.home'));
-          await page.waitForTimeout(500);
-          switches[name]!.push(await timeToFrame(page, click(item), shown(ready)));
-          await page.waitForTimeout(500);
-        }
-      }
-      const tabMs = Math.max(median(switches.history!), median(switches.analysis!));
-      report(
-        'tab switch (history, analysis)',
-        `history ${Math.round(median(switches.history!))} ms, analysis ${Math.round(median(switches.analysis!))} ms (first opens ${Math.round(firstOpen.history!)} / ${Math.round(firstOpen.analysis!)} ms)`,
-        '≤ 50 ms',
-        tabMs <= 50,
-      );
-      await timeToFrame(page, click('nav.item.0'), shown('page.home'));
-
-      // The medals page.
-      const medalRuns: number[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        await page.waitForTimeout(500);
-        medalRuns.push(await timeToFrame(page, open('/medals'), shown('medals.grid')));
-        await page.waitForTimeout(600);
-        await page.goBack();
-        await page.waitForTimeout(600);
-      }
-      const medals = median(medalRuns);
-      report('medals page open', `${Math.round(medals)} ms`, '≤ 250 ms', medals <= 250);
-
-      // The JS heap after five walks of every screen.
-      const heap: number[] = [];
-      const walk = async () => {
-        for (const [item, ready] of [
-          ['nav.item.1', 'history.latest'],
-          ['nav.item.2', 'page.aiHub'],
-          ['nav.item.3', 'page.chart'],
-          ['nav.item.4', 'page.profile'],
-          ['nav.item.0', 'page.home'],
-        ] as const) {
-          if ((await page.getByTestId(item).count()) === 0) continue;
-          await timeToFrame(page, click(item), shown(ready));
-          await page.waitForTimeout(300);
-        }
-        for (const [path, ready] of [
-          ['/medals', 'medals.grid'],
-          ['/check-in?kind=water', 'page.checkIn'],
-          ['/fasting', 'page.fasting'],
-        ] as const) {
-          await timeToFrame(page, open(path), shown(ready)).catch(() => undefined);
-          await page.waitForTimeout(400);
-          await page.goBack();
-          await page.waitForTimeout(400);
+      if (STEPS.has('home')) {
+        // Second launches: navigation to the weight on home, beyond the splash's own time.
+        const homeRuns: { splash: number; weight: number }[] = [];
+        for (let run = 0; run < RUNS; run++) {
+          await page.reload();
+          await page.waitForFunction(
+            () => (window as { __benchMarks?: { weight?: number } }).__benchMarks?.weight !== undefined,
+            null,
+            { timeout: 30_000 },
+          );
+          const m = await page.evaluate(
+            () =>
+              (window as unknown as { __benchMarks: { splashEnd?: number; weight: number } }).__benchMarks,
+          );
+          homeRuns.push({ splash: m.splashEnd ?? m.weight, weight: m.weight });
           await closeCelebrations(page);
         }
-        heap.push(await heapMb(cdp));
-      };
-      for (let i = 0; i < 5; i++) await walk();
-      const growth = heap[4]! - heap[1]!;
-      report(
-        'JS heap after five walks of every screen',
-        heap.map((h) => `${h.toFixed(1)}`).join(' → ') + ' MB',
-        'no growth after the second walk',
-        growth <= 0.1,
-      );
+        const afterSplash = median(homeRuns.map((r) => r.weight - r.splash));
+        report(
+          'navigation → home shows the weight',
+          `splash end + ${Math.round(afterSplash)} ms (splash ended at ${Math.round(median(homeRuns.map((r) => r.splash)))} ms, weight at ${Math.round(median(homeRuns.map((r) => r.weight)))} ms)`,
+          'splash end + ≤ 300 ms',
+          afterSplash <= 300,
+        );
+        await page.waitForTimeout(3000);
+        await closeCelebrations(page);
+      }
+      if (STEPS.has('sheet')) {
+        // Quick-log sheet open and save → gauge.
+        const sheetRuns: number[] = [];
+        const saveRuns: number[] = [];
+        const longRuns: number[] = [];
+        // The first save of an account whose records came without a phase files them all under the default
+        // phase, and the pass after it pushes them again: timed on its own, then the saves after it settle.
+        let firstSave = 0;
+        for (let run = -1; run < RUNS; run++) {
+          await page.waitForFunction(
+            () =>
+              window.__veloraTest
+                ?.query("SELECT count(*) AS n FROM weight_logs WHERE sync_state != 'synced'")
+                .then((rows) => Number(rows[0]?.n) === 0) ?? false,
+            null,
+            { timeout: 120_000, polling: 500 },
+          );
+          const sheetMs = await timeToFrame(page, click('standard.gauge.add'), shown('quickLog.weight'));
+          if (run >= 0) sheetRuns.push(sheetMs);
+          await page.waitForTimeout(400);
+          const typed = (60 + run + 0.4).toFixed(1);
+          await page.getByTestId('quickLog.weight').click();
+          await page.getByTestId('typedWeight.field').fill(typed);
+          await page.getByTestId('typedWeight.confirm').click();
+          await page.waitForTimeout(300);
+          const saveMs = await timeToFrame(
+            page,
+            click('quickLog.save'),
+            `(document.querySelector('[data-testid="standard.gauge.value"]')?.textContent || '').includes('${typed}')`,
+          );
+          if (run < 0) firstSave = saveMs;
+          else saveRuns.push(saveMs);
+          // A task over 50 ms holds a frame back past 50 + one frame: the longest gap between frames tells.
+          const gap = await page.evaluate(async () => {
+            let last = performance.now();
+            let longest = 0;
+            const end = last + 2000;
+            while (performance.now() < end) {
+              await new Promise((r) => requestAnimationFrame(r));
+              const t = performance.now();
+              longest = Math.max(longest, t - last);
+              last = t;
+            }
+            return longest;
+          });
+          if (run >= 0) longRuns.push(gap);
+          await closeCelebrations(page);
+          await page.waitForTimeout(1500);
+        }
+        const sheet = median(sheetRuns);
+        report('quick-log sheet open', `${Math.round(sheet)} ms`, '≤ 100 ms', sheet <= 100);
+        const save = median(saveRuns);
+        const longest = median(longRuns);
+        report(
+          'save → gauge shows it',
+          `${Math.round(save)} ms, longest gap between frames in the 2 s after ${Math.round(longest)} ms (the account's first save, which files every record under the default phase: ${Math.round(firstSave)} ms)`,
+          '≤ 150 ms, no task > 50 ms in the 2 s after',
+          save <= 150 && longest <= 50 + FRAME_MS,
+        );
+      }
+      if (STEPS.has('tabs')) {
+        // Tab switches: the first open of a tab, then switches between tabs already built.
+        const firstOpen: Record<string, number> = {};
+        const switches: Record<string, number[]> = { history: [], analysis: [] };
+        const tabs = [
+          ['history', 'nav.item.1', 'history.latest'],
+          ['analysis', 'nav.item.3', 'page.chart'],
+        ] as const;
+        for (const [name, item, ready] of tabs) {
+          firstOpen[name] = await timeToFrame(page, click(item), shown(ready));
+          await page.waitForTimeout(800);
+        }
+        for (let run = 0; run < RUNS; run++) {
+          for (const [name, item, ready] of tabs) {
+            await timeToFrame(page, click('nav.item.0'), shown('page.home'));
+            await page.waitForTimeout(500);
+            switches[name]!.push(await timeToFrame(page, click(item), shown(ready)));
+            await page.waitForTimeout(500);
+          }
+        }
+        const tabMs = Math.max(median(switches.history!), median(switches.analysis!));
+        report(
+          'tab switch (history, analysis)',
+          `history ${Math.round(median(switches.history!))} ms, analysis ${Math.round(median(switches.analysis!))} ms (first opens ${Math.round(firstOpen.history!)} / ${Math.round(firstOpen.analysis!)} ms)`,
+          '≤ 50 ms',
+          tabMs <= 50,
+        );
+        await timeToFrame(page, click('nav.item.0'), shown('page.home'));
+      }
+      if (STEPS.has('medals')) {
+        // The medals page.
+        const medalRuns: number[] = [];
+        for (let run = 0; run < RUNS; run++) {
+          await page.waitForTimeout(500);
+          medalRuns.push(await timeToFrame(page, open('/medals'), shown('medals.grid')));
+          await page.waitForTimeout(600);
+          await page.goBack();
+          await page.waitForTimeout(600);
+        }
+        const medals = median(medalRuns);
+        report('medals page open', `${Math.round(medals)} ms`, '≤ 250 ms', medals <= 250);
+      }
+      if (STEPS.has('heap')) {
+        // The JS heap after five walks of every screen.
+        const heap: number[] = [];
+        const walk = async () => {
+          for (const [item, ready] of [
+            ['nav.item.1', 'history.latest'],
+            ['nav.item.2', 'page.aiHub'],
+            ['nav.item.3', 'page.chart'],
+            ['nav.item.4', 'page.profile'],
+            ['nav.item.0', 'page.home'],
+          ] as const) {
+            if ((await page.getByTestId(item).count()) === 0) continue;
+            await timeToFrame(page, click(item), shown(ready));
+            await page.waitForTimeout(300);
+          }
+          for (const [path, ready] of [
+            ['/medals', 'medals.grid'],
+            ['/check-in?kind=water', 'page.checkIn'],
+            ['/fasting', 'page.fasting'],
+          ] as const) {
+            await timeToFrame(page, open(path), shown(ready)).catch(() => undefined);
+            await page.waitForTimeout(400);
+            await page.goBack();
+            await page.waitForTimeout(400);
+            await closeCelebrations(page);
+          }
+          heap.push(await heapMb(cdp));
+        };
+        for (let i = 0; i < 5; i++) await walk();
+        const growth = heap[4]! - heap[1]!;
+        report(
+          'JS heap after five walks of every screen',
+          heap.map((h) => `${h.toFixed(1)}`).join(' → ') + ' MB',
+          'no growth after the second walk',
+          growth <= 0.1,
+        );
+      }
     } finally {
       await context.close();
     }
