@@ -149,6 +149,12 @@ test('a medal waits for an open sheet; the page shows progress; a saved review l
   await page.evaluate(() => window.__veloraTest!.open('/medals'));
   await expect(page.getByTestId('medals.counter')).toHaveText(/^已点亮 \d+ \/ 30 枚$/);
   await expect(page.getByTestId('medal.card.VL-M01')).toContainText('已点亮');
+  // Tiles in view are painted at once; those far below stay blank boxes until a scroll brings them near.
+  await expect(page.getByTestId('medal.card.VL-M01').locator('canvas')).toHaveCount(1);
+  await expect(page.getByTestId('medal.card.VL-M30.blank')).toHaveCount(1);
+  await page.getByTestId('medal.card.VL-M30').scrollIntoViewIfNeeded();
+  await expect(page.getByTestId('medal.card.VL-M30').locator('canvas')).toHaveCount(1);
+  await expect(page.getByTestId('medal.card.VL-M30.blank')).toHaveCount(0);
   // Three records backed up on one day are one actual backup day.
   await expect(page.getByTestId('medal.card.VL-M02')).toContainText('1 / 7');
   await expect(page.getByTestId('medal.card.VL-M17')).toContainText('0 / 1');

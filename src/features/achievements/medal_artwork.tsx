@@ -9,6 +9,9 @@ import { medalCropOf, placeArtwork, type MedalCrop } from './medal_artwork_crops
 const assetUrl = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
 
 const loads = new Map<string, Promise<HTMLImageElement>>();
+// The pictures loaded so far (one per asset path, a fixed set): a view opened again paints with its picture
+// at once instead of painting the emblem first and then again.
+const loaded = new Map<string, HTMLImageElement>();
 
 /** A picture of the app's assets, loaded once per path and decoded before it resolves. */
 export function loadAssetImage(path: string): Promise<HTMLImageElement> {
@@ -17,7 +20,10 @@ export function loadAssetImage(path: string): Promise<HTMLImageElement> {
     load = new Promise<HTMLImageElement>((resolve, reject) => {
       const image = new Image();
       image.decoding = 'async';
-      image.onload = () => resolve(image);
+      image.onload = () => {
+        loaded.set(path, image);
+        resolve(image);
+      };
       image.onerror = () => reject(new Error(`picture ${path} did not load`));
       image.src = assetUrl(path);
     });
@@ -35,13 +41,15 @@ export const themeIconAsset = (style: AppThemeStyle) => `assets/icon/themes/${lo
 
 /** The loaded picture at `path`, or null while it loads (or when there is none, or it failed). */
 export function useAssetImage(path: string | null): HTMLImageElement | null {
-  const [image, setImage] = useState<HTMLImageElement | null>(null);
+  const [image, setImage] = useState<HTMLImageElement | null>(() =>
+    path === null ? null : (loaded.get(path) ?? null),
+  );
   useEffect(() => {
-    setImage(null);
-    if (path === null || typeof Image === 'undefined') return undefined;
+    setImage(path === null ? null : (loaded.get(path) ?? null));
+    if (path === null || typeof Image === 'undefined' || loaded.has(path)) return undefined;
     let live = true;
     loadAssetImage(path).then(
-      (loaded) => live && setImage(loaded),
+      (picture) => live && setImage(picture),
       () => undefined,
     );
     return () => {

@@ -19,6 +19,7 @@ import { appFontFamily } from '../../widgets/kit/text_measure';
 import { useViewportMetrics } from '../../widgets/layout/app_viewport';
 import { useMedalImage } from './medal_artwork';
 import { dragTurnTarget, dragTurnValue, tapTurnTarget } from './medal_geometry';
+import { restingFace, RestingMedals } from './resting_medals';
 import {
   cardLightColour,
   medalMetalOf,
@@ -29,6 +30,58 @@ import {
 } from './medal_painter';
 
 const TURN_MS = 550;
+/** About 8 MB: every tile of the page and a few large slabs on a phone's screen. */
+const RESTING_BUDGET_PIXELS = 2_000_000;
+
+const restingMedals = new RestingMedals<ImageBitmap>(RESTING_BUDGET_PIXELS);
+restingMedals.dropped = (bitmap) => bitmap.close();
+
+/** The slab at a turn on `ctx` (in logical units of w × h); one at rest is copied once painted. */
+function paintMedalOn(
+  ctx: CanvasRenderingContext2D,
+  medal: MedalDefinition,
+  turn: number,
+  w: number,
+  h: number,
+  look: MedalLook,
+): void {
+  const face = restingFace(turn);
+  const { width, height } = ctx.canvas;
+  if (face === null || typeof OffscreenCanvas === 'undefined' || width * height > RESTING_BUDGET_PIXELS) {
+    paintSolidMedal(ctx, medal, turn, w, h, look);
+    return;
+  }
+  const key = [
+    medal.code,
+    face,
+    w,
+    h,
+    width,
+    height,
+    look.metal.rimOuter,
+    look.accent,
+    look.fontFamily,
+    look.name,
+    look.artwork ? 'picture' : 'emblem',
+  ].join('|');
+  const kept = restingMedals.pixelsOf(key, () => {
+    const canvas = new OffscreenCanvas(width, height);
+    const own = canvas.getContext('2d');
+    if (!own) return null;
+    own.setTransform(width / w, 0, 0, height / h, 0, 0);
+    // The same drawing calls as on the page's canvas.
+    paintSolidMedal(own as unknown as CanvasRenderingContext2D, medal, face, w, h, look);
+    return canvas.transferToImageBitmap();
+  });
+  if (!kept) {
+    paintSolidMedal(ctx, medal, turn, w, h, look);
+    return;
+  }
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.drawImage(kept, 0, 0);
+  ctx.restore();
+}
 
 /** How the current theme draws a medal: its metal, accent and font, and the name in the UI language. */
 export function useMedalLook(medal: MedalDefinition): MedalLook {
@@ -65,7 +118,7 @@ export function SolidMedal(props: {
   const { metal, accent, fontFamily, name, artwork } = look;
   const paint = useCallback(
     (ctx: CanvasRenderingContext2D, w: number, h: number) =>
-      paintSolidMedal(ctx, medal, turn, w, h, { metal, accent, fontFamily, name, artwork }),
+      paintMedalOn(ctx, medal, turn, w, h, { metal, accent, fontFamily, name, artwork }),
     [medal, turn, metal, accent, fontFamily, name, artwork],
   );
   return (

@@ -1,6 +1,6 @@
 // "/medals": the selected medal large and turnable, the count of lit medals, the category chips, the grid
 // of the chip's medals with their state or progress, and the rules. The server decides; this only shows.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { tr } from '../../core/i18n/i18n';
 import { msg } from '../../core/i18n/source_text';
 import {
@@ -42,9 +42,55 @@ const ICONS = {
 // CSS grayscale weighs the channels by luminance: 0.2126, 0.7152, 0.0722.
 const UNEARNED = { filter: 'grayscale(1)', opacity: 0.34 } as const;
 
+const TILE_MEDAL = 72;
+
 const RULES = msg(
   '补记正常进入历史曲线。坚持类勋章按实际记录并完成备份的日期核验，同一天补记多条只计一天。离线记录保留，联网后核验发章。断食须在结束后48小时内确认，每个实际确认日最多计一次，提前结束不扣分。',
 );
+
+/** How far below the view tiles are painted ahead, so a scroll finds them drawn. */
+const AHEAD_PX = 160;
+
+/** How many tiles of the grid, row by row, have come within its scroller's view (plus the margin ahead). */
+export function gridTilesInReach(scroller: HTMLElement, grid: HTMLElement): number {
+  const tiles = Array.from(grid.children) as HTMLElement[];
+  const first = tiles[0];
+  if (!first) return 0;
+  let columns = 1;
+  while (columns < tiles.length && tiles[columns]!.offsetTop === first.offsetTop) columns++;
+  const row = columns < tiles.length ? tiles[columns]!.offsetTop - first.offsetTop : first.offsetHeight;
+  // Without a layout (no row height) nothing can be told apart: every tile counts as reached.
+  if (row <= 0) return tiles.length;
+  const reach = scroller.scrollTop + scroller.clientHeight + AHEAD_PX - grid.offsetTop;
+  return Math.min(tiles.length, Math.max(0, Math.ceil(reach / row)) * columns);
+}
+
+/**
+ * The grid paints only the tiles that came within reach, and keeps them: the rest stay blank boxes of the
+ * same size until a scroll brings them near. Read right after layout, so the first frame already shows
+ * the tiles in view painted.
+ */
+function usePaintedTiles(loaded: boolean) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const grid = useRef<HTMLDivElement>(null);
+  const [count, setCount] = useState(0);
+  const update = useCallback(() => {
+    if (scroller.current && grid.current) {
+      const reached = gridTilesInReach(scroller.current, grid.current);
+      setCount((n) => Math.max(n, reached));
+    }
+  }, []);
+  useLayoutEffect(() => {
+    if (!loaded) return undefined;
+    update();
+    const el = scroller.current;
+    if (!el || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(update);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [loaded, update]);
+  return { scroller, grid, count, onScroll: update };
+}
 
 export function MedalsPage() {
   const container = useContainer();
@@ -53,6 +99,7 @@ export function MedalsPage() {
   const [index, setIndex] = useState(0);
   const [filter, setFilter] = useState<MedalChip | null>(null);
   const initialised = useRef(false);
+  const painted = usePaintedTiles(state.loaded);
 
   useEffect(() => {
     container.read(medalControllerProvider.notifier).scheduleRefresh();
@@ -76,7 +123,7 @@ export function MedalsPage() {
           <ProgressRing size={36} strokeWidth={3} />
         </div>
       ) : (
-        <div className={styles.scroll}>
+        <div className={styles.scroll} ref={painted.scroller} onScroll={painted.onScroll}>
           <p className={styles.lead}>{tr('每一次认真，都值得被记住')}</p>
           <div className={styles.stage}>
             <Button
@@ -130,9 +177,15 @@ export function MedalsPage() {
               ]}
             />
           </div>
-          <div className={styles.grid} data-testid="medals.grid">
-            {list.map((medal) => (
-              <MedalTile key={medal.code} medal={medal} state={state} onOpen={() => open(medal)} />
+          <div className={styles.grid} data-testid="medals.grid" ref={painted.grid}>
+            {list.map((medal, i) => (
+              <MedalTile
+                key={medal.code}
+                medal={medal}
+                state={state}
+                painted={i < painted.count}
+                onOpen={() => open(medal)}
+              />
             ))}
           </div>
           <p className={styles.footer}>{tr('补记不丢失；勋章按实际备份日核验，不比较体重或断食时长。')}</p>
@@ -151,6 +204,8 @@ export function MedalsPage() {
 function MedalTile(props: {
   readonly medal: MedalDefinition;
   readonly state: MedalState;
+  /** Off the view so far: a blank box of the medal's size instead. */
+  readonly painted: boolean;
   readonly onOpen: () => void;
 }) {
   const { medal, state } = props;
@@ -158,7 +213,11 @@ function MedalTile(props: {
   return (
     <PressableCard className={styles.tile} onTap={props.onOpen} testId={`medal.card.${medal.code}`}>
       <span className={styles.tileBody} data-earned={earned || undefined}>
-        <SolidMedal medal={medal} turn={0} size={72} style={earned ? undefined : UNEARNED} />
+        {props.painted ? (
+          <SolidMedal medal={medal} turn={0} size={TILE_MEDAL} style={earned ? undefined : UNEARNED} />
+        ) : (
+          <span className={styles.tileBlank} data-testid={`medal.card.${medal.code}.blank`} />
+        )}
         <span className={styles.tileName}>{tr(medal.name)}</span>
         <span className={styles.tileState}>
           {earned ? tr('已点亮') : `${medalProgressValue(medal, state.progress)} / ${medal.threshold}`}
