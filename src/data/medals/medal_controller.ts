@@ -8,10 +8,11 @@ import { logger } from '../../platform/log';
 import type { Preferences } from '../../platform/preferences';
 import { Notifier, notifierProvider, provider, type ProviderContainer } from '../../platform/providers';
 import { apiClientProvider } from '../api/api_client_provider';
+import { databaseProvider } from '../db/database_provider';
 import { authStateProvider, ownerOf } from '../providers/auth_provider';
 import { dailyEntryRepositoryProvider } from '../providers/daily_entry_providers';
 import { achievementSyncRevisionProvider, localChangeNotifierProvider } from '../providers/record_services';
-import { phaseRepositoryProvider, weightLogRepositoryProvider } from '../providers/weight_log_providers';
+import { phaseRepositoryProvider } from '../providers/weight_log_providers';
 import { errorTypeName } from '../sync/sync_errors';
 import { isMedalCode } from './medal_catalogue';
 import { medalInputsProvider } from './medal_inputs';
@@ -19,7 +20,7 @@ import { MedalPresentationStore } from './medal_presentation_store';
 import { MedalState } from './medal_state';
 import {
   phaseReviewPayload,
-  phaseReviewPreview,
+  readPhaseReviewPreview,
   REVIEW_ENTRY_KIND,
   type PhaseReviewPreview,
 } from './phase_review';
@@ -142,11 +143,8 @@ export class MedalController extends Notifier<MedalState> {
 
   async previewPhaseReview(): Promise<PhaseReviewPreview> {
     const s = this.session;
-    const [logs, phase] = await Promise.all([
-      s.container.read(weightLogRepositoryProvider).getLogs(s.userId),
-      s.container.read(phaseRepositoryProvider).getActivePhase(s.userId),
-    ]);
-    return phaseReviewPreview(logs, phase);
+    const phase = await s.container.read(phaseRepositoryProvider).getActivePhase(s.userId);
+    return readPhaseReviewPreview(s.container.read(databaseProvider), s.userId, phase);
   }
 
   async savePhaseReview(): Promise<void> {

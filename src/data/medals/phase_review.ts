@@ -1,10 +1,13 @@
 // The look back over the active phase's weight records that a user may save as a daily entry of kind
 // "review"; the server counts saved reviews for the review medals.
 import { msg } from '../../core/i18n/source_text';
-import { compareOldestFirst } from '../../core/utils/compare_oldest_first';
 import { toLocalIso } from '../../core/utils/dates';
 import { StateError } from '../db/errors';
-import type { DietPhaseEntry, WeightLogEntry } from '../db/rows';
+import type { DietPhaseEntry } from '../db/rows';
+import type { TypedExecutor } from '../db/typed_executor';
+import { readDate } from '../db/value_conversions';
+import { ownerFilter } from '../repositories/sql_conditions';
+import { countLocalDays } from '../repositories/weight_log_summary';
 
 export const REVIEW_ENTRY_KIND = 'review';
 export const REVIEW_MIN_RECORD_DAYS = 3;
@@ -21,28 +24,48 @@ export interface PhaseReviewPreview {
   readonly lastWeight: number;
 }
 
-const dayKey = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+type Pick = [number, number];
 
-/** The active phase's records (all of them without one), oldest first; throws below three record days. */
-export function phaseReviewPreview(
-  logs: readonly WeightLogEntry[],
+const pick = (value: unknown): Pick | null => (value === null ? null : (JSON.parse(String(value)) as Pick));
+
+/**
+ * The active phase's records (every record without one), read as aggregates: the oldest and newest by the
+ * oldest-first order and the count of local calendar days, whatever the number of records. Throws below
+ * three record days.
+ */
+export async function readPhaseReviewPreview(
+  exec: TypedExecutor,
+  userId: string | null,
   phase: DietPhaseEntry | null,
-): PhaseReviewPreview {
-  const selected = logs
-    .filter((log) => !log.isDeleted && (phase === null || log.phaseId === phase.id))
-    .sort(compareOldestFirst);
-  const recordDays = new Set(selected.map((log) => dayKey(log.recordDate))).size;
+): Promise<PhaseReviewPreview> {
+  const owner = ownerFilter(userId);
+  const set = {
+    sql: `${owner.sql} AND is_deleted = 0${phase === null ? '' : ' AND phase_id = ?'}`,
+    params: [...(owner.params ?? []), ...(phase === null ? [] : [phase.id])],
+  };
+  // The unary plus keeps the planner on the date index for the ordered picks.
+  const [row] = await exec.select(
+    `SELECT
+      (SELECT json_array(weight, record_date) FROM weight_logs WHERE +${set.sql}
+        ORDER BY record_date ASC, id ASC LIMIT 1) AS first,
+      (SELECT json_array(weight, record_date) FROM weight_logs WHERE +${set.sql}
+        ORDER BY record_date DESC, id DESC LIMIT 1) AS last`,
+    [...set.params, ...set.params],
+  );
+  const first = pick(row?.first ?? null);
+  const last = pick(row?.last ?? null);
+  const firstDate = first && readDate(first[1], 'weight_logs.record_date');
+  const lastDate = last && readDate(last[1], 'weight_logs.record_date');
+  const recordDays = firstDate && lastDate ? await countLocalDays(exec, set, firstDate, lastDate) : 0;
   if (recordDays < REVIEW_MIN_RECORD_DAYS) throw new StateError(REVIEW_TOO_FEW_DAYS);
-  const first = selected[0]!;
-  const last = selected[selected.length - 1]!;
   return {
     phaseName: phase?.name ?? null,
     phaseClientId: phase?.clientId ?? null,
     recordDays,
-    firstDate: first.recordDate,
-    lastDate: last.recordDate,
-    firstWeight: first.weight,
-    lastWeight: last.weight,
+    firstDate: firstDate!,
+    lastDate: lastDate!,
+    firstWeight: first![0],
+    lastWeight: last![0],
   };
 }
 

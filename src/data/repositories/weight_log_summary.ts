@@ -112,7 +112,7 @@ export async function readWeightLogSummary(
 }
 
 /** Distinct local days of the set's records between two instants, in the zone's offsets of that span. */
-async function countLocalDays(
+export async function countLocalDays(
   exec: TypedExecutor,
   set: { sql: string; params: SqlValue[] },
   from: Date,
