@@ -17,6 +17,7 @@ import {
 } from '../../src/data/fasting/fasting_cycle_records';
 import { FastingPlan } from '../../src/data/fasting/fasting_plan';
 import { findChromium } from '../find_chromium';
+import { compiledCodeBytes, type HeapSnapshot } from './heap_snapshot';
 import { median } from './workloads';
 
 type Report = (figure: string, measured: string, goal: string, met: boolean) => void;
@@ -313,11 +314,25 @@ export async function newPhone(
   return { page, checkInMs: entriesDone - firstEntries, weightsMs: weightsDone - firstWeights, account: a };
 }
 
-/** Used JS heap after a forced collection, in MB. */
-async function heapMb(cdp: CDPSession): Promise<number> {
+/**
+ * The used JS heap after a forced collection, in MB: all of it, and what the page keeps without the
+ * engine's compiled code (machine code, bytecode, feedback of the functions run so far). That part grows
+ * while the engine compiles hot functions again at higher tiers and settles by itself; it is no memory
+ * the app holds on to.
+ */
+async function heapMb(cdp: CDPSession): Promise<{ all: number; kept: number }> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  return usedSize / 1024 / 1024;
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const code = compiledCodeBytes(JSON.parse(chunks.join('')) as HeapSnapshot);
+  return { all: usedSize / 1024 / 1024, kept: (usedSize - code) / 1024 / 1024 };
 }
 
 export async function screens(scratch: string, port: number, report: Report): Promise<void> {
@@ -530,7 +545,7 @@ export async function screens(scratch: string, port: number, report: Report): Pr
       }
       if (STEPS.has('heap')) {
         // The JS heap after five walks of every screen.
-        const heap: number[] = [];
+        const heap: { all: number; kept: number }[] = [];
         const walk = async () => {
           for (const [item, ready] of [
             ['nav.item.1', 'history.latest'],
@@ -557,10 +572,12 @@ export async function screens(scratch: string, port: number, report: Report): Pr
           heap.push(await heapMb(cdp));
         };
         for (let i = 0; i < 5; i++) await walk();
-        const growth = heap[4]! - heap[1]!;
+        const growth = heap[4]!.kept - heap[1]!.kept;
+        const walks = (pick: (h: { all: number; kept: number }) => number) =>
+          heap.map((h) => pick(h).toFixed(2)).join(' → ');
         report(
           'JS heap after five walks of every screen',
-          heap.map((h) => `${h.toFixed(1)}`).join(' → ') + ' MB',
+          `${walks((h) => h.kept)} MB without the compiled code (with it ${walks((h) => h.all)} MB)`,
           'no growth after the second walk',
           growth <= 0.1,
         );
