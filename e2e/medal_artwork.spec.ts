@@ -18,7 +18,10 @@ test('the medals page draws every medal from its own picture', async ({ page, re
   await showHome(page);
   await page.evaluate(() => window.__veloraTest!.open('/medals'));
   await expect(page.getByTestId('page.medals')).toBeVisible();
+  // The grid paints its tiles as they come near the view: scrolled to the end, every one is drawn.
+  await page.getByTestId('medals.rules').scrollIntoViewIfNeeded();
   await expect.poll(() => pictures.size, { timeout: 10_000 }).toBe(30);
+  await expect(page.getByTestId('medals.grid').locator('canvas')).toHaveCount(30);
   for (const [path, got] of pictures) {
     expect(got.status, path).toBe(200);
     expect(got.type, path).toContain('image/png');
