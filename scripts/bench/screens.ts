@@ -239,8 +239,9 @@ export async function timeToFrame(
   );
 }
 
+// A kept page out of sight is not measured: that would force its hidden subtree to lay out.
 export const shown = (testId: string) =>
-  `(() => { const e = document.querySelector('[data-testid="${testId}"]'); if (!e) return false; const r = e.getBoundingClientRect(); return r.width > 0 && r.height > 0 && getComputedStyle(e).visibility !== 'hidden' && !e.closest('[data-active="false"]'); })()`;
+  `(() => { const e = document.querySelector('[data-testid="${testId}"]'); if (!e || e.closest('[data-active="false"]')) return false; const r = e.getBoundingClientRect(); return r.width > 0 && r.height > 0 && getComputedStyle(e).visibility !== 'hidden'; })()`;
 export const click = (testId: string) => `document.querySelector('[data-testid="${testId}"]').click();`;
 export const open = (path: string) => `window.__veloraTest.open(${JSON.stringify(path)});`;
 
