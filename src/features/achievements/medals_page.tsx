@@ -96,9 +96,10 @@ export function MedalsPage() {
   const container = useContainer();
   const root = useRootNavigator();
   const state = useProvider(medalControllerProvider);
-  const [index, setIndex] = useState(0);
+  // Loaded already (the usual case once the app runs): the first render shows the right medal.
+  const [index, setIndex] = useState(() => (state.loaded ? initialSelection(state.awards) : 0));
   const [filter, setFilter] = useState<MedalChip | null>(null);
-  const initialised = useRef(false);
+  const initialised = useRef(state.loaded);
   const painted = usePaintedTiles(state.loaded);
 
   useEffect(() => {
@@ -204,7 +205,7 @@ export function MedalsPage() {
 function MedalTile(props: {
   readonly medal: MedalDefinition;
   readonly state: MedalState;
-  /** Off the view so far: a blank box of the medal's size instead. */
+  /** False until the tile comes near the view: a blank box of the medal's size stands in. */
   readonly painted: boolean;
   readonly onOpen: () => void;
 }) {
@@ -216,7 +217,11 @@ function MedalTile(props: {
         {props.painted ? (
           <SolidMedal medal={medal} turn={0} size={TILE_MEDAL} style={earned ? undefined : UNEARNED} />
         ) : (
-          <span className={styles.tileBlank} data-testid={`medal.card.${medal.code}.blank`} />
+          <span
+            className={styles.tileBlank}
+            style={{ width: TILE_MEDAL, height: TILE_MEDAL }}
+            data-testid={`medal.card.${medal.code}.blank`}
+          />
         )}
         <span className={styles.tileName}>{tr(medal.name)}</span>
         <span className={styles.tileState}>
