@@ -38,9 +38,10 @@ export function withKnown(
   return [...byId.values()].sort((a, b) => b.recordDate.getTime() - a.recordDate.getTime() || b.id - a.id);
 }
 
-/** Two values as one: failed when either failed, a value once both have one. */
-export function bothValues<A, B>(a: AsyncValue<A>, b: B | null): AsyncValue<[A, B]> {
-  if (a.error !== undefined) return { isLoading: false, hasValue: false, value: undefined, error: a.error };
+/** Two values as one: failed when either failed (`bError`: the second's read), a value once both have one. */
+export function bothValues<A, B>(a: AsyncValue<A>, b: B | null, bError?: unknown): AsyncValue<[A, B]> {
+  const error = a.error ?? bError;
+  if (error !== undefined) return { isLoading: false, hasValue: false, value: undefined, error };
   if (!a.hasValue || b === null)
     return { isLoading: true, hasValue: false, value: undefined, error: undefined };
   return { isLoading: a.isLoading, hasValue: true, value: [a.value as A, b], error: undefined };

@@ -29,12 +29,13 @@ export function ChartPage() {
   const activePhase = phase.hasValue ? (phase.value ?? null) : null;
   const shownProfile = profile.hasValue ? (profile.value ?? null) : null;
   const span = standardSpan(tab, activePhase?.id ?? null, now());
-  const points = useShownSpan(tab, useProvider(weightDailyPointsProvider(span)));
+  const read = useProvider(weightDailyPointsProvider(span));
+  const points = useShownSpan(tab, read);
   return (
     <CandyPageBackground>
       <div className={styles.page} data-testid="page.chart">
         <AsyncView
-          value={bothValues(summary, points)}
+          value={bothValues(summary, points, read.error)}
           loading={() => <div className={styles.spinner} role="progressbar" aria-label={tr('加载中')} />}
           data={([head, shown]) => (
             <StandardAnalysis

@@ -146,9 +146,11 @@ function useMarkedDays(value: AsyncValue<Date[]>): Date[] | null {
 function both(
   summary: AsyncValue<WeightLogSummary>,
   days: Date[] | null,
+  daysError: unknown,
 ): AsyncValue<{ summary: WeightLogSummary; days: Date[] }> {
-  if (summary.error !== undefined || days === null || !summary.hasValue)
-    return { isLoading: true, hasValue: false, value: undefined, error: summary.error };
+  const error = summary.error ?? daysError;
+  if (error !== undefined || days === null || !summary.hasValue)
+    return { isLoading: error === undefined, hasValue: false, value: undefined, error };
   return {
     isLoading: summary.isLoading,
     hasValue: true,
@@ -166,7 +168,8 @@ function HistoryContent(props: {
   const [month, setMonth] = useState(() => firstOfMonth(new Date(now())));
   const summary = useProvider(activePhaseLogSummaryProvider);
   const span = markedSpan(month, props.activePhase?.id ?? null);
-  const days = useMarkedDays(useProvider(weightMarkedDaysProvider(span)));
+  const markedDays = useProvider(weightMarkedDaysProvider(span));
+  const days = useMarkedDays(markedDays);
   const marked = useMemo(() => days?.map((recordDate) => ({ recordDate })) ?? [], [days]);
   const answered = useProvider(menstrualAnsweredProvider);
   const showOnHome = useProvider(menstrualShowOnHomeProvider);
@@ -176,7 +179,7 @@ function HistoryContent(props: {
 
   return (
     <AsyncView
-      value={both(summary, days)}
+      value={both(summary, days, markedDays.error)}
       loading={skeleton}
       data={({ summary: phaseLogs }) => {
         const model = historyModel(phaseLogs, props.activePhase, props.profile);

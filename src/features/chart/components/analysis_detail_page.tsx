@@ -39,6 +39,7 @@ import { FitViewportScroll } from '../../../widgets/layout/fit_viewport_scroll';
 import { useElementSize } from '../../../widgets/layout/use_element_size';
 import { CandyGlassCard, CandyPageBackground } from '../../../widgets/kit/candy_blocks';
 import { EmptyState } from '../../../widgets/kit/empty_state';
+import { LoadFailedView } from '../../../widgets/kit/load_failed_view';
 import { PaintedCanvas } from '../../../widgets/kit/painted_canvas';
 import { PressableCard } from '../../../widgets/kit/pressable_card';
 import { SlidingPeriodTabs } from '../../../widgets/kit/sliding_period_tabs';
@@ -155,16 +156,15 @@ function AnalysisContent(props: {
   const phaseId = props.phase?.id ?? null;
   const oldest = props.oldest === null ? [] : [asLog(props.oldest)];
   const bounds = analysisWindow(oldest, chosen, props.phase);
-  const read = useShownSpan(
-    chosen,
-    useProvider(weightWindowRecordsProvider(windowSpan(phaseId, bounds.start, bounds.end))),
-  );
+  const records = useProvider(weightWindowRecordsProvider(windowSpan(phaseId, bounds.start, bounds.end)));
+  const read = useShownSpan(chosen, records);
   // Until the chosen window's records arrive, the last window stays with the state it was read for.
   const state = read?.key ?? chosen;
   const window = analysisWindow(withKnown(read?.value ?? [], [props.oldest]), state, props.phase);
   const figures = periodFigures(window, props.phase, props.profile);
   const container = useContainer();
   // the first window's records come within a frame of the page's push
+  if (records.error !== undefined) return <LoadFailedView error={records.error} />;
   if (read === null) return null;
   return (
     <FitViewportScroll
