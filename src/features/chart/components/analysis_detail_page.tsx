@@ -163,8 +163,8 @@ function AnalysisContent(props: {
   const window = analysisWindow(withKnown(read?.value ?? [], [props.oldest]), state, props.phase);
   const figures = periodFigures(window, props.phase, props.profile);
   const container = useContainer();
-  // the first window's records come within a frame of the page's push
   if (records.error !== undefined) return <LoadFailedView error={records.error} />;
+  // the first window's records come within a frame of the page's push
   if (read === null) return null;
   return (
     <FitViewportScroll
