@@ -396,7 +396,7 @@ describe('the service', () => {
     t.channel.native.answer('consumeEntry', null);
     const repo = t.container.read(weightLogRepositoryProvider);
     // 35 records, the newest at 08:05 on the 8th; the five oldest fall outside the newest 30.
-    const logs = [];
+    const logs: Awaited<ReturnType<typeof seedLog>>[] = [];
     for (let i = 0; i < 35; i++)
       logs.push(
         await seedLog(t.db, { userId: 'u1', weight: 70, recordDate: at(8, 8, -i), syncState: 'pending' }),
