@@ -33,6 +33,7 @@ import { QuickRecordCard } from './components/quick_record_card';
 import { dailyHealthTipProvider, fallbackTip } from './daily_health_tip';
 import { showGoalReachedSheet } from './goal_reached_sheet';
 import { homeEntryEpochProvider } from './home_entry_animation';
+import { homeGaugeSummaryProvider } from './home_gauge_summary';
 import { homeFiguresOf } from './home_view_model';
 import { showCycleViews } from '../../core/utils/is_female';
 import { todayStatus } from './today_status';
@@ -51,8 +52,10 @@ const pending = (v: AsyncValue<unknown>) => v.isLoading && !v.hasValue;
 export function HomePage(props: { readonly isActive: boolean }) {
   const theme = useAppTheme();
   const phase = useProvider(activePhaseProvider);
-  // Only what the page shows: the phase's summary and today's records, each its own short query.
-  const logs = useProvider(activePhaseLogSummaryProvider);
+  // Only what the page shows, each its own short query: the gauge's summary first, the days for the
+  // header's pill, today's records.
+  const logs = useProvider(homeGaugeSummaryProvider);
+  const days = useProvider(activePhaseLogSummaryProvider);
   const todayLogs = useProvider(weightLogsOfDayProvider(startOfLocalDay(new Date(now())).getTime()));
   const profile = useProvider(userProfileProvider);
   const answered = useProvider(menstrualAnsweredProvider);
@@ -73,7 +76,7 @@ export function HomePage(props: { readonly isActive: boolean }) {
       ) : (
         <div className={styles.placeholder} style={{ background: cssColor(theme.colorScheme.surface) }} />
       );
-  } else if ([phase, profile, answered, showOnHome, tip, todayLogs].some(pending)) {
+  } else if ([phase, days, profile, answered, showOnHome, tip, todayLogs].some(pending)) {
     content = (
       <div className={styles.spinnerBox}>
         <span className={styles.spinner} role="progressbar" aria-label={tr('加载中')} />
@@ -82,7 +85,7 @@ export function HomePage(props: { readonly isActive: boolean }) {
   } else {
     const active = phase.value ?? null;
     const row = profile.value ?? null;
-    const figures = homeFiguresOf(logs.value!, active, row);
+    const figures = homeFiguresOf({ ...logs.value!, days: days.value?.days ?? 0 }, active, row);
     const status = todayStatus(todayLogs.value ?? [], checkIns.value ?? [], new Date(now()));
     const cycle = showCycleViews(row, answered.value === true, showOnHome.value === true);
     const t = figures.texts;

@@ -12,6 +12,7 @@ import {
 import type { ProviderListenable } from '../../platform/providers';
 import { pinClock, recordsContainer, seedLog, settle } from '../../test/records_fixtures';
 import { openLoggedDatabase } from '../../test/statement_log';
+import { homeGaugeSummaryProvider } from './home_gauge_summary';
 import { refreshHome } from './home_refresh';
 
 afterEach(() => {
@@ -60,6 +61,7 @@ describe('pull-to-refresh reads', () => {
       await seedLog(db, { userId: 'u1', weight: 70, recordDate: new Date(at.getTime() - i * 3_600_000) });
     const shown = [
       activePhaseProvider,
+      homeGaugeSummaryProvider,
       activePhaseLogSummaryProvider,
       weightLogsOfDayProvider(startOfLocalDay(at).getTime()),
       todayCheckInsProvider,

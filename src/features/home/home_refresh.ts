@@ -13,6 +13,7 @@ import { syncWorkerProvider } from '../../data/sync/sync_providers';
 import { withTimeLimit } from '../../core/utils/time_limit';
 import type { ProviderContainer } from '../../platform/providers';
 import { dailyHealthTipProvider } from './daily_health_tip';
+import { homeGaugeSummaryProvider } from './home_gauge_summary';
 
 export const PULL_REFRESH_WAIT_MS = 4000;
 
@@ -20,6 +21,7 @@ export const PULL_REFRESH_WAIT_MS = 4000;
 export async function refreshHome(container: Pick<ProviderContainer, 'read' | 'invalidate'>): Promise<void> {
   container.invalidate(activePhaseProvider);
   container.invalidate(activePhaseLogSummaryProvider);
+  container.invalidate(homeGaugeSummaryProvider);
   container.invalidate(weightLogsOfDayProvider(startOfLocalDay(new Date(now())).getTime()));
   container.invalidate(todayCheckInsProvider);
   container.invalidate(userProfileProvider);

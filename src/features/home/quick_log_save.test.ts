@@ -35,10 +35,11 @@ import {
   seedLog,
 } from '../../test/records_fixtures';
 import { openLoggedDatabase } from '../../test/statement_log';
+import { homeGaugeSummaryProvider } from './home_gauge_summary';
 import { QuickLogSave, type QuickLogDraft, type QuickLogSaveView } from './quick_log_save';
 
 /** The statements of a save and of everything it sets off on home: the write, the goal check, every re-read. */
-const STATEMENTS_PER_SAVE = 29;
+const STATEMENTS_PER_SAVE = 32;
 
 const USER = 'u1';
 const NOW = new Date(localMidnight(2026, 3, 20).getTime() + 9 * 3600_000);
@@ -275,6 +276,7 @@ describe('what a save costs', () => {
     const today = startOfLocalDay(NOW).getTime();
     const live = [
       activePhaseProvider,
+      homeGaugeSummaryProvider,
       activePhaseLogSummaryProvider,
       weightLogsOfDayProvider(today),
       todayCheckInsProvider,
@@ -295,7 +297,7 @@ describe('what a save costs', () => {
     await new QuickLogSave(container, USER, 72).save(draft({ weightKg: 70.4 }), view);
     await vi.waitFor(() => expect(published()).toHaveLength(2));
     await sleep(300);
-    const gauge = container.read(activePhaseLogSummaryProvider).value;
+    const gauge = container.read(homeGaugeSummaryProvider).value;
     const snapshot = (published().at(-1)!.arguments as { widget: Record<string, unknown> }).widget;
     return { statements: statementsRun() - before, reads: [...reads], gauge, snapshot, events };
   }
