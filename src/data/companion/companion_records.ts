@@ -46,7 +46,8 @@ export async function readSnapshotRecords(
 ): Promise<SnapshotRecords> {
   const set = live(userId);
   const weekStart = startOfLocalDay(addCalendarDays(new Date(nowMs), -6));
-  const phaseSql = phaseId === null ? 'phase_id IS NULL' : '(phase_id = ? OR phase_id IS NULL)';
+  // Unary plus: on the phase index the planner would sort the phase's records for the oldest one.
+  const phaseSql = phaseId === null ? '+phase_id IS NULL' : '(+phase_id = ? OR +phase_id IS NULL)';
   const phaseParams: SqlValue[] = phaseId === null ? [] : [phaseId];
   // The unary plus keeps the planner on the date index for the ordered picks.
   const [row] = await exec.select(
