@@ -1,6 +1,6 @@
 // The home tab: the active phase on the gauge, today's check-ins, the body figures, the fasting card and
 // the daily tip, on one screen without scrolling. It writes nothing itself.
-import { useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import {
   menstrualAnsweredProvider,
   menstrualShowOnHomeProvider,
@@ -46,6 +46,9 @@ const FIGURES_ROW_HEIGHT = 110;
 const TIP_HEIGHT = 100;
 const CYCLE_CARD_HEIGHT = 52;
 
+// Re-rendered only when what it shows changes: every render repaints its canvas.
+const HomeGauge = memo(StandardGauge);
+
 /** Still loading, with nothing to show from before. */
 const pending = (v: AsyncValue<unknown>) => v.isLoading && !v.hasValue;
 
@@ -68,6 +71,25 @@ export function HomePage(props: { readonly isActive: boolean }) {
   const actions = useHomeActions();
   useGoalReachedListener();
 
+  const active = phase.value ?? null;
+  const row = profile.value ?? null;
+  const figures = logs.hasValue
+    ? homeFiguresOf({ ...logs.value!, days: days.value?.days ?? 0 }, active, row)
+    : null;
+  // The gauge's taps stay the same functions and act on what is shown when tapped.
+  const shown = useRef({ figures, active });
+  useLayoutEffect(() => {
+    shown.current = { figures, active };
+  });
+  const onRecord = useCallback(() => {
+    const f = shown.current.figures;
+    if (f) actions.quickLog(f);
+  }, [actions]);
+  const onTarget = useCallback(() => {
+    const { figures: f, active: a } = shown.current;
+    if (f) actions.target(a, f);
+  }, [actions]);
+
   let content;
   if (!logs.hasValue) {
     content =
@@ -83,12 +105,9 @@ export function HomePage(props: { readonly isActive: boolean }) {
       </div>
     );
   } else {
-    const active = phase.value ?? null;
-    const row = profile.value ?? null;
-    const figures = homeFiguresOf({ ...logs.value!, days: days.value?.days ?? 0 }, active, row);
     const status = todayStatus(todayLogs.value ?? [], checkIns.value ?? [], new Date(now()));
     const cycle = showCycleViews(row, answered.value === true, showOnHome.value === true);
-    const t = figures.texts;
+    const t = figures!.texts;
     content = (
       <StandardViewport
         designHeight={cycle ? 750 : 690}
@@ -111,7 +130,7 @@ export function HomePage(props: { readonly isActive: boolean }) {
                       className={styles.share}
                       title={tr('分享历程')}
                       aria-label={tr('分享历程')}
-                      onClick={() => actions.share(active, figures)}
+                      onClick={() => actions.share(active, figures!)}
                       data-testid="home.header.share"
                     >
                       <ShareIcon />
@@ -120,16 +139,16 @@ export function HomePage(props: { readonly isActive: boolean }) {
                 }
               />
               <div className={styles.gauge} style={{ height: gaugeHeight }} data-testid="home.gauge">
-                <StandardGauge
-                  progress={figures.progress}
+                <HomeGauge
+                  progress={figures!.progress}
                   replayKey={epoch}
                   animate={props.isActive}
                   valueText={t.current}
                   caption={t.statusLine}
                   startText={t.start}
                   targetText={t.target}
-                  onRecord={() => actions.quickLog(figures)}
-                  onTarget={() => actions.target(active, figures)}
+                  onRecord={onRecord}
+                  onTarget={onTarget}
                   availableHeight={gaugeHeight}
                 />
               </div>
