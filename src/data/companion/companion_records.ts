@@ -1,6 +1,6 @@
 // What the companion snapshot shows of the weight records, read narrowly: the newest 30, the last seven days,
-// the phase's oldest record and one record date per local day for the streak; and the watched fingerprint
-// that tells the service whether any of it changed. Neither reads every row into the page.
+// the phase's oldest record and one record date per day of the current run of days for the streak; and the
+// fingerprint that tells the service whether any of it changed. Neither reads every row into the page.
 import { addCalendarDays, startOfLocalDay } from '../../core/utils/dates';
 import type { SqlValue } from '../../platform/sqlite/types';
 import type { TypedExecutor } from '../db/typed_executor';
