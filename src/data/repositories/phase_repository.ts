@@ -161,8 +161,9 @@ export class PhaseRepository {
   }
 
   private async pullStartBack(phase: DietPhaseEntry): Promise<DietPhaseEntry> {
+    // Unary plus: on the phase index the planner would sort every record of the phase for the oldest one.
     const earliest = await this.db.selectFirst(this.db.weightLogs, {
-      where: where('phase_id = ? AND is_deleted = 0', phase.id),
+      where: where('+phase_id = ? AND is_deleted = 0', phase.id),
       orderBy: 'record_date ASC, id ASC',
     });
     if (!earliest) return phase;

@@ -12,6 +12,8 @@ import type {
 } from './types';
 import { createWatchedQuery, nextFrameOrTask, type RefreshScheduler } from './watched_query';
 
+const ROW_WRITE = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i;
+
 export interface ConnectionOptions {
   /** When watched queries re-run after a change notice; by default once per animation frame or task. */
   scheduleRefresh?: RefreshScheduler;
@@ -94,6 +96,10 @@ export function createConnection(engine: SqlDriver, options: ConnectionOptions =
   const recordWrite = (scope: Scope, options: WriteOptions | undefined): void => {
     if (options?.tables && options.tables.length > 0) scope.changed(options.tables);
   };
+  // A row statement that changed no row (an update or insert-or-ignore that matched nothing) wakes no
+  // watcher: saves run such guards every time, and each notice re-runs every watched query of the table.
+  const changedNothing = (sql: string, result: RunResult): boolean =>
+    result.changes === 0 && ROW_WRITE.test(sql);
 
   const executorOf = (scope: Scope): SqlExecutor => ({
     select: (sql: string, params: readonly SqlValue[] = []): Promise<Row[]> =>
@@ -101,7 +107,7 @@ export function createConnection(engine: SqlDriver, options: ConnectionOptions =
     run: (sql: string, params: readonly SqlValue[] = [], options?: WriteOptions): Promise<RunResult> =>
       scope.enqueue(async () => {
         const result = await driver.run(sql, params);
-        recordWrite(scope, options);
+        if (!changedNothing(sql, result)) recordWrite(scope, options);
         return result;
       }),
     exec: (sql: string, options?: WriteOptions): Promise<void> =>

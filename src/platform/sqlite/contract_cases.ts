@@ -1,6 +1,6 @@
 // The behaviour every SqliteConnection must show, run against better-sqlite3 in Node and the wasm worker in
 // Chromium. Plain functions with their own checks, so they run in both without a test framework.
-import type { SqlExecutor, SqliteConnection } from './types';
+import type { SqlExecutor, SqlValue, SqliteConnection } from './types';
 
 /** Opens a connection on a fresh, empty database. */
 export type OpenFresh = () => Promise<SqliteConnection>;
@@ -280,6 +280,32 @@ export const contractCases: ContractCase[] = [
           1,
           'next transaction',
         );
+      }),
+  },
+  {
+    name: 'a row statement that changed no row tells no watcher',
+    run: (open) =>
+      withDb(open, async (db) => {
+        const told = recordChanges(db);
+        const items = { tables: ['items'] };
+        const cases: [string, SqlValue[], boolean][] = [
+          ["INSERT INTO items (name) VALUES ('a')", [], true],
+          ["INSERT OR IGNORE INTO items (name) VALUES ('a')", [], false],
+          ['UPDATE items SET data = ? WHERE id = ?', [1, 99], false],
+          ['  update items SET data = ? WHERE id = ?', [1, 1], true],
+          ['DELETE FROM items WHERE id = ?', [99], false],
+          ["REPLACE INTO items (id, name) VALUES (1, 'b')", [], true],
+          // Not a row statement: told as declared, whatever it reports.
+          ['CREATE INDEX IF NOT EXISTS items_data ON items(data)', [], true],
+        ];
+        for (const [index, [sql, params, tells]] of cases.entries()) {
+          told.length = 0;
+          // Odd cases run inside a transaction, which tells on commit what its statements wrote.
+          if (index % 2 === 1) await db.transaction((tx) => tx.run(sql, params, items));
+          else await db.run(sql, params, items);
+          await settle(db);
+          same(told.length > 0, tells, sql);
+        }
       }),
   },
   {
