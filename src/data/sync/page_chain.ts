@@ -1,3 +1,6 @@
+/** Pages a pull fetches and holds beyond the one merging, so its requests keep going while pages merge. */
+export const PULL_PAGES_AHEAD = 3;
+
 /** A page under way or arrived, in the order the pull takes them. */
 export interface ChainedPage<P> {
   readonly answer: Promise<P>;

@@ -25,7 +25,7 @@ import type {
   SyncWeightLogs,
 } from './sync_ports';
 import { SyncResult, SyncStatus } from './sync_result';
-import { PageChain } from './page_chain';
+import { PageChain, PULL_PAGES_AHEAD } from './page_chain';
 
 const log = logger('SyncEngine');
 
@@ -33,8 +33,6 @@ const log = logger('SyncEngine');
 export const PULL_PAGE_SIZE = 500;
 /** At most this many pages that have already arrived are merged under one commit. */
 export const PULL_PAGES_PER_COMMIT = 8;
-/** Pages fetched and held beyond the one merging, so the requests keep going while pages merge. */
-export const PULL_PAGES_AHEAD = 3;
 /** The server's item cap on `sync/push` is read from the same table, so a full batch always fits. */
 export const PUSH_BATCH_SIZE = RequestLimits.pushBatchSize;
 /**
