@@ -2,10 +2,20 @@
 // the stand-in's API, pulled by a new phone through the app's own sync, then the screens timed in Chromium at
 // 390×844 with the CPU slowed four times, each figure the median of three.
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { md5 } from '@noble/hashes/legacy.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { listen, type RunningServer } from '../../server/listen';
 import { RequestLimits } from '../../src/core/constants/record_limits';
+import {
+  cycleClientId,
+  cyclePayload,
+  FASTING_ENTRY_KIND,
+} from '../../src/data/fasting/fasting_cycle_records';
+import { FastingPlan } from '../../src/data/fasting/fasting_plan';
 import { findChromium } from '../find_chromium';
 import { median } from './workloads';
 
@@ -17,6 +27,8 @@ const RUNS = 3;
 const STEPS = new Set((process.env.BENCH_SCREENS ?? 'pull,home,sheet,tabs,medals,heap').split(','));
 const WEIGHTS = 11_004;
 const CHECK_INS = 11_034;
+const FASTS = 30;
+const PHOTOS = 100;
 const CPU_SLOWDOWN = 4;
 const FRAME_MS = 17;
 const DAY_MS = 86_400_000;
@@ -30,7 +42,7 @@ interface Account {
   readonly deviceId: string;
 }
 
-async function api(server: RunningServer, a: Account, path: string, body: unknown): Promise<void> {
+async function api<T = unknown>(server: RunningServer, a: Account, path: string, body: unknown): Promise<T> {
   const res = await fetch(`${server.origin}/api/v1/${path}`, {
     method: 'POST',
     headers: {
@@ -41,6 +53,7 @@ async function api(server: RunningServer, a: Account, path: string, body: unknow
     body: JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return ((await res.json()) as { data: T }).data;
 }
 
 export async function newAccount(server: RunningServer, deviceId: string): Promise<Account> {
@@ -65,8 +78,18 @@ async function inBatches<T>(items: readonly T[], size: number, send: (batch: T[]
   for (let i = 0; i < batches.length; i += 6) await Promise.all(batches.slice(i, i + 6).map(send));
 }
 
-/** Five years up to yesterday: `weights` weights and `checkIns` check-ins of four kinds, from another phone. */
-export async function seedAccount(server: RunningServer, a: Account, weights: number, checkIns: number) {
+/**
+ * Five years up to yesterday from another phone: `weights` weights, `checkIns` check-ins of four kinds, then
+ * `fastCount` fasts on the last nights and `photoCount` food photos on diet check-ins.
+ */
+export async function seedAccount(
+  server: RunningServer,
+  a: Account,
+  weights: number,
+  checkIns: number,
+  fastCount = FASTS,
+  photoCount = PHOTOS,
+) {
   const end = new Date();
   end.setHours(7, 0, 0, 0);
   const span = 5 * 365 * DAY_MS;
@@ -109,9 +132,70 @@ export async function seedAccount(server: RunningServer, a: Account, weights: nu
       isDeleted: false,
     };
   });
-  await inBatches(entries, RequestLimits.entriesPushMaxItems, (batch) =>
+  // The last nights up to yesterday each a finished 16:8 fast, filed as the fasting timer files one.
+  const plan = FastingPlan.plan16;
+  const fasts = Array.from({ length: fastCount }, (_, i) => {
+    const endAt = new Date(end.getTime() - (fastCount - i) * DAY_MS);
+    endAt.setHours(12, 0, 0, 0);
+    const startAt = new Date(endAt.getTime() - plan.fastHours * 3_600_000);
+    const payload = cyclePayload(plan, startAt, endAt, true, 'schedule')!;
+    return {
+      clientId: cycleClientId(a.userId, payload.startAt as string),
+      kind: FASTING_ENTRY_KIND,
+      recordDate: dayText(startAt),
+      recordedAt: endAt.toISOString(),
+      isBackfill: false,
+      payload,
+      note: null,
+      updatedAt: stamp,
+      isDeleted: false,
+    };
+  });
+  await inBatches([...entries, ...fasts], RequestLimits.entriesPushMaxItems, (batch) =>
     api(server, a, 'entries/push', { entries: batch }),
   );
+  // One food photo on each of `photoCount` diet check-ins spread over the five years, backed up the way the
+  // app's photo backup does it: prepare, upload the bytes, commit.
+  const meals = entries.filter((e) => e.kind === 'diet');
+  const step = Math.max(1, Math.floor(meals.length / Math.max(1, photoCount)));
+  const chosen = meals.filter((_, i) => i % step === 0).slice(-photoCount);
+  await inBatches(chosen, 1, async ([meal]) => {
+    const bytes = benchJpeg(meal!.clientId);
+    const id = randomUUID();
+    const prepared = await api<{ assetId: string; ready: boolean; upload?: { url: string } }>(
+      server,
+      a,
+      'photos/prepare',
+      {
+        id,
+        entryClientId: meal!.clientId,
+        sourceHash: bytesToHex(sha256(bytes)),
+        sourceBytes: bytes.byteLength,
+        md5: Buffer.from(md5(bytes)).toString('base64'),
+      },
+    );
+    if (prepared.ready) return;
+    const put = await fetch(prepared.upload!.url, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'image/jpeg', 'Content-MD5': Buffer.from(md5(bytes)).toString('base64') },
+      body: bytes,
+    });
+    if (!put.ok) throw new Error(`photo upload: ${put.status} ${await put.text()}`);
+    await api(server, a, `photos/${prepared.assetId}/commit`, { id, entryClientId: meal!.clientId });
+  });
+}
+
+/** An 8×8 JPEG; a comment segment with `tag` makes each photo's bytes (and so its stored asset) its own. */
+const JPEG_8X8 = Buffer.from(
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAABf/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/ALAAkm//2Q==',
+  'base64',
+);
+export function benchJpeg(tag: string): Uint8Array<ArrayBuffer> {
+  const text = Buffer.from(tag, 'utf8');
+  const comment = Buffer.alloc(4 + text.length);
+  comment.set([0xff, 0xfe, (text.length + 2) >> 8, (text.length + 2) & 0xff]);
+  comment.set(text, 4);
+  return new Uint8Array(Buffer.concat([JPEG_8X8.subarray(0, 2), comment, JPEG_8X8.subarray(2)]));
 }
 
 /** Marks each frame's first sight of the named things, from the navigation on (performance.now()). */
@@ -216,10 +300,16 @@ export async function newPhone(
     await closeCelebrations(page);
     if (!weightsDone && (await count(page, 'SELECT count(*) AS n FROM weight_logs')) >= WEIGHTS)
       weightsDone = Date.now();
-    if (!entriesDone && (await count(page, 'SELECT count(*) AS n FROM daily_entries')) >= checkIns)
+    if (!entriesDone && (await count(page, 'SELECT count(*) AS n FROM daily_entries')) >= checkIns + FASTS)
       entriesDone = Date.now();
   }
   if (!entriesDone || !weightsDone) throw new Error('the new phone did not pull the account');
+  // The photos' list comes with the photo backup's own pass, untimed.
+  while (Date.now() < deadline && (await count(page, 'SELECT count(*) AS n FROM food_photos')) < PHOTOS) {
+    await page.waitForTimeout(250);
+    await closeCelebrations(page);
+  }
+  if (Date.now() >= deadline) throw new Error('the new phone did not pull the photo list');
   return { page, checkInMs: entriesDone - firstEntries, weightsMs: weightsDone - firstWeights, account: a };
 }
 
@@ -269,7 +359,7 @@ export async function screens(scratch: string, port: number, report: Report): Pr
     });
   try {
     console.log(
-      `\n== Screens on a heavy account (${fmt(WEIGHTS)} weights, ${fmt(CHECK_INS)} check-ins), ${CPU_SLOWDOWN}× CPU`,
+      `\n== Screens on a heavy account (${fmt(WEIGHTS)} weights, ${fmt(CHECK_INS)} check-ins, ${FASTS} fasts, ${PHOTOS} photos), ${CPU_SLOWDOWN}× CPU`,
     );
     // New phones: the check-in pull of the account and of one twice as large, each on its own profile.
     const pulls: Record<number, number[]> = { [CHECK_INS]: [], [2 * CHECK_INS]: [] };

@@ -2,8 +2,9 @@
 // turned cycle records on and allowed their use for AI, with a cycle day in the last 30 days.
 import { isFemale } from '../../core/utils/is_female';
 import type { MenstrualRecordEntry, WeightLogEntry } from '../../data/db/rows';
-import { MenstrualAnalysis, NO_SPECIAL_PHASE } from '../../domain/analysis/menstrual_analysis';
-import { menstrualWeightClueText } from '../menstrual';
+import type { NeighbourChanges } from '../../data/repositories/weight_log_windows';
+import { NO_SPECIAL_PHASE } from '../../domain/analysis/menstrual_analysis';
+import { cycleWeightInsight, menstrualWeightClueText } from '../menstrual';
 
 const RECENT_MS = 30 * 24 * 3_600_000;
 
@@ -19,6 +20,8 @@ export interface WaveClueInput {
   readonly gender: string | null | undefined;
   readonly records: readonly WaveClueRecord[];
   readonly logs: readonly WaveClueLog[];
+  /** The changes between neighbouring days of every analysed record; without it, those of `logs`. */
+  readonly neighbours?: NeighbourChanges;
   readonly nowMs: number;
 }
 
@@ -30,5 +33,5 @@ export function menstrualWaveClue(input: WaveClueInput): string | null {
     (r) => !r.isDeleted && r.recordDate.getTime() > since && r.phase !== NO_SPECIAL_PHASE,
   );
   if (!recent) return null;
-  return menstrualWeightClueText(MenstrualAnalysis.insight(input.records, input.logs));
+  return menstrualWeightClueText(cycleWeightInsight(input.records, input.logs, input.neighbours));
 }

@@ -11,7 +11,6 @@ import {
   weightLogRepositoryProvider,
 } from '../../data/providers/weight_log_providers';
 import type { ProviderContainer } from '../../platform/providers';
-import { recordsOfDay } from './record_list_view_model';
 import { requireSameAccount } from '../../domain/records/same_account';
 
 type Reader = Pick<ProviderContainer, 'read'>;
@@ -46,8 +45,7 @@ export class DayDetailActions {
 
   /** The day's live records of the account, in the repository's order (newest first). */
   async reload(): Promise<WeightLogEntry[]> {
-    const logs = await this.reader.read(weightLogRepositoryProvider).getLogs(this.userId);
-    return recordsOfDay(logs, this.date);
+    return this.reader.read(weightLogRepositoryProvider).getLogsOfDay(this.userId, this.date);
   }
 
   /** Adds a record to the day; `step` is the form's running write, so a retry (also after a late landing) never adds twice. */

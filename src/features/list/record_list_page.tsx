@@ -1,8 +1,9 @@
 // The history tab: the active phase's records on a month calendar, the latest weight with its change and
 // the progress to the target, and shortcuts to log today's weight and set the target. A day opens the
-// day-detail sheet. The page writes nothing itself.
+// day-detail sheet. The page writes nothing itself; it reads the summary of the phase's records, the days
+// with records around the month shown and, on a tap, that day's records, never every record.
 import { msg } from '../../core/i18n/source_text';
-import type { CSSProperties } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { tr } from '../../core/i18n/i18n';
 import { AppPalette } from '../../core/theme/app_palette';
 import { AppThemeStyle } from '../../core/theme/app_theme_style';
@@ -11,18 +12,27 @@ import { weightUnitProvider } from '../../core/theme/weight_unit_provider';
 import { now } from '../../core/utils/dates';
 import { currentWeightUnitLabel } from '../../core/utils/weight_unit';
 import type { DietPhaseEntry, UserProfileEntry } from '../../data/db/rows';
-import { userProfileProvider } from '../../data/providers/auth_provider';
+import { authStateProvider, ownerOf, userProfileProvider } from '../../data/providers/auth_provider';
 import {
   menstrualAnsweredProvider,
   menstrualShowOnHomeProvider,
 } from '../../data/providers/menstrual_flag_providers';
 import { menstrualRecordsProvider } from '../../data/providers/menstrual_record_providers';
-import { activePhaseProvider, weightLogsProvider } from '../../data/providers/weight_log_providers';
+import {
+  activePhaseLogSummaryProvider,
+  activePhaseProvider,
+  weightLogRepositoryProvider,
+} from '../../data/providers/weight_log_providers';
+import { weightMarkedDaysProvider } from '../../data/providers/weight_log_window_providers';
+import type { WeightLogSummary } from '../../data/repositories/weight_log_summary';
+import { phaseRecords } from '../../domain/records/phase_records';
+import type { AsyncValue } from '../../platform/providers';
 import { useContainer, useProvider } from '../../platform/providers';
 import { useAppTheme } from '../../widgets/frame/app_theme_scope';
 import { AsyncView } from '../../widgets/kit/async_view';
 import { CandyPageBackground } from '../../widgets/kit/candy_blocks';
 import { MonthCalendar } from '../../widgets/kit/month_calendar';
+import { firstOfMonth } from '../../widgets/kit/month_calendar_cells';
 import { RecordIcon, type RecordIconName } from '../../widgets/kit/record_icons';
 import { ScaleDown } from '../../widgets/kit/scale_down';
 import { SkeletonLoader } from '../../widgets/kit/skeleton_loader';
@@ -36,7 +46,7 @@ import { StandardProgressBar } from '../../widgets/kit/standard_gauge';
 import { showQuickLogSheet, showTargetWeightSheet } from '../home';
 import { openMenstrualBackfill } from '../menstrual';
 import { showDayDetailSheet } from './day_detail_sheet';
-import { historyModel, recordsOfDay, type HistoryModel } from './record_list_view_model';
+import { historyModel, markedSpan, type HistoryModel } from './record_list_view_model';
 import { showCycleViews } from '../../core/utils/is_female';
 import styles from './record_list_page.module.css';
 import { accentTextOf } from '../../core/theme/text_tones';
@@ -123,13 +133,44 @@ function LatestCard(props: { readonly model: HistoryModel; readonly onTap: () =>
   );
 }
 
+/** The marked days of the span once read; until a new span's arrive, the last span's. */
+function useMarkedDays(value: AsyncValue<Date[]>): Date[] | null {
+  const [last, setLast] = useState<Date[] | null>(null);
+  const current = value.hasValue ? value.value! : null;
+  useEffect(() => {
+    if (current !== null) setLast(current);
+  }, [current]);
+  return current ?? last;
+}
+
+function both(
+  summary: AsyncValue<WeightLogSummary>,
+  days: Date[] | null,
+  daysError: unknown,
+): AsyncValue<{ summary: WeightLogSummary; days: Date[] }> {
+  const error = summary.error ?? daysError;
+  if (error !== undefined || days === null || !summary.hasValue)
+    return { isLoading: error === undefined, hasValue: false, value: undefined, error };
+  return {
+    isLoading: summary.isLoading,
+    hasValue: true,
+    value: { summary: summary.value!, days },
+    error: undefined,
+  };
+}
+
 function HistoryContent(props: {
   readonly profile: UserProfileEntry | null;
   readonly activePhase: DietPhaseEntry | null;
 }) {
   const container = useContainer();
   useProvider(weightUnitProvider);
-  const logs = useProvider(weightLogsProvider);
+  const [month, setMonth] = useState(() => firstOfMonth(new Date(now())));
+  const summary = useProvider(activePhaseLogSummaryProvider);
+  const span = markedSpan(month, props.activePhase?.id ?? null);
+  const markedDays = useProvider(weightMarkedDaysProvider(span));
+  const days = useMarkedDays(markedDays);
+  const marked = useMemo(() => days?.map((recordDate) => ({ recordDate })) ?? [], [days]);
   const answered = useProvider(menstrualAnsweredProvider);
   const showOnHome = useProvider(menstrualShowOnHomeProvider);
   const showCycle = showCycleViews(props.profile, answered.value === true, showOnHome.value === true);
@@ -138,13 +179,16 @@ function HistoryContent(props: {
 
   return (
     <AsyncView
-      value={logs}
+      value={both(summary, days, markedDays.error)}
       loading={skeleton}
-      data={(all) => {
-        const model = historyModel(all, props.activePhase, props.profile);
+      data={({ summary: phaseLogs }) => {
+        const model = historyModel(phaseLogs, props.activePhase, props.profile);
         const openDay = async (date: Date) => {
-          await showDayDetailSheet(container, date, recordsOfDay(model.logs, date));
-          container.invalidate(weightLogsProvider);
+          const owner = ownerOf(container.read(authStateProvider));
+          const ofDay = await container.read(weightLogRepositoryProvider).getLogsOfDay(owner, date);
+          await showDayDetailSheet(container, date, phaseRecords(ofDay, props.activePhase));
+          container.invalidate(activePhaseLogSummaryProvider);
+          container.invalidate(weightMarkedDaysProvider(span));
         };
         return (
           <StandardViewport
@@ -155,9 +199,11 @@ function HistoryContent(props: {
                 <div className={styles.calendarCard}>
                   <StandardCard padding="12px 14px">
                     <MonthCalendar
-                      weightLogs={model.logs}
+                      weightLogs={marked}
                       menstrualRecords={showCycle ? (cycleRecords.value ?? []) : []}
                       onDay={(date) => void openDay(date)}
+                      initialMonth={month}
+                      onMonthChange={setMonth}
                       testId="history.calendar"
                     />
                   </StandardCard>

@@ -2,8 +2,34 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { localMidnight } from '../../core/utils/dates';
 import { WeightUnit, WeightUnits } from '../../core/utils/weight_unit';
 import type { DietPhaseEntry, WeightLogEntry } from '../../data/db/rows';
+import { readWeightLogSummary } from '../../data/repositories/weight_log_summary';
 import { dietPhaseRow, weightLogRow } from '../../test/row_builders';
+import { testPhone } from '../../test/sync_fixtures';
 import { historyModel } from './record_list_view_model';
+
+/** The records stored on a phone and summarised for the active phase, as the page reads them. */
+async function stored(list: readonly WeightLogEntry[], active: DietPhaseEntry | null) {
+  const phone = testPhone();
+  for (const l of list) {
+    await phone.seedLog({
+      userId: 'u1',
+      weight: l.weight,
+      recordDate: l.recordDate,
+      updatedAt: '2026-01-01T00:00:00.000Z',
+      phaseId: l.phaseId,
+    });
+  }
+  // another account's newer record never counts
+  await phone.seedLog({
+    userId: 'u2',
+    weight: 50,
+    recordDate: new Date(2026, 5, 1),
+    updatedAt: '2026-01-01T00:00:00.000Z',
+  });
+  const summary = await readWeightLogSummary(phone.db, 'u1', active?.id ?? null, { days: false });
+  await phone.db.close();
+  return summary;
+}
 
 afterEach(() => {
   WeightUnits.current = WeightUnit.kg;
@@ -105,14 +131,15 @@ describe('historyModel', () => {
       { targetText: '60.0kg', startText: '75.0kg', statusText: '还需10.0kg', percentText: '33%' },
     ],
     ['no target anywhere: 65', logs([70, 6]), null, null, { targetText: '65.0kg' }],
-  ] as const)('%s', (_name, list, active, profileTarget, want) => {
-    const model = historyModel(list, active, { targetWeight: profileTarget });
+  ] as const)('%s', async (_name, list, active, profileTarget, want) => {
+    const model = historyModel(await stored(list, active), active, { targetWeight: profileTarget });
     expect(model).toMatchObject(want);
   });
 
-  it('texts follow the display unit', () => {
+  it('texts follow the display unit', async () => {
     WeightUnits.current = WeightUnit.jin;
-    const model = historyModel(logs([69.9, 4], [70.4, 3]), phase(80, 70), null);
+    const active = phase(80, 70);
+    const model = historyModel(await stored(logs([69.9, 4], [70.4, 3]), active), active, null);
     expect(model).toMatchObject({
       latestWeightText: '139.8',
       statusText: '已超出0.2斤',

@@ -1,10 +1,12 @@
 // What the history tab shows of the active phase's records: the latest weight with its change, the
-// progress towards the target and the words under the bar. Pure; texts are source texts.
+// progress towards the target and the words under the bar, from the records' summary (the newest two and
+// the oldest). Pure; texts are source texts.
 import { msg } from '../../core/i18n/source_text';
+import { localMidnight } from '../../core/utils/dates';
 import { roundHalfAwayFromZero } from '../../core/utils/round';
 import { formatWeight, formatWeightChange, formatWeightNumber } from '../../core/utils/weight_unit';
-import type { DietPhaseEntry, UserProfileEntry, WeightLogEntry } from '../../data/db/rows';
-import { isSameCalendarDay } from '../../data/repositories/weight_log_repository';
+import type { DietPhaseEntry, UserProfileEntry } from '../../data/db/rows';
+import type { SummaryRecord, WeightLogSummary } from '../../data/repositories/weight_log_summary';
 import { FIGURE_DEFAULTS } from '../../domain/figures/body_figures';
 import {
   GoalStatus,
@@ -12,12 +14,9 @@ import {
   namedOvershootKg,
   targetCheckWeight,
 } from '../../domain/figures/goal_progress';
-import { phaseRecords } from '../../domain/records/phase_records';
 
 export interface HistoryModel {
-  /** The active phase's records, newest first. */
-  readonly logs: readonly WeightLogEntry[];
-  readonly latest: WeightLogEntry | null;
+  readonly latest: SummaryRecord | null;
   readonly target: number;
   readonly start: number | null;
   readonly status: GoalStatus | null;
@@ -46,22 +45,20 @@ export function goalStatusText(status: GoalStatus | null): string {
   return msg('还需{0}', formatWeight(remaining, { space: false }));
 }
 
+/** `phaseLogs`: the summary of the active phase's records (every record without an active phase). */
 export function historyModel(
-  allLogs: readonly WeightLogEntry[],
+  phaseLogs: Pick<WeightLogSummary, 'newest' | 'oldest'>,
   activePhase: DietPhaseEntry | null,
   profile: Pick<UserProfileEntry, 'targetWeight'> | null,
 ): HistoryModel {
-  // The provider's order is newest first; the filter keeps it.
-  const logs = phaseRecords(allLogs, activePhase);
-  const latest = logs[0] ?? null;
-  const previous = logs[1] ?? null;
+  const latest = phaseLogs.newest[0] ?? null;
+  const previous = phaseLogs.newest[1] ?? null;
   const target = activePhase?.targetWeight ?? profile?.targetWeight ?? FIGURE_DEFAULTS.targetKg;
-  const start = activePhase?.startWeight ?? logs.at(-1)?.weight ?? null;
+  const start = activePhase?.startWeight ?? phaseLogs.oldest?.weight ?? null;
   const status = latest && start !== null ? new GoalStatus(latest.weight, start, target) : null;
   const progress = status?.progress ?? 0;
   const day = latest?.recordDate ?? null;
   return {
-    logs,
     latest,
     target,
     start,
@@ -79,7 +76,16 @@ export function historyModel(
   };
 }
 
-/** The records of one local calendar day, in the given order. */
-export function recordsOfDay(logs: readonly WeightLogEntry[], date: Date): WeightLogEntry[] {
-  return logs.filter((log) => isSameCalendarDay(log.recordDate, date));
+/**
+ * The days the calendar marks are read for the month shown and the months on either side (with the week
+ * that shares a row), so a step to the next month shows its marks from the last read at once.
+ */
+export function markedSpan(month: Date, phaseId: number | null) {
+  const y = month.getFullYear();
+  const m = month.getMonth() + 1;
+  return {
+    phaseId,
+    fromMs: localMidnight(y, m - 1, 1 - 7).getTime(),
+    toMs: localMidnight(y, m + 2, 1 + 7).getTime(),
+  };
 }

@@ -12,16 +12,15 @@ import {
   menstrualRecordsProvider,
   menstrualSyncStatusProvider,
 } from '../../data/providers/menstrual_record_providers';
-import { weightLogsProvider } from '../../data/providers/weight_log_providers';
 import { MenstrualSyncStatus } from '../../data/repositories/menstrual_record_repository';
 import { rootNavigatorKeyProvider } from '../../data/sync/root_navigator_key_provider';
-import { MenstrualAnalysis } from '../../domain/analysis/menstrual_analysis';
 import { useProvider, type ProviderContainer } from '../../platform/providers';
 import { Button } from '../../widgets/kit/button';
 import { ListRow } from '../../widgets/kit/list_row';
 import { RecordIcon } from '../../widgets/kit/record_icons';
 import { SpringBottomSheet } from '../../widgets/kit/spring_bottom_sheet';
 import { useIsShown } from '../../widgets/kit/use_is_shown';
+import { cycleWeightInsight, useCycleWeightData } from './cycle_weight_insight';
 import { askCycleQuestion, openMenstrualRecordSheet } from './menstrual_record_sheet';
 import { openMenstrualBackfill } from './menstrual_range_sheet';
 import {
@@ -36,6 +35,8 @@ import styles from './menstrual_sheets.module.css';
 
 type Reader = Pick<ProviderContainer, 'read' | 'invalidate'>;
 
+const NO_RECORDS: readonly never[] = [];
+
 function Section(props: { readonly title: string; readonly children: ReactNode; readonly testId: string }) {
   return (
     <section className={styles.section} data-testid={props.testId}>
@@ -47,8 +48,9 @@ function Section(props: { readonly title: string; readonly children: ReactNode; 
 
 function MenstrualOverviewSheet({ reader }: { readonly reader: Reader }) {
   const isShown = useIsShown();
-  const records = useProvider(menstrualRecordsProvider).value ?? [];
-  const logs = useProvider(weightLogsProvider).value ?? [];
+  const records = useProvider(menstrualRecordsProvider).value ?? NO_RECORDS;
+  // every weight record counts for the clue, whatever its phase
+  const weights = useCycleWeightData(records, null);
   const status = useProvider(menstrualSyncStatusProvider);
   const userId = useProvider(currentUserIdProvider);
   const [aiAllowed, setAiAllowed] = useState<boolean | null>(null);
@@ -62,7 +64,7 @@ function MenstrualOverviewSheet({ reader }: { readonly reader: Reader }) {
     };
   }, [reader, userId]);
 
-  const insight = MenstrualAnalysis.insight(records, logs);
+  const insight = cycleWeightInsight(records, weights.logs, weights.neighbours);
   const symptoms = topSymptoms(insight).slice(0, 4);
   const recent = recentRecords(records).slice(0, 6);
   const syncFailed = status === MenstrualSyncStatus.failed || status === MenstrualSyncStatus.partial;

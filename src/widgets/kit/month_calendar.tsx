@@ -54,6 +54,8 @@ export interface MonthCalendarProps {
   readonly range?: MonthCalendarRangeMode;
   /** The month shown first (any date in it); the current month when not given. */
   readonly initialMonth?: Date;
+  /** Told the first day of the month shown after each change of month, so a screen can read its marks. */
+  readonly onMonthChange?: (month: Date) => void;
   readonly testId?: string;
 }
 
@@ -77,7 +79,11 @@ export function MonthCalendar(props: MonthCalendarProps) {
   const primaryText = dark ? palette.darkTextPrimary : palette.lightTextPrimary;
   const menstrualDisc = dark ? lerpColor(theme.tokens.card, palette.peachPale, 0.1) : palette.peachPale;
 
-  const step = (delta: -1 | 1) => setMonth((m) => (delta < 0 ? prevMonth(m) : nextMonth(m)));
+  const step = (delta: -1 | 1) => {
+    const next = delta < 0 ? prevMonth(month) : nextMonth(month);
+    setMonth(next);
+    props.onMonthChange?.(next);
+  };
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     const el = root.current;

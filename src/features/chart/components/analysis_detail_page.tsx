@@ -10,7 +10,6 @@ import { currentWeightUnitLabel, formatWeight } from '../../../core/utils/weight
 import {
   ANALYSIS_PERIOD_LABELS,
   ANALYSIS_PERIODS,
-  analysisLogs,
   analysisWindow,
   bmiCategory,
   detailedGaugePosition,
@@ -25,7 +24,12 @@ import {
   type AnalysisPhase,
 } from '../../../domain/analysis/weight_analysis';
 import { userProfileProvider } from '../../../data/providers/auth_provider';
-import { activePhaseProvider, weightLogsProvider } from '../../../data/providers/weight_log_providers';
+import {
+  activePhaseLogSummaryProvider,
+  activePhaseProvider,
+} from '../../../data/providers/weight_log_providers';
+import { weightWindowRecordsProvider } from '../../../data/providers/weight_log_window_providers';
+import type { SummaryRecord, WeightLogSummary } from '../../../data/repositories/weight_log_summary';
 import { useNavigator } from '../../../platform/navigator';
 import { useContainer, useProvider } from '../../../platform/providers';
 import { HealthSourcesLink } from '../../health_info';
@@ -35,13 +39,15 @@ import { FitViewportScroll } from '../../../widgets/layout/fit_viewport_scroll';
 import { useElementSize } from '../../../widgets/layout/use_element_size';
 import { CandyGlassCard, CandyPageBackground } from '../../../widgets/kit/candy_blocks';
 import { EmptyState } from '../../../widgets/kit/empty_state';
+import { LoadFailedView } from '../../../widgets/kit/load_failed_view';
 import { PaintedCanvas } from '../../../widgets/kit/painted_canvas';
 import { PressableCard } from '../../../widgets/kit/pressable_card';
 import { SlidingPeriodTabs } from '../../../widgets/kit/sliding_period_tabs';
 import { referenceIndexAt } from '../trend_geometry';
 import { paintReferenceTrend } from '../trend_painters';
 import { RecordIcon } from '../../../widgets/kit/record_icons';
-import type { WaveClueLog } from '../wave_clue_model';
+import { asLog, windowSpan, withKnown } from '../analysis_reads';
+import { useShownSpan } from '../shown_span';
 import { ChartIcon } from './chart_icons';
 import { MenstrualWaveClue } from './menstrual_wave_clue';
 import styles from '../chart_page.module.css';
@@ -58,31 +64,26 @@ export interface AnalysisProfile {
   readonly targetWeight: number | null;
 }
 
-/** A log as the detailed page reads it: the analysis' fields and what the cycle clue needs. */
-export type DetailLog = AnalysisLog & WaveClueLog;
-
 interface DetailInputs {
-  readonly logs: readonly DetailLog[];
-  readonly allLogs: readonly DetailLog[];
+  /** The summary of the analysed records: how many, the newest, the oldest, the newest of any phase. */
+  readonly summary: WeightLogSummary;
   readonly phase: AnalysisPhase | null;
   readonly profile: AnalysisProfile | null;
 }
 
 /**
- * The detailed page as pushed: it watches the logs, the active phase and the profile itself, so a record
- * synced or edited while it is open shows at once; the tab's values of the moment stand in until then.
+ * The detailed page as pushed: it watches the summary, the active phase and the profile itself, so a
+ * record synced or edited while it is open shows at once; the tab's values of the moment stand in until
+ * then. The window's records are read for the window shown.
  */
 export function WatchedAnalysisDetailPage(props: DetailInputs) {
-  const logs = useProvider(weightLogsProvider);
+  const summary = useProvider(activePhaseLogSummaryProvider);
   const phase = useProvider(activePhaseProvider);
   const profile = useProvider(userProfileProvider);
-  const activePhase = phase.hasValue ? (phase.value ?? null) : props.phase;
-  const all = logs.hasValue ? (logs.value ?? []) : null;
   return (
     <AnalysisDetailPage
-      logs={all === null ? props.logs : analysisLogs(all, activePhase)}
-      allLogs={all ?? props.allLogs}
-      phase={activePhase}
+      summary={summary.hasValue ? summary.value! : props.summary}
+      phase={phase.hasValue ? (phase.value ?? null) : props.phase}
       profile={profile.hasValue ? (profile.value ?? null) : props.profile}
     />
   );
@@ -91,7 +92,7 @@ export function WatchedAnalysisDetailPage(props: DetailInputs) {
 export function AnalysisDetailPage(props: DetailInputs) {
   const navigator = useNavigator();
   const goHome = useGoHome();
-  const n = props.logs.length;
+  const n = props.summary.count;
   return (
     <CandyPageBackground>
       <div className={styles.detailPage} data-testid="analysis.detailPage">
@@ -115,9 +116,9 @@ export function AnalysisDetailPage(props: DetailInputs) {
               onAction={goHome}
             />
           ) : n === 1 ? (
-            <SingleRecordState allLogs={props.allLogs} />
+            <SingleRecordState newest={props.summary.newestOfAny} />
           ) : (
-            <AnalysisContent logs={props.logs} phase={props.phase} profile={props.profile} />
+            <AnalysisContent oldest={props.summary.oldest} phase={props.phase} profile={props.profile} />
           )}
         </div>
       </div>
@@ -130,9 +131,10 @@ function useGoHome() {
   return () => void container.read(appRouterPortProvider)?.push('/home');
 }
 
-function SingleRecordState(props: { readonly allLogs: readonly DetailLog[] }) {
+/** `newest`: the newest of all the owner's records. */
+function SingleRecordState(props: { readonly newest: SummaryRecord | null }) {
   const goHome = useGoHome();
-  const newest = [...props.allLogs].sort((a, b) => b.recordDate.getTime() - a.recordDate.getTime())[0];
+  const newest = props.newest;
   const rest = msg('趋势曲线需要至少 2 条记录——明天再记一笔，就能看到你的变化了');
   return (
     <EmptyState
@@ -145,14 +147,25 @@ function SingleRecordState(props: { readonly allLogs: readonly DetailLog[] }) {
 }
 
 function AnalysisContent(props: {
-  readonly logs: readonly DetailLog[];
+  /** The oldest analysed record: where the phase period starts without a phase, and how far back to step. */
+  readonly oldest: SummaryRecord | null;
   readonly phase: AnalysisPhase | null;
   readonly profile: AnalysisProfile | null;
 }) {
-  const [state, setState] = useState<AnalysisContentState>(INITIAL_ANALYSIS_STATE);
-  const window = analysisWindow(props.logs, state, props.phase);
+  const [chosen, setState] = useState<AnalysisContentState>(INITIAL_ANALYSIS_STATE);
+  const phaseId = props.phase?.id ?? null;
+  const oldest = props.oldest === null ? [] : [asLog(props.oldest)];
+  const bounds = analysisWindow(oldest, chosen, props.phase);
+  const records = useProvider(weightWindowRecordsProvider(windowSpan(phaseId, bounds.start, bounds.end)));
+  const read = useShownSpan(chosen, records);
+  // Until the chosen window's records arrive, the last window stays with the state it was read for.
+  const state = read?.key ?? chosen;
+  const window = analysisWindow(withKnown(read?.value ?? [], [props.oldest]), state, props.phase);
   const figures = periodFigures(window, props.phase, props.profile);
   const container = useContainer();
+  if (records.error !== undefined) return <LoadFailedView error={records.error} />;
+  // the first window's records come within a frame of the page's push
+  if (read === null) return null;
   return (
     <FitViewportScroll
       regions={REGIONS}
@@ -172,7 +185,7 @@ function AnalysisContent(props: {
             />
             {gap}
             <PeriodBmiCard bmiStart={figures.bmiStart} bmiEnd={figures.bmiEnd} state={state} />
-            <MenstrualWaveClue logs={props.logs} before={gap} />
+            <MenstrualWaveClue phaseId={phaseId} before={gap} />
             {gap}
             <PressableCard
               onTap={() => void container.read(appRouterPortProvider)?.push('/ai')}

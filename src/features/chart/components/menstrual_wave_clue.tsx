@@ -1,5 +1,5 @@
 // The detailed analysis' cycle clue: how weight moved after cycle days, for a woman who turned cycle
-// records on and allowed their use for AI. The flags are read again whenever the logs change.
+// records on and allowed their use for AI. The flags are read again whenever the weight records change.
 import { useEffect, useState, type ReactNode } from 'react';
 import { readMenstrualAiAllowed, readMenstrualEnabled } from '../../../core/constants/menstrual_constants';
 import { tr } from '../../../core/i18n/i18n';
@@ -11,14 +11,16 @@ import { menstrualRecordsProvider } from '../../../data/providers/menstrual_reco
 import { logger } from '../../../platform/log';
 import { useContainer, useProvider } from '../../../platform/providers';
 import { useAppTheme } from '../../../widgets/frame/app_theme_scope';
-import { menstrualWaveClue, type WaveClueLog } from '../wave_clue_model';
+import { useCycleWeightData, type CycleWeightData } from '../../menstrual';
+import { menstrualWaveClue } from '../wave_clue_model';
 import { ChartIcon } from './chart_icons';
 import styles from './menstrual_wave_clue.module.css';
 
 const log = logger('Analysis');
+const NO_RECORDS: readonly never[] = [];
 
 /** Enabled and allowed for AI, read for the signed-in user; false until read. */
-function useWaveClueAllowed(logs: readonly WaveClueLog[]): boolean {
+function useWaveClueAllowed(weights: CycleWeightData): boolean {
   const container = useContainer();
   const [allowed, setAllowed] = useState(false);
   // A change of the feature switch re-reads too.
@@ -42,24 +44,27 @@ function useWaveClueAllowed(logs: readonly WaveClueLog[]): boolean {
     return () => {
       shown = false;
     };
-  }, [container, logs, enabledValue]);
+  }, [container, weights, enabledValue]);
   return allowed;
 }
 
 export function MenstrualWaveClue(props: {
-  readonly logs: readonly WaveClueLog[];
+  /** The analysed records: those of this phase and those without one; every record for null. */
+  readonly phaseId: number | null;
   /** Lays out what comes before the card (its gap); nothing of it shows when the card does not. */
   readonly before?: ReactNode;
 }) {
-  const loaded = useWaveClueAllowed(props.logs);
   const profile = useProvider(userProfileProvider);
   const records = useProvider(menstrualRecordsProvider);
+  const weights = useCycleWeightData(records.value ?? NO_RECORDS, props.phaseId);
+  const loaded = useWaveClueAllowed(weights);
   const dark = useAppTheme().brightness === 'dark';
   const text = menstrualWaveClue({
     loaded,
     gender: profile.value?.gender ?? null,
     records: records.value ?? [],
-    logs: props.logs,
+    logs: weights.logs,
+    neighbours: weights.neighbours,
     nowMs: now(),
   });
   if (text === null) return null;

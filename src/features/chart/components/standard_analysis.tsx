@@ -47,12 +47,17 @@ import styles from '../chart_page.module.css';
 const LABEL_SIZE = 10.5;
 
 export function StandardAnalysis(props: {
+  /** The analysed records the shown tab's figures need, newest first. */
   readonly logs: readonly AnalysisLog[];
+  /** The tab chosen; `shownTab` is the one whose records `logs` are, until the chosen one's arrive. */
+  readonly tab: number;
+  readonly shownTab: number;
+  readonly onTab: (tab: number) => void;
   readonly phase: AnalysisPhase | null;
   readonly heightCm: number | null;
   readonly onDetails: () => void;
 }) {
-  const [tab, setTab] = useState(0);
+  const tab = props.shownTab;
   const [selected, setSelected] = useState<number | null>(null);
   const container = useContainer();
   const theme = useAppTheme();
@@ -76,10 +81,10 @@ export function StandardAnalysis(props: {
           <div className={`${styles.tabs} ${styles.inset}`}>
             <SlidingPeriodTabs
               labels={STANDARD_TABS}
-              selected={tab}
+              selected={props.tab}
               segmentKeys={['analysis.tab.0', 'analysis.tab.1', 'analysis.tab.2']}
               onChange={(i) => {
-                setTab(i);
+                props.onTab(i);
                 setSelected(null);
               }}
             />
