@@ -346,7 +346,9 @@ async function pull(deps: DailyEntrySyncDeps, api: EntriesApi, userId: string): 
   );
   try {
     for (let page = 0; ; page++) {
-      const { entries, next, more, hasMore } = pageStep(await chain.take()!.answer);
+      const taken = chain.take();
+      if (taken === null) break;
+      const { entries, next, more, hasMore } = pageStep(await taken.answer);
       log(`pull page ${page}: ${entries.length} 条 hasMore=${String(hasMore ?? null)}`);
       const advances = more && next !== null && next !== cursor;
       if (more && !advances) log(`pull cursor did not advance (${String(next)}), paging stopped`);
