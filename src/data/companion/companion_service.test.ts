@@ -3,10 +3,13 @@ import { currentUserIdProvider } from '../../core/settings/current_user_id_provi
 import { captureLogs } from '../../platform/log';
 import { RecordingMethodChannel } from '../../platform/native_channel/recording_method_channel';
 import { COMPANION_CHANNEL } from '../../platform/native_channel/stand_ins/companion_stand_in';
-import { pinClock, recordsContainer, seedLog, settle } from '../../test/records_fixtures';
+import { addCalendarDays, now, startOfLocalDay } from '../../core/utils/dates';
+import { pinClock, recordsContainer, seedLog, seedPhase, settle, useZone } from '../../test/records_fixtures';
+import type { SqlValue } from '../../platform/sqlite/types';
 import type { WeightLogEntry } from '../db/rows';
+import type { TypedExecutor } from '../db/typed_executor';
 import { localChangeNotifierProvider } from '../providers/record_services';
-import { weightLogsProvider } from '../providers/weight_log_providers';
+import { weightLogRepositoryProvider, weightLogsProvider } from '../providers/weight_log_providers';
 import {
   reminderChangedProvider,
   reminderServiceProvider,
@@ -14,6 +17,7 @@ import {
 } from '../reminders/reminder_service';
 import { CompanionBridge, companionBridgeProvider } from './companion_bridge';
 import { companionFiguresProvider, type CompanionFigures } from './companion_figures';
+import { readSnapshotRecords, type SnapshotRecords } from './companion_records';
 import { buildSnapshot, CompanionService, type SnapshotInput } from './companion_service';
 import { entryControllerProvider } from './entry_controller';
 
@@ -35,11 +39,30 @@ const log = (recordDate: Date, weight: number, phaseId: number | null = null): W
     phaseId,
     syncState: 'pending',
   }) as unknown as WeightLogEntry;
+
+/** What the snapshot takes of the records, picked from the full newest-first list as a read of every row gives it. */
+function recordsOf(
+  logs: readonly WeightLogEntry[],
+  phase: SnapshotInput['phase'],
+  nowMs: number,
+): SnapshotRecords {
+  const weekStart = startOfLocalDay(addCalendarDays(new Date(nowMs), -6));
+  const phaseLogs = logs.filter((l) =>
+    phase ? l.phaseId === phase.id || l.phaseId == null : l.phaseId == null,
+  );
+  return {
+    recent: logs.slice(0, 30),
+    week: logs.filter((l) => l.recordDate.getTime() <= nowMs && l.recordDate >= weekStart),
+    phaseOldestWeight: phaseLogs.at(-1)?.weight ?? null,
+    recordDays: logs,
+  };
+}
+
 const input = (logs: WeightLogEntry[], extra: Partial<SnapshotInput> = {}): SnapshotInput => ({
   nowMs: NOW.getTime(),
   userId: 'u1',
   themeStyle: 'fresh',
-  logs,
+  records: recordsOf(logs, extra.phase ?? null, extra.nowMs ?? NOW.getTime()),
   phase: null,
   profileTarget: null,
   hideWeight: false,
@@ -157,6 +180,131 @@ describe('the snapshot', () => {
   });
 });
 
+// The streak as the record analyses count it: consecutive local days with a record up to today (or
+// yesterday), records over a day ahead or outside 2000–2100 not counted.
+const dayFigures: CompanionFigures = {
+  goalProgress: figures.goalProgress,
+  recordStreak: (logs) => {
+    const key = (d: Date) => `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
+    const days = new Set(
+      logs
+        .filter((l) => l.recordDate.getTime() <= now() + 86_400_000)
+        .filter((l) => l.recordDate.getFullYear() >= 2000 && l.recordDate.getFullYear() <= 2100)
+        .map((l) => key(l.recordDate)),
+    );
+    const day = new Date(now());
+    if (!days.has(key(day))) day.setDate(day.getDate() - 1);
+    let count = 0;
+    for (; days.has(key(day)); day.setDate(day.getDate() - 1)) count++;
+    return { currentDays: count };
+  },
+};
+
+describe('the snapshot from narrow reads', () => {
+  // A spread that reaches every pick: more than 30 records, two on a day, the edges of the week, later
+  // today and tomorrow (before and after a day from now), records of another phase, of none, deleted and
+  // of another user, and a gap in the days.
+  async function seedSpread(
+    db: Parameters<typeof seedLog>[0],
+    now: Date,
+    phaseIds: readonly number[],
+    today: boolean,
+  ) {
+    const day = (n: number, hour: number, minute = 0, second = 0) =>
+      new Date(now.getFullYear(), now.getMonth(), now.getDate() + n, hour, minute, second);
+    const rows: Array<
+      [Date, number | null, Partial<{ isDeleted: boolean; userId: string; syncState: string }>]
+    > = [
+      [day(0, 7), phaseIds[0]!, {}],
+      [day(0, 21), null, { syncState: 'pending' }],
+      [day(1, 8), phaseIds[0]!, {}],
+      [day(1, 23), null, {}],
+      [day(3, 7), null, {}],
+      [day(0, 8), phaseIds[1]!, { isDeleted: true }],
+      [day(0, 6), null, { userId: 'u2' }],
+      [day(-6, 0), phaseIds[1]!, {}],
+      [day(-7, 23, 59, 59), phaseIds[0]!, {}],
+      [day(-2, 7), phaseIds[0]!, {}],
+      [day(-2, 7), null, {}],
+    ];
+    if (!today) rows.splice(0, 2);
+    for (let i = 1; i <= 40; i++)
+      rows.push([day(-i - (i > 20 ? 5 : 0), 6 + (i % 5)), phaseIds[i % 3] ?? null, {}]);
+    rows.push([day(-400, 9), null, {}], [day(-401, 9), phaseIds[1]!, {}]);
+    let n = 0;
+    for (const [recordDate, phaseId, extra] of rows)
+      await seedLog(db, { userId: 'u1', weight: 60 + (n++ % 17) / 3, recordDate, phaseId, ...extra });
+  }
+
+  it.each<[string, string, Date, boolean]>([
+    ['Shanghai', 'Asia/Shanghai', NOW, true],
+    ['Shanghai, nothing yet today', 'Asia/Shanghai', NOW, false],
+    // The week and the days span the change to summer time.
+    ['Berlin after the change to summer time', 'Europe/Berlin', new Date(2026, 2, 31, 0, 30), true],
+    ['New York, an hour before midnight', 'America/New_York', new Date(2026, 10, 3, 23, 0), false],
+  ])('equals the snapshot of every record: %s', async (_name, zone, at, today) => {
+    useZone(zone);
+    const now = new Date(at.getFullYear(), at.getMonth(), at.getDate(), at.getHours(), at.getMinutes());
+    pinClock(now);
+    const t = recordsContainer();
+    const phases = [];
+    for (const clientId of ['pa', 'pb'])
+      phases.push(await seedPhase(t.db, { userId: 'u1', clientId, startDate: new Date(2020, 0, 1) }));
+    await seedSpread(
+      t.db,
+      now,
+      phases.map((p) => p.id),
+      today,
+    );
+    const all = await t.container.read(weightLogRepositoryProvider).getLogs('u1');
+    expect(all.length).toBeGreaterThan(40);
+    for (const phase of [
+      null,
+      { id: phases[0]!.id, clientId: 'pa', startWeight: null, targetWeight: 50 },
+      { id: phases[1]!.id, clientId: 'pb', startWeight: 90, targetWeight: null },
+    ]) {
+      const narrow = await readSnapshotRecords(t.db, 'u1', phase?.id ?? null, now.getTime());
+      const base = { ...input([], { phase, profileTarget: 55, figures: dayFigures }), nowMs: now.getTime() };
+      const fromNarrow = buildSnapshot({ ...base, records: narrow });
+      const fromAll = buildSnapshot({ ...base, records: recordsOf(all, phase, now.getTime()) });
+      expect(fromNarrow).toEqual(fromAll);
+      expect(fromNarrow.streak).toBe(today ? 21 : 20);
+      expect(narrow.recordDays.length).toBeLessThan(all.length);
+    }
+  });
+
+  it('picks the records along the date index, sorting none', async () => {
+    pinClock(NOW);
+    const t = recordsContainer();
+    const phase = await seedPhase(t.db, { userId: 'u1', clientId: 'pa', startDate: new Date(2020, 0, 1) });
+    for (let i = 0; i < 20; i++)
+      await seedLog(t.db, { userId: 'u1', weight: 70, recordDate: at(8 - i, 7), phaseId: phase.id });
+    const plans: string[] = [];
+    const explaining = {
+      select: async (sql: string, params?: readonly SqlValue[]) => {
+        const plan = await t.db.select(`EXPLAIN QUERY PLAN ${sql}`, params);
+        plans.push(plan.map((r) => String(r.detail)).join(' | '));
+        return t.db.select(sql, params);
+      },
+    } as unknown as TypedExecutor;
+    for (const phaseId of [phase.id, null]) {
+      const records = await readSnapshotRecords(explaining, 'u1', phaseId, NOW.getTime());
+      expect(records.recordDays).toHaveLength(20);
+    }
+    // The picks (the first statement of each read); the run of days sorts days, one per day.
+    expect(plans).toHaveLength(4);
+    for (const plan of [plans[0], plans[2]]) expect(plan).not.toContain('TEMP B-TREE FOR ORDER BY');
+  });
+
+  it('with no records: the empty snapshot', async () => {
+    pinClock(NOW);
+    const t = recordsContainer();
+    await seedLog(t.db, { userId: 'u2', weight: 70, recordDate: at(8, 7) });
+    const narrow = await readSnapshotRecords(t.db, 'u1', null, NOW.getTime());
+    expect(narrow).toEqual({ recent: [], week: [], phaseOldestWeight: null, recordDays: [] });
+  });
+});
+
 function service(options: { user?: string | null } = {}) {
   pinClock(NOW);
   const channel = new RecordingMethodChannel(COMPANION_CHANNEL);
@@ -265,6 +413,54 @@ describe('the service', () => {
     t.gates[0]!.release();
     await publishing;
     expect(t.snapshots()).toEqual([]);
+  });
+
+  it('publishes on a change of what the snapshot shows of the records, not on bookkeeping of older ones', async () => {
+    const t = service();
+    cleanups.push(() => t.svc.dispose());
+    t.channel.native.answer('consumeEntry', null);
+    const repo = t.container.read(weightLogRepositoryProvider);
+    // 35 records, the newest at 08:05 on the 8th; the five oldest fall outside the newest 30.
+    const logs: Awaited<ReturnType<typeof seedLog>>[] = [];
+    for (let i = 0; i < 35; i++)
+      logs.push(
+        await seedLog(t.db, { userId: 'u1', weight: 70, recordDate: at(8, 8, -i), syncState: 'pending' }),
+      );
+    await t.svc.start();
+    await vi.waitFor(() => expect(t.snapshots()).toHaveLength(1));
+    const sent = () =>
+      (t.snapshots().at(-1)!.arguments as { widget: { recentLogs: { id: string; syncState: string }[] } })
+        .widget;
+
+    const steps: Array<[string, () => Promise<unknown>, number, (s: ReturnType<typeof sent>) => void]> = [
+      ['an older record marked syncing: nothing', () => repo.markSyncing([logs[34]!.clientId]), 1, () => {}],
+      [
+        'the newest marked syncing: published',
+        () => repo.markSyncing([logs[0]!.clientId]),
+        2,
+        (s) => expect(s.recentLogs[0]).toMatchObject({ id: logs[0]!.clientId, syncState: 'syncing' }),
+      ],
+      [
+        'a new record: published',
+        () => repo.addLog(1, at(8, 8, 30), 'u1', 69.5),
+        3,
+        (s) => expect(s).toMatchObject({ latestWeight: 69.5 }),
+      ],
+      [
+        'the theme or another input: published though the records are the same',
+        async () => t.svc.schedulePublish(),
+        4,
+        () => {},
+      ],
+    ];
+    for (const [name, act, count, check] of steps) {
+      await act();
+      // Past the debounce, and the publish's own reads.
+      await new Promise((r) => setTimeout(r, 400));
+      await settle();
+      expect(t.snapshots(), name).toHaveLength(count);
+      check(sent());
+    }
   });
 
   it('native calls: reminder changes, background imports, a pending entry', async () => {

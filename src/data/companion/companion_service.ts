@@ -12,7 +12,6 @@ import { logger } from '../../platform/log';
 import type { MethodCall } from '../../platform/native_channel/types';
 import { provider, type ProviderContainer, type ProviderListenable } from '../../platform/providers';
 import { databaseProvider } from '../db/database_provider';
-import type { WeightLogEntry } from '../db/rows';
 import { authStateProvider } from '../providers/auth_provider';
 import {
   menstrualAnsweredProvider,
@@ -23,21 +22,21 @@ import { menstrualRecordsProvider } from '../providers/menstrual_record_provider
 import { localChangeNotifierProvider } from '../providers/record_services';
 import { userProfileRepositoryProvider } from '../providers/user_profile_providers';
 import { userProfileProvider } from '../providers/auth_provider';
-import {
-  activePhaseProvider,
-  phaseRepositoryProvider,
-  weightLogRepositoryProvider,
-  weightLogsProvider,
-} from '../providers/weight_log_providers';
+import { activePhaseProvider, phaseRepositoryProvider } from '../providers/weight_log_providers';
 import { reminderChangedProvider, reminderServiceProvider } from '../reminders/reminder_service';
 import { companionBridgeProvider, type CompanionBridge } from './companion_bridge';
 import { companionFiguresProvider } from './companion_figures';
+import {
+  readCompanionInputs,
+  readSnapshotRecords,
+  RECENT_LOGS,
+  type SnapshotRecords,
+} from './companion_records';
 import { entryControllerProvider } from './entry_controller';
 
 const log = logger('Companion');
 
 export const PUBLISH_DEBOUNCE_MS = 250;
-const RECENT_LOGS = 30;
 const HIDE_WEIGHT_PREFIX = 'companion.hideWeight.';
 
 function textOrAbsent(map: Record<string, unknown>, key: string): string | null {
@@ -49,6 +48,10 @@ function textOrAbsent(map: Record<string, unknown>, key: string): string | null 
 
 export class CompanionService {
   private publishTimer: ReturnType<typeof setTimeout> | null = null;
+  // whether a call since the last publish asked for one whatever the records' fingerprint
+  private publishForced = false;
+  /** The user and records' fingerprint of the last snapshot sent. */
+  private published: { userId: string; inputs: string } | null = null;
   private generation = 0;
   private started = false;
   private accountChain: Promise<void> = Promise.resolve();
@@ -71,7 +74,13 @@ export class CompanionService {
       this.subscriptions.push(c.listen(p, fn, { fireImmediately: now, onError: () => undefined }));
 
     listen(currentUserIdProvider, (_prev, userId) => this.queueAccount(userId), true);
-    listen(weightLogsProvider, () => this.schedulePublish());
+    // Not a watched query: the records' fingerprint is read once a burst of changes has settled, after the
+    // screens' own re-reads, and an unchanged one (a sync step of older rows) publishes nothing.
+    this.subscriptions.push(
+      c.read(databaseProvider).onTablesChanged((tables) => {
+        if (tables.has('weight_logs')) this.schedulePublish({ onlyIfRecordsChanged: true });
+      }),
+    );
     listen(
       appThemeStyleProvider,
       (_prev, style) => {
@@ -167,32 +176,47 @@ export class CompanionService {
     this.schedulePublish();
   }
 
-  /** Publishes the snapshot once the calls of the next 250 ms have come in. */
-  schedulePublish(): void {
+  /**
+   * Publishes the snapshot once the calls of the next 250 ms have come in; when every one of them only
+   * reported changed records, only if the records' fingerprint differs from the last snapshot's.
+   */
+  schedulePublish(options: { onlyIfRecordsChanged?: boolean } = {}): void {
+    if (!options.onlyIfRecordsChanged) this.publishForced = true;
     if (this.publishTimer !== null) clearTimeout(this.publishTimer);
     this.publishTimer = setTimeout(() => {
       this.publishTimer = null;
-      void this.publishSnapshot();
+      const onlyIfRecordsChanged = !this.publishForced;
+      this.publishForced = false;
+      void this.publishSnapshot({ onlyIfRecordsChanged });
     }, PUBLISH_DEBOUNCE_MS);
   }
 
   /** Builds and sends the snapshot of the current user; never fails. */
-  async publishSnapshot(): Promise<void> {
-    const generation = ++this.generation;
+  async publishSnapshot(options: { onlyIfRecordsChanged?: boolean } = {}): Promise<void> {
     const c = this.container;
     const userId = c.read(currentUserIdProvider);
-    if (userId === null) return;
+    if (userId === null) {
+      ++this.generation;
+      return;
+    }
     try {
-      const logs = await c.read(weightLogRepositoryProvider).getLogs(userId);
+      const db = c.read(databaseProvider);
+      const inputs = await readCompanionInputs(db, userId);
+      const last = this.published;
+      // Skipped before it counts as the newest: a publish under way for another reason still goes out.
+      if (options.onlyIfRecordsChanged && last?.userId === userId && last.inputs === inputs) return;
+      const generation = ++this.generation;
       const phase = await c.read(phaseRepositoryProvider).getActivePhase(userId);
+      const nowMs = now();
+      const records = await readSnapshotRecords(db, userId, phase?.id ?? null, nowMs);
       const profile = await c.read(userProfileRepositoryProvider).getByServerId(userId);
       const figures = await c.read(companionFiguresProvider).load();
       const prefs = await c.read(preferencesProvider.future);
       const snapshot = buildSnapshot({
-        nowMs: now(),
+        nowMs,
         userId,
         themeStyle: c.read(appThemeStyleProvider).name,
-        logs,
+        records,
         phase,
         profileTarget: profile?.targetWeight ?? null,
         hideWeight: prefs.getBool(HIDE_WEIGHT_PREFIX + userId) ?? false,
@@ -200,6 +224,7 @@ export class CompanionService {
       });
       if (c.read(currentUserIdProvider) !== userId || this.generation !== generation) return;
       await this.bridge.publishSnapshot(snapshot);
+      this.published = { userId, inputs };
     } catch (error) {
       log(`snapshot: ${String(error)}`);
     }
@@ -218,8 +243,7 @@ export interface SnapshotInput {
   readonly nowMs: number;
   readonly userId: string;
   readonly themeStyle: string;
-  /** Newest record date first. */
-  readonly logs: readonly WeightLogEntry[];
+  readonly records: SnapshotRecords;
   readonly phase: {
     readonly id: number;
     readonly clientId: string;
@@ -236,22 +260,20 @@ export interface SnapshotInput {
 
 /** The widget and watch snapshot, members in their wire order. */
 export function buildSnapshot(input: SnapshotInput): Record<string, unknown> {
-  const { logs, phase } = input;
+  const { records, phase } = input;
+  const recent = records.recent;
   const nowDate = new Date(input.nowMs);
   const weekStart = startOfLocalDay(addCalendarDays(nowDate, -6));
   // Oldest to newest, so each day keeps its latest log and days stay in order of first appearance.
-  const week = new Map<string, WeightLogEntry>();
-  for (let i = logs.length - 1; i >= 0; i--) {
-    const log = logs[i]!;
+  const week = new Map<string, SnapshotRecords['week'][number]>();
+  for (let i = records.week.length - 1; i >= 0; i--) {
+    const log = records.week[i]!;
     if (log.recordDate.getTime() > input.nowMs || log.recordDate < weekStart) continue;
     week.set(toLocalDateText(log.recordDate), log);
   }
   const days = [...week.values()];
-  const newest = logs[0] ?? null;
-  const phaseLogs = logs.filter((l) =>
-    phase ? l.phaseId === phase.id || l.phaseId == null : l.phaseId == null,
-  );
-  const startWeight = phase?.startWeight ?? phaseLogs.at(-1)?.weight ?? null;
+  const newest = recent[0] ?? null;
+  const startWeight = phase?.startWeight ?? records.phaseOldestWeight ?? null;
   const targetWeight = phase?.targetWeight ?? input.profileTarget ?? null;
   const progress =
     newest !== null && startWeight !== null && targetWeight !== null
@@ -263,14 +285,14 @@ export function buildSnapshot(input: SnapshotInput): Record<string, unknown> {
     userScope: input.userId,
     updatedAt: toUtcIso(nowDate),
     latestWeight: newest?.weight ?? null,
-    lastWeightChange: logs.length >= 2 ? logs[0]!.weight - logs[1]!.weight : null,
+    lastWeightChange: recent.length >= 2 ? recent[0]!.weight - recent[1]!.weight : null,
     latestRecordAt: newest ? toUtcIso(newest.recordDate) : null,
     targetWeight,
     progress,
-    streak: input.figures.recordStreak(logs).currentDays,
+    streak: input.figures.recordStreak(records.recordDays).currentDays,
     weeklyChange: days.length >= 2 ? days[0]!.weight - days[days.length - 1]!.weight : null,
     trend: days.map((l) => ({ weight: l.weight, recordDate: toUtcIso(l.recordDate) })),
-    recentLogs: logs.slice(0, RECENT_LOGS).map((l) => ({
+    recentLogs: recent.slice(0, RECENT_LOGS).map((l) => ({
       id: l.clientId,
       weight: l.weight,
       recordDate: toUtcIso(l.recordDate),

@@ -4,12 +4,13 @@ import { memoryPreferences } from '../../core/settings/test_preferences';
 import { toLocalDateText } from '../../core/utils/dates';
 import { ProviderContainer, type AsyncValue, type ProviderListenable } from '../../platform/providers';
 import { openNodeConnection } from '../../platform/sqlite/node_connection';
-import type { SqlExecutor, SqliteConnection } from '../../platform/sqlite/types';
+import type { SqlExecutor, SqliteConnection, SqlValue } from '../../platform/sqlite/types';
 import { tempDatabasePath } from '../../test/app_database_fixture';
 import { testPhone } from '../../test/sync_fixtures';
 import { AppDatabase } from '../db/database';
 import { databaseProvider } from '../db/database_provider';
 import type { WeightLogEntry } from '../db/rows';
+import type { TypedExecutor } from '../db/typed_executor';
 import {
   activePhaseLogSummaryProvider,
   weightLogsOfDayProvider,
@@ -98,6 +99,35 @@ describe('weight log summary', () => {
     const large = await summaryOf(many, null);
     expect([small.statements, large.statements]).toEqual([2, 2]);
     expect(large.summary.days).toBe(1000);
+  });
+
+  it.each<[string, number | null]>([
+    ['of a phase', 1],
+    ['of every record', null],
+  ])('picks the newest and oldest %s along the date index, sorting no records', async (_name, phaseId) => {
+    const phone = testPhone();
+    const phase = await phone.phases.ensureDefaultPhase(new Date(2024, 2, 1), 'u1');
+    for (let i = 0; i < 20; i++)
+      await phone.seedLog({
+        userId: 'u1',
+        weight: 70,
+        recordDate: new Date(2024, 2, 1 + i),
+        updatedAt: STAMP,
+        phaseId: phase.id,
+      });
+    const plans: string[] = [];
+    const explaining = {
+      select: async (sql: string, params?: readonly SqlValue[]) => {
+        const plan = await phone.db.select(`EXPLAIN QUERY PLAN ${sql}`, params);
+        plans.push(plan.map((r) => String(r.detail)).join(' | '));
+        return phone.db.select(sql, params);
+      },
+    } as unknown as TypedExecutor;
+    const summary = await readWeightLogSummary(explaining, 'u1', phaseId === null ? null : phase.id);
+    expect(summary.count).toBe(20);
+    // Without the planner's statistics the phase index would be taken and every record sorted for one pick.
+    expect(plans[0]).not.toContain('TEMP B-TREE FOR ORDER BY');
+    await phone.db.close();
   });
 
   describe('in a zone that changes its offset', () => {

@@ -37,7 +37,8 @@ function setFilter(userId: string | null, phaseId: number | null): { sql: string
   const params: SqlValue[] = [...(owner.params ?? [])];
   let sql = `${owner.sql} AND is_deleted = 0`;
   if (phaseId !== null) {
-    sql += ' AND (phase_id IS NULL OR phase_id = ?)';
+    // Unary plus: on the phase index the planner would sort every record of the phase for one pick.
+    sql += ' AND (+phase_id IS NULL OR +phase_id = ?)';
     params.push(phaseId);
   }
   return { sql, params };

@@ -61,7 +61,8 @@ export class EntryPump {
         controller.markHandled(route.eventId);
         router.go(route.location);
       } else if (route.kind === 'quickLog') {
-        const logs = await c.read(weightLogRepositoryProvider).getLogs(route.userId);
+        // The newest record only: the sheet opens on its weight, the long-gap step on its date.
+        const logs = await c.read(weightLogRepositoryProvider).getNewestLogs(route.userId, 1);
         if (this.disposed || c.read(currentUserIdProvider) !== route.userId) return;
         const navigator = c.read(rootNavigatorKeyProvider);
         if (!navigator?.mounted) return;

@@ -1,6 +1,6 @@
 // The home tab: the active phase on the gauge, today's check-ins, the body figures, the fasting card and
 // the daily tip, on one screen without scrolling. It writes nothing itself.
-import { useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import {
   menstrualAnsweredProvider,
   menstrualShowOnHomeProvider,
@@ -33,6 +33,7 @@ import { QuickRecordCard } from './components/quick_record_card';
 import { dailyHealthTipProvider, fallbackTip } from './daily_health_tip';
 import { showGoalReachedSheet } from './goal_reached_sheet';
 import { homeEntryEpochProvider } from './home_entry_animation';
+import { homeGaugeSummaryProvider } from './home_gauge_summary';
 import { homeFiguresOf } from './home_view_model';
 import { showCycleViews } from '../../core/utils/is_female';
 import { todayStatus } from './today_status';
@@ -45,14 +46,19 @@ const FIGURES_ROW_HEIGHT = 110;
 const TIP_HEIGHT = 100;
 const CYCLE_CARD_HEIGHT = 52;
 
+// Re-rendered only when what it shows changes: every render repaints its canvas.
+const HomeGauge = memo(StandardGauge);
+
 /** Still loading, with nothing to show from before. */
 const pending = (v: AsyncValue<unknown>) => v.isLoading && !v.hasValue;
 
 export function HomePage(props: { readonly isActive: boolean }) {
   const theme = useAppTheme();
   const phase = useProvider(activePhaseProvider);
-  // Only what the page shows: the phase's summary and today's records, each its own short query.
-  const logs = useProvider(activePhaseLogSummaryProvider);
+  // Only what the page shows, each its own short query: the gauge's summary first, the days for the
+  // header's pill, today's records.
+  const logs = useProvider(homeGaugeSummaryProvider);
+  const days = useProvider(activePhaseLogSummaryProvider);
   const todayLogs = useProvider(weightLogsOfDayProvider(startOfLocalDay(new Date(now())).getTime()));
   const profile = useProvider(userProfileProvider);
   const answered = useProvider(menstrualAnsweredProvider);
@@ -65,6 +71,25 @@ export function HomePage(props: { readonly isActive: boolean }) {
   const actions = useHomeActions();
   useGoalReachedListener();
 
+  const active = phase.value ?? null;
+  const row = profile.value ?? null;
+  const figures = logs.hasValue
+    ? homeFiguresOf({ ...logs.value!, days: days.value?.days ?? 0 }, active, row)
+    : null;
+  // The gauge's taps stay the same functions and act on what is shown when tapped.
+  const shown = useRef({ figures, active });
+  useLayoutEffect(() => {
+    shown.current = { figures, active };
+  });
+  const onRecord = useCallback(() => {
+    const f = shown.current.figures;
+    if (f) actions.quickLog(f);
+  }, [actions]);
+  const onTarget = useCallback(() => {
+    const { figures: f, active: a } = shown.current;
+    if (f) actions.target(a, f);
+  }, [actions]);
+
   let content;
   if (!logs.hasValue) {
     content =
@@ -73,19 +98,16 @@ export function HomePage(props: { readonly isActive: boolean }) {
       ) : (
         <div className={styles.placeholder} style={{ background: cssColor(theme.colorScheme.surface) }} />
       );
-  } else if ([phase, profile, answered, showOnHome, tip, todayLogs].some(pending)) {
+  } else if ([phase, days, profile, answered, showOnHome, tip, todayLogs].some(pending)) {
     content = (
       <div className={styles.spinnerBox}>
         <span className={styles.spinner} role="progressbar" aria-label={tr('加载中')} />
       </div>
     );
   } else {
-    const active = phase.value ?? null;
-    const row = profile.value ?? null;
-    const figures = homeFiguresOf(logs.value!, active, row);
     const status = todayStatus(todayLogs.value ?? [], checkIns.value ?? [], new Date(now()));
     const cycle = showCycleViews(row, answered.value === true, showOnHome.value === true);
-    const t = figures.texts;
+    const t = figures!.texts;
     content = (
       <StandardViewport
         designHeight={cycle ? 750 : 690}
@@ -108,7 +130,7 @@ export function HomePage(props: { readonly isActive: boolean }) {
                       className={styles.share}
                       title={tr('分享历程')}
                       aria-label={tr('分享历程')}
-                      onClick={() => actions.share(active, figures)}
+                      onClick={() => actions.share(active, figures!)}
                       data-testid="home.header.share"
                     >
                       <ShareIcon />
@@ -117,16 +139,16 @@ export function HomePage(props: { readonly isActive: boolean }) {
                 }
               />
               <div className={styles.gauge} style={{ height: gaugeHeight }} data-testid="home.gauge">
-                <StandardGauge
-                  progress={figures.progress}
+                <HomeGauge
+                  progress={figures!.progress}
                   replayKey={epoch}
                   animate={props.isActive}
                   valueText={t.current}
                   caption={t.statusLine}
                   startText={t.start}
                   targetText={t.target}
-                  onRecord={() => actions.quickLog(figures)}
-                  onTarget={() => actions.target(active, figures)}
+                  onRecord={onRecord}
+                  onTarget={onTarget}
                   availableHeight={gaugeHeight}
                 />
               </div>

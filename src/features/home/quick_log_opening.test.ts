@@ -48,6 +48,20 @@ describe('prepareQuickLog', () => {
     expect(got).toBeNull();
   });
 
+  it('a phase the long-gap step starts gives the opening weight', async () => {
+    const { container } = await arrange();
+    const got = await prepareQuickLog(container, {
+      initialWeight: 65,
+      lastRecordDate: new Date(NOW.getTime() - 400 * 24 * HOUR),
+      isShown: () => true,
+      longGap: async () => {
+        await container.read(phaseRepositoryProvider).createPhase('新阶段', 60, 'u1', 75);
+        return 'continue';
+      },
+    });
+    expect(got).toEqual({ weightKg: 75, userId: 'u1' });
+  });
+
   it('opens with the newest record, else the phase start, else the given weight', async () => {
     const { container, db } = await arrange();
     const input = {

@@ -28,16 +28,21 @@ export async function prepareQuickLog(
 ): Promise<{ weightKg: number; userId: string | null } | null> {
   const userId = reader.read(currentUserIdProvider);
   const phases = reader.read(phaseRepositoryProvider);
+  // Both reads go out at once: each is a trip to the database, and the sheet waits for them.
+  const newest = reader.read(weightLogRepositoryProvider).getNewestLogs(userId, 1);
+  let active = await phases.getActivePhase(userId);
+  const same = () => input.isShown() && reader.read(currentUserIdProvider) === userId;
   if (input.lastRecordDate) {
     const days = longGapDays(input.lastRecordDate, new Date(now()));
-    const active = await phases.getActivePhase(userId);
     if (!input.isShown()) return null;
-    if (days !== null && (await input.longGap(active?.clientId ?? null, days)) === 'stop') return null;
+    if (days !== null) {
+      if ((await input.longGap(active?.clientId ?? null, days)) === 'stop') return null;
+      // the step may have started a new phase
+      if (!same()) return null;
+      active = await phases.getActivePhase(userId);
+    }
   }
-  const logs = await reader.read(weightLogRepositoryProvider).getNewestLogs(userId, 1);
-  const same = () => input.isShown() && reader.read(currentUserIdProvider) === userId;
-  if (!same()) return null;
-  const active = await phases.getActivePhase(userId);
+  const logs = await newest;
   if (!same()) return null;
   return { weightKg: logs[0]?.weight ?? active?.startWeight ?? input.initialWeight, userId };
 }

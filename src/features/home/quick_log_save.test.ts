@@ -1,11 +1,28 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readMenstrualAnswered, readMenstrualEnabled } from '../../core/constants/menstrual_constants';
-import { localMidnight } from '../../core/utils/dates';
+import { localMidnight, startOfLocalDay } from '../../core/utils/dates';
+import { CompanionBridge, companionBridgeProvider } from '../../data/companion/companion_bridge';
+import { companionFiguresProvider } from '../../data/companion/companion_figures';
+import { CompanionService } from '../../data/companion/companion_service';
+import { todayCheckInsProvider } from '../../data/providers/daily_entry_providers';
+import { medalInputsProvider } from '../../data/medals/medal_inputs';
+import { reminderServiceProvider, type ReminderService } from '../../data/reminders/reminder_service';
+import { userProfileProvider } from '../../data/providers/auth_provider';
+import { WeightAnalysis } from '../../domain/analysis/weight_analysis';
+import { goalProgress } from '../../domain/figures/goal_progress';
+import { RecordingMethodChannel } from '../../platform/native_channel/recording_method_channel';
+import { COMPANION_CHANNEL } from '../../platform/native_channel/stand_ins/companion_stand_in';
+import type { ProviderListenable } from '../../platform/providers';
 import type { ApiClient } from '../../data/api/api_client';
 import { apiClientProvider } from '../../data/api/api_client_provider';
 import { currentUserIdProvider } from '../../data/providers/auth_provider';
 import { localChangeNotifierProvider } from '../../data/providers/record_services';
-import { phaseRepositoryProvider } from '../../data/providers/weight_log_providers';
+import {
+  activePhaseLogSummaryProvider,
+  activePhaseProvider,
+  phaseRepositoryProvider,
+  weightLogsOfDayProvider,
+} from '../../data/providers/weight_log_providers';
 import { goalReachedEventBus } from '../../domain/goals/goal_reached_bus';
 import { createMemoryPreferences, type Preferences } from '../../platform/preferences';
 import type { DatabaseHooks } from '../../test/database_hooks';
@@ -15,8 +32,14 @@ import {
   openTestDatabase,
   pinClock,
   recordsContainer,
+  seedLog,
 } from '../../test/records_fixtures';
+import { openLoggedDatabase } from '../../test/statement_log';
+import { homeGaugeSummaryProvider } from './home_gauge_summary';
 import { QuickLogSave, type QuickLogDraft, type QuickLogSaveView } from './quick_log_save';
+
+/** The statements of a save and of everything it sets off on home: the write, the goal check, every re-read. */
+const STATEMENTS_PER_SAVE = 32;
 
 const USER = 'u1';
 const NOW = new Date(localMidnight(2026, 3, 20).getTime() + 9 * 3600_000);
@@ -215,5 +238,88 @@ describe('QuickLogSave', () => {
     await new QuickLogSave(container, USER, 70).save(draft(), view);
     expect(await allLogs(db)).toHaveLength(1);
     expect(events).toEqual(['saving', 'haptics']);
+  });
+});
+
+describe('what a save costs', () => {
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  /**
+   * A save on an account of `records` weights with everything live that the home page keeps alive: its
+   * providers, the medal trigger and the companion's snapshot. The weights lie two days apart, so the
+   * current run of record days (the one answer that grows with the account, by the run's length) stays
+   * one day long whatever their number.
+   */
+  async function saveCost(records: number) {
+    pinClock(NOW);
+    const { db, reads, statementsRun } = openLoggedDatabase();
+    const channel = new RecordingMethodChannel(COMPANION_CHANNEL);
+    for (const m of ['setAccount', 'ready', 'setAppearance', 'publishSnapshot', 'consumeEntry'])
+      channel.native.answer(m, null);
+    const { container } = recordsContainer(db, undefined, [
+      localChangeNotifierProvider.overrideWithValue({ notifyLocalChange: () => undefined }),
+      apiClientProvider.overrideWithValue(silentApi),
+      companionBridgeProvider.overrideWithValue(new CompanionBridge(channel)),
+      reminderServiceProvider.overrideWithValue({
+        rescheduleAll: async () => undefined,
+      } as unknown as ReminderService),
+      companionFiguresProvider.overrideWithValue({
+        load: async () => ({ goalProgress, recordStreak: (logs) => WeightAnalysis.recordStreak(logs) }),
+      }),
+    ]);
+    container.read(currentUserIdProvider.notifier).state = USER;
+    const phase = await container.read(phaseRepositoryProvider).ensureDefaultPhase(NOW, USER);
+    for (let i = 0; i < records; i++) {
+      const recordDate = new Date(NOW.getTime() - (2 + 2 * i) * 86_400_000);
+      await seedLog(db, { userId: USER, weight: 72 + (i % 9) / 10, recordDate, phaseId: phase.id });
+    }
+    const today = startOfLocalDay(NOW).getTime();
+    const live = [
+      activePhaseProvider,
+      homeGaugeSummaryProvider,
+      activePhaseLogSummaryProvider,
+      weightLogsOfDayProvider(today),
+      todayCheckInsProvider,
+      userProfileProvider,
+      medalInputsProvider,
+    ] as ProviderListenable<unknown>[];
+    for (const p of live) cleanups.push(container.listen(p, () => undefined));
+    const companion = new CompanionService(container);
+    cleanups.push(() => companion.dispose());
+    await companion.start();
+    const published = () => channel.native.calls.filter((c) => c.method === 'publishSnapshot');
+    await vi.waitFor(() => expect(published()).toHaveLength(1));
+    await sleep(300);
+
+    const before = statementsRun();
+    reads.length = 0;
+    const { view, events } = fakeView();
+    await new QuickLogSave(container, USER, 72).save(draft({ weightKg: 70.4 }), view);
+    await vi.waitFor(() => expect(published()).toHaveLength(2));
+    await sleep(300);
+    const gauge = container.read(homeGaugeSummaryProvider).value;
+    const snapshot = (published().at(-1)!.arguments as { widget: Record<string, unknown> }).widget;
+    return { statements: statementsRun() - before, reads: [...reads], gauge, snapshot, events };
+  }
+
+  const cleanups: (() => void)[] = [];
+  afterEach(() => {
+    for (const stop of cleanups.splice(0)) stop();
+  });
+
+  it('costs as many statements with 500 records as with 5, and no read answers more than a short list', async () => {
+    const small = await saveCost(5);
+    const large = await saveCost(500);
+    // The save reached every watcher and the companion.
+    for (const cost of [small, large]) {
+      expect(cost.events).toContain('closed');
+      expect(cost.gauge?.newest[0]?.weight).toBe(70.4);
+      expect(cost.snapshot).toMatchObject({ latestWeight: 70.4, streak: 1 });
+    }
+    expect(large.statements).toBe(small.statements);
+    expect(large.statements).toBeLessThanOrEqual(STATEMENTS_PER_SAVE);
+    expect(large.reads.map((r) => r.sql).sort()).toEqual(small.reads.map((r) => r.sql).sort());
+    // A read of every record would answer 500 rows (one JSON text of them): some 70,000 characters.
+    for (const read of large.reads) expect(read.chars, read.sql).toBeLessThan(4_000);
   });
 });
