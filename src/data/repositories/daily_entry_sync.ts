@@ -12,6 +12,7 @@ import type { DailyEntryRow } from '../db/rows';
 import { DailyEntriesCompanion } from '../db/write_sets';
 import type { KeyedUpdate, TypedExecutor } from '../db/typed_executor';
 import { jsonSelect, readJsonSelect } from '../../platform/sqlite/json_rows';
+import { PageChain, PULL_PAGES_AHEAD } from '../sync/page_chain';
 import { inList } from './sql_conditions';
 import { singleFlight } from './single_flight';
 
@@ -310,37 +311,57 @@ async function push(deps: DailyEntrySyncDeps, api: EntriesApi, userId: string): 
   }
 }
 
+/** What the pull reads of a page's answer before its entries merge. */
+function pageStep(data: unknown) {
+  const answer = asObject(data, 'pull answer');
+  return {
+    entries: listMember(answer, 'entries'),
+    next: optionalText(answer, 'nextCursor'),
+    more: answer.hasMore === true,
+    hasMore: answer.hasMore,
+  };
+}
+
 async function pull(deps: DailyEntrySyncDeps, api: EntriesApi, userId: string): Promise<void> {
   const prefs = await deps.preferences;
   const key = ENTRIES_CURSOR_PREFIX + userId;
   let cursor = prefs.getString(key);
-  const fetchPage = (page: number, from: string | null) => {
-    log(`pull page ${page}`);
+  let asked = 0;
+  const fetchPage = (from: string | null) => {
+    log(`pull page ${asked++}`);
     const query: QueryMap =
       from === null ? { pageSize: PULL_PAGE_SIZE } : { lastCursor: from, pageSize: PULL_PAGE_SIZE };
-    const answer = api.get<unknown>('entries/pull', { query });
-    // Awaited below; a page fetched ahead of a merge that failed is dropped without an unhandled rejection.
-    answer.catch(() => {});
-    return answer;
+    return api.get<unknown>('entries/pull', { query });
   };
-  let ahead = fetchPage(0, cursor);
-  for (let page = 0; ; page++) {
-    const answer = asObject(await ahead, 'pull answer');
-    const entries = listMember(answer, 'entries');
-    log(`pull page ${page}: ${entries.length} 条 hasMore=${String(answer.hasMore ?? null)}`);
-    const next = optionalText(answer, 'nextCursor');
-    const more = answer.hasMore === true;
-    // Every page in one pass; a page that promises more without moving the cursor would be fetched for ever.
-    const advances = more && next !== null && next !== cursor;
-    if (more && !advances) log(`pull cursor did not advance (${String(next)}), paging stopped`);
-    // The next page is fetched while this one merges.
-    if (advances) ahead = fetchPage(page + 1, next);
-    await applyRemoteEntryPage(deps.db, entries, userId);
-    if (next !== null) {
-      await prefs.setString(key, next);
-      cursor = next;
+  // Every page in one pass, each asked for as soon as the one before it arrived; a page that promises
+  // more without moving the cursor would be fetched for ever.
+  const chain = new PageChain(
+    fetchPage,
+    (data, from) => {
+      const { more, next } = pageStep(data);
+      return more && next !== null && next !== from ? next : null;
+    },
+    PULL_PAGES_AHEAD,
+    cursor,
+  );
+  try {
+    for (let page = 0; ; page++) {
+      const taken = chain.take();
+      if (taken === null) break;
+      const { entries, next, more, hasMore } = pageStep(await taken.answer);
+      log(`pull page ${page}: ${entries.length} 条 hasMore=${String(hasMore ?? null)}`);
+      const advances = more && next !== null && next !== cursor;
+      if (more && !advances) log(`pull cursor did not advance (${String(next)}), paging stopped`);
+      await applyRemoteEntryPage(deps.db, entries, userId);
+      // After the commit: a crash before this step pulls the page again, which merges the same.
+      if (next !== null) {
+        await prefs.setString(key, next);
+        cursor = next;
+      }
+      if (!advances) break;
     }
-    if (!advances) break;
+  } finally {
+    chain.stop();
   }
 }
 

@@ -5,6 +5,7 @@ import { parseIso } from '../../core/utils/dates';
 import { createFakeClock, setClock } from '../../platform/clock';
 import { captureLogs } from '../../platform/log';
 import { openTempDatabase } from '../../test/app_database_fixture';
+import { openCountedDatabase } from '../../test/sync_fixtures';
 import { standInApi } from '../../test/stand_in_api';
 import { ColumnValue } from '../db/column_value';
 import type { AppDatabase } from '../db/database';
@@ -12,6 +13,7 @@ import type { MenstrualRecordEntry } from '../db/rows';
 import { MenstrualRecordsCompanion, WeightLogsCompanion } from '../db/write_sets';
 import {
   applyRemoteRecord,
+  applyRemoteRecords,
   pushRecord,
   syncMenstrualRecords,
   type MenstrualApi,
@@ -337,6 +339,108 @@ describe('applyRemoteRecord', () => {
     const db = openTempDatabase();
     expect(await applyRemoteRecord(db, serverRecord('x', '1 March'), ME)).toBe('skipped');
     expect(await rows(db)).toEqual([]);
+  });
+});
+
+describe('a pulled list', () => {
+  const dayText = (i: number) => {
+    const d = new Date(2023, 0, 1 + i);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  };
+
+  /**
+   * A phone holding, for every third record of the list, an older synced copy under its client id; for
+   * the next, a synced row of its day under another client id; and one newer pending edit and one row of
+   * another account. It runs once, pulling `size` records.
+   */
+  async function pullList(size: number) {
+    const { db, statementsRun } = openCountedDatabase();
+    for (let i = 0; i < size; i += 3) {
+      await addRecord(db, `s${i}`, dayText(i), { syncState: 'synced' });
+      if (i + 1 < size) await addRecord(db, `mine${i + 1}`, dayText(i + 1), { syncState: 'synced' });
+    }
+    await addRecord(db, 'pending', dayText(size), { updatedAt: '2024-09-01T00:00:00.000Z' });
+    await addRecord(db, 'theirs', dayText(size + 1), { userId: 'u-other', syncState: 'synced' });
+    const records = [
+      ...Array.from({ length: size }, (_, i) => serverRecord(`s${i}`, dayText(i), { phase: `p${i}` })),
+      serverRecord('pending', dayText(size)),
+      serverRecord('theirs', dayText(size + 1)),
+    ];
+    let told = 0;
+    const stop = db.onTablesChanged((tables) => {
+      if (tables.has('menstrual_records')) told++;
+    });
+    const before = statementsRun();
+    await applyRemoteRecords(db, records, ME);
+    const statements = statementsRun() - before;
+    stop();
+    const all = await rows(db);
+    await db.close();
+    return { statements, told, rows: new Map(all.map((r) => [String(r.client_id), r])) };
+  }
+
+  it('merges 500 records in as many statements as 4, tells watchers once, and merges them right', async () => {
+    const small = await pullList(4);
+    const full = await pullList(500);
+    expect(full.statements).toBe(small.statements);
+    expect(full.statements).toBeLessThanOrEqual(8);
+    expect([small.told, full.told]).toEqual([1, 1]);
+
+    expect(full.rows.size).toBe(502);
+    for (const i of [0, 1, 2, 499]) {
+      expect(full.rows.get(`s${i}`)).toMatchObject({
+        user_id: ME,
+        day: dayText(i),
+        phase: `p${i}`,
+        symptoms: '["疲惫"]',
+        sync_state: 'synced',
+      });
+    }
+    // The row of the day took the server's client id; the newer edit and the other account's row stay.
+    expect(full.rows.has('mine1')).toBe(false);
+    expect(full.rows.get('pending')).toMatchObject({ phase: '经期中', sync_state: 'pending' });
+    expect(full.rows.get('theirs')).toMatchObject({ user_id: 'u-other', phase: '经期中' });
+  });
+
+  it.each([
+    [
+      'a client id twice: the later copy wins',
+      [],
+      [serverRecord('x', '2024-03-01', { phase: 'a' }), serverRecord('x', '2024-03-01', { phase: 'b' })],
+      [['x', '2024-03-01', 'b']],
+    ],
+    [
+      'a new day twice: the second record takes over the row the first one added',
+      [],
+      [serverRecord('x', '2024-03-01', { phase: 'a' }), serverRecord('y', '2024-03-01', { phase: 'b' })],
+      [['y', '2024-03-01', 'b']],
+    ],
+    [
+      'a record moves away and another takes the day it left',
+      [['x', '2024-03-01']],
+      [serverRecord('x', '2024-03-02', { phase: 'a' }), serverRecord('y', '2024-03-01', { phase: 'b' })],
+      [
+        ['x', '2024-03-02', 'a'],
+        ['y', '2024-03-01', 'b'],
+      ],
+    ],
+    [
+      'two stored rows pass a client id on: written one after the other, the unique ids never clash',
+      [
+        ['a', '2024-03-01'],
+        ['b', '2024-03-02'],
+      ],
+      [serverRecord('c', '2024-03-02', { phase: 'c' }), serverRecord('b', '2024-03-01', { phase: 'b' })],
+      [
+        ['b', '2024-03-01', 'b'],
+        ['c', '2024-03-02', 'c'],
+      ],
+    ],
+  ] as const)('in one list, %s', async (_, stored, list, expected) => {
+    const db = openTempDatabase();
+    for (const [clientId, date] of stored) await addRecord(db, clientId, date, { syncState: 'synced' });
+    await applyRemoteRecords(db, list, ME);
+    expect((await rows(db)).map((r) => [r.client_id, r.day, r.phase])).toEqual(expected);
   });
 });
 

@@ -6,6 +6,7 @@ import type { WatchedQuery } from '../../platform/sqlite/types';
 import { ColumnValue } from '../db/column_value';
 import type { AppDatabase } from '../db/database';
 import type { UserProfileEntry } from '../db/rows';
+import { quoteIdent } from '../db/schema';
 import type { TypedExecutor } from '../db/typed_executor';
 import { UserProfilesCompanion } from '../db/write_sets';
 import { where } from './sql_conditions';
@@ -152,12 +153,13 @@ export class UserProfileRepository {
     cursor: string | null,
     exec: TypedExecutor = this.db,
   ): Promise<void> {
-    const changed = await exec.update(
-      this.table,
-      new UserProfilesCompanion({ lastSyncCursor: of(cursor) }),
-      this.byServerId(serverId),
+    // Pull bookkeeping no screen shows: it names no changed table, or every watcher of the profile would
+    // re-run and every view of it re-render once per pulled page.
+    const { changes } = await exec.run(
+      `UPDATE ${quoteIdent(this.table.tableName)} SET last_sync_cursor = ? WHERE server_id = ?`,
+      [cursor, serverId],
     );
-    if (changed > 0) return;
+    if (changes > 0) return;
     log(`updateSyncCursor: profile row missing for ${serverId}, creating placeholder row`);
     try {
       await exec.insert(

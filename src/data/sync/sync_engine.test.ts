@@ -73,6 +73,40 @@ describe('pull merge', () => {
     await phone.db.close();
   });
 
+  it.each([
+    ['a request that fails keeps the cursor steps of the pages merged before it', 3, null, 'c3', 9],
+    [
+      'a page that cannot merge keeps its cursor, and pages fetched after it are not merged',
+      null,
+      1,
+      'c1',
+      3,
+    ],
+  ])('%s', async (_name, failingRequest, badPage, cursor, stored) => {
+    const phone = testPhone();
+    const asked: (string | undefined)[] = [];
+    const api: SyncApi = {
+      get: async (_path, options) => {
+        const from = (options?.query as { lastCursor?: string } | undefined)?.lastCursor;
+        asked.push(from);
+        const n = from === undefined ? 0 : Number(from.slice(1));
+        if (n === failingRequest) throw new ApiException('offline', 'NETWORK');
+        const records = [0, 1, 2].map((i) => record(`r${n}-${i}`, n === badPage && i === 1 ? 'x' : 70, null));
+        return { phases: [], records, nextCursor: `c${n + 1}`, hasMore: n < 5 } as never;
+      },
+      post: async () => ({ results: [] }) as never,
+    };
+    const engine = new SyncEngine({ onChanged: () => {}, api, ...phone });
+    const result = await engine._pull('u1', { pageSize: 3 });
+    expect(result.status).toBe(failingRequest === null ? SyncStatus.done : SyncStatus.error);
+    expect(await phone.profiles.getSyncCursor('u1')).toBe(cursor);
+    const rows = await phone.weightLogs.getAllForUserOrGuest('u1');
+    // The bad page's good rows are merged; it is fetched again next time from its own cursor.
+    expect(rows.length).toBe(stored + (badPage === null ? 0 : 2));
+    expect(rows.every((r) => Number(r.clientId.slice(1).split('-')[0]) <= (badPage ?? 2))).toBe(true);
+    await phone.db.close();
+  });
+
   it('skips a phase element that is not an object and keeps the page good', async () => {
     const phone = testPhone();
     const page = {

@@ -25,6 +25,7 @@ import type {
   SyncWeightLogs,
 } from './sync_ports';
 import { SyncResult, SyncStatus } from './sync_result';
+import { PageChain, PULL_PAGES_AHEAD } from './page_chain';
 
 const log = logger('SyncEngine');
 
@@ -244,50 +245,59 @@ export class SyncEngine {
           (error: unknown) => ({ error }),
         )
         .catch((error: unknown) => ({ error }));
-    // A fetch under way, and whether its answer is here yet.
-    let ahead: { answer: Promise<FetchedPage>; arrived: boolean } | null = null;
-    const fetchAhead = (from: string | null) => {
-      const next = { answer: fetchPage(from), arrived: false };
-      void next.answer.then(() => (next.arrived = true));
-      return next;
-    };
+    // Each page is fetched as soon as the one before it arrived, while earlier ones merge.
+    const chain = new PageChain<FetchedPage>(
+      fetchPage,
+      (fetched, from) =>
+        'page' in fetched &&
+        fetched.page.hasMore &&
+        fetched.page.nextCursor !== null &&
+        fetched.page.nextCursor !== from
+          ? fetched.page.nextCursor
+          : null,
+      PULL_PAGES_AHEAD,
+      cursor,
+    );
     let failed: unknown = null;
     let more = true;
-    while (more && failed === null) {
-      const first = await (ahead ?? fetchAhead(cursor)).answer;
-      ahead = null;
-      if ('error' in first) {
-        failed = first.error;
-        break;
-      }
-      // Pages that have already arrived share one commit, each with its cursor step: a crash loses only
-      // steps that were never committed. No transaction waits for the network.
-      await this.inOneTransaction(async (exec) => {
-        let fetched: FetchedPage = first;
-        for (let pages = 1; ; pages++) {
-          if ('error' in fetched) {
-            failed = fetched.error;
-            return;
-          }
-          const { nextCursor, hasMore } = fetched.page;
-          // The page that follows is fetched and read while this one merges; if this one fails, it is not merged.
-          if (hasMore && nextCursor !== null && nextCursor !== cursor) ahead = fetchAhead(nextCursor);
-          const step = await this.mergePulledPage(fetched.page, cursor, userId, unresolvedLinks, exec);
-          pulled += step.pulled;
-          if (!step.advances) {
-            more = false;
-            return;
-          }
-          cursor = nextCursor;
-          if (!hasMore) {
-            more = false;
-            return;
-          }
-          if (ahead === null || !ahead.arrived || pages >= PULL_PAGES_PER_COMMIT) return;
-          fetched = await ahead.answer;
-          ahead = null;
+    try {
+      while (more && failed === null) {
+        const taken = chain.take();
+        if (taken === null) break;
+        const first = await taken.answer;
+        if ('error' in first) {
+          failed = first.error;
+          break;
         }
-      });
+        // Pages that have already arrived share one commit, each with its cursor step: a crash loses only
+        // steps that were never committed. No transaction waits for the network.
+        await this.inOneTransaction(async (exec) => {
+          let fetched: FetchedPage = first;
+          for (let pages = 1; ; pages++) {
+            if ('error' in fetched) {
+              failed = fetched.error;
+              return;
+            }
+            const { nextCursor, hasMore } = fetched.page;
+            // A page after one that fails is not merged.
+            const step = await this.mergePulledPage(fetched.page, cursor, userId, unresolvedLinks, exec);
+            pulled += step.pulled;
+            if (!step.advances) {
+              more = false;
+              return;
+            }
+            cursor = nextCursor;
+            if (!hasMore) {
+              more = false;
+              return;
+            }
+            if (!chain.peek()?.arrived || pages >= PULL_PAGES_PER_COMMIT) return;
+            fetched = await chain.take()!.answer;
+          }
+        });
+      }
+    } finally {
+      chain.stop();
     }
     if (failed !== null) {
       const api = asApiException(failed);

@@ -90,6 +90,35 @@ describe('statements per sync step', () => {
     }
   });
 
+  it('tells the watchers of the records once per pulled commit, and those of the profile never', async () => {
+    const phone = testPhone();
+    await phone.db.run("INSERT INTO user_profiles (server_id) VALUES ('u1')");
+    const pages = [0, 1, 2].map((p) => ({
+      phases: [],
+      records: Array.from({ length: 3 }, (_, i) => serverRecord(3 * p + i, NEW)),
+      nextCursor: `c${p + 1}`,
+      hasMore: p < 2,
+    }));
+    const api: SyncApi = {
+      get: async (_path, options) => {
+        const from = (options?.query as { lastCursor?: string } | undefined)?.lastCursor;
+        return pages[from === undefined ? 0 : Number(from.slice(1))] as never;
+      },
+      post: async () => ({ results: [] }) as never,
+    };
+    const told: string[][] = [];
+    const stop = phone.db.onTablesChanged((tables) => told.push([...tables].sort()));
+    const engine = new SyncEngine({ onChanged: () => {}, api, ...phone });
+    const result = await engine._pull('u1', { pageSize: 3 });
+    stop();
+    expect([result.status, result.pulled]).toEqual([SyncStatus.done, 9]);
+    expect(await phone.profiles.getSyncCursor('u1')).toBe('c3');
+    expect(told.length).toBeGreaterThanOrEqual(1);
+    expect(told.length).toBeLessThanOrEqual(pages.length);
+    for (const tables of told) expect(tables).toEqual(['weight_logs']);
+    await phone.db.close();
+  });
+
   it('pushes a batch of 100 in as many statements as a batch of 1, and marks every row synced', async () => {
     const { account, api } = await createAccount(server, 'statements-phone');
     const phone = testPhone();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openNodeConnection } from './node_connection';
 import type { SqlExecutor } from './types';
+import { BURST_FIRST_GAP_MS, BURST_MAX_GAP_MS, burstWait, type BurstState } from './watched_query';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
@@ -54,6 +55,49 @@ describe('watched queries', () => {
     turns.shift()!();
     await db.select('SELECT 1');
     expect([runs.n, seen]).toEqual([3, [0, 2, 3]]);
+    await db.close();
+  });
+
+  it('space re-runs further apart while notices keep coming, and answer at once after a quiet spell', () => {
+    // [case, state before, notice at, wait, gap after]
+    const cases: [string, BurstState, number, number, number][] = [
+      ['before the first run', { lastEndAt: null, gap: 0 }, 5, 0, BURST_FIRST_GAP_MS],
+      ['first notice after a run', { lastEndAt: 100, gap: 0 }, 110, 0, BURST_FIRST_GAP_MS],
+      ['second notice, soon after', { lastEndAt: 100, gap: 100 }, 130, 70, 200],
+      ['notice after the gap passed', { lastEndAt: 100, gap: 200 }, 450, 0, 400],
+      ['the gap stops growing', { lastEndAt: 100, gap: 800 }, 150, 750, BURST_MAX_GAP_MS],
+      ['at the longest gap', { lastEndAt: 100, gap: 1_000 }, 300, 800, BURST_MAX_GAP_MS],
+      ['a quiet spell ends the burst', { lastEndAt: 100, gap: 1_000 }, 1_101, 0, BURST_FIRST_GAP_MS],
+    ];
+    for (const [name, state, at, wait, gap] of cases) {
+      const { waitMs, next } = burstWait(state, at);
+      expect([name, waitMs, next]).toEqual([name, wait, { lastEndAt: state.lastEndAt, gap }]);
+    }
+  });
+
+  it('hand the scheduler no wait for a lone commit and a wait for the next one of a burst', async () => {
+    const waits: number[] = [];
+    const turns: (() => void)[] = [];
+    const db = openNodeConnection(':memory:', {
+      scheduleRefresh: (run, waitMs) => {
+        waits.push(waitMs);
+        turns.push(run);
+      },
+    });
+    await db.exec('CREATE TABLE logs (id INTEGER PRIMARY KEY, kg REAL)');
+    const { runs, query } = countingQuery();
+    db.watch(['logs'], query).subscribe(() => {});
+    await db.select('SELECT 1');
+    const write = () => db.run('INSERT INTO logs (kg) VALUES (70)', [], { tables: ['logs'] });
+    await write();
+    turns.shift()!();
+    await db.select('SELECT 1');
+    await write();
+    expect(runs.n).toBe(2);
+    expect(waits).toHaveLength(2);
+    expect(waits[0]).toBe(0);
+    expect(waits[1]).toBeGreaterThan(0);
+    expect(waits[1]).toBeLessThanOrEqual(BURST_FIRST_GAP_MS);
     await db.close();
   });
 });

@@ -1,20 +1,45 @@
 import type { SqlExecutor, WatchedQuery } from './types';
 
 /**
- * Runs a re-run later; every change notice until then is answered by that one run. `lastRunAt` is when the
- * query last ran (`performance.now()`), null before its first run.
+ * Runs a re-run later, no sooner than `waitMs` from now; every change notice until then is answered by that
+ * one run.
  */
-export type RefreshScheduler = (run: () => void, lastRunAt: number | null) => void;
+export type RefreshScheduler = (run: () => void, waitMs: number) => void;
 
-/** In a page, a query re-runs at most this often while commits keep coming (a pull, an import). */
-const BURST_GAP_MS = 100;
+/** The second re-run of a burst of commits (a pull, an import) comes this long after the first one. */
+export const BURST_FIRST_GAP_MS = 100;
+/**
+ * While notices keep coming within this of the last run, the gap between runs doubles up to it, so a long
+ * pull costs each query about one run a second instead of one a page; a quiet spell this long ends the burst.
+ */
+export const BURST_MAX_GAP_MS = 1_000;
+
+/** When a query re-runs after a change notice: at once after a quiet spell, then further apart. */
+export interface BurstState {
+  /** When the last run ended (`performance.now()`), null before the first. */
+  readonly lastEndAt: number | null;
+  /** The least time from the last run's end to the next within the burst; 0 when none is going on. */
+  readonly gap: number;
+}
+
+/** The wait for a notice at `at`, and the state after it. */
+export function burstWait(state: BurstState, at: number): { waitMs: number; next: BurstState } {
+  const quietFor = state.lastEndAt === null ? Infinity : at - state.lastEndAt;
+  const gap = quietFor > BURST_MAX_GAP_MS ? 0 : state.gap;
+  return {
+    waitMs: Math.max(0, gap - quietFor),
+    next: {
+      lastEndAt: state.lastEndAt,
+      gap: gap === 0 ? BURST_FIRST_GAP_MS : Math.min(2 * gap, BURST_MAX_GAP_MS),
+    },
+  };
+}
 
 /**
- * In a page: the next animation frame while it is shown (a hidden page gets a timer), and no sooner than
- * `BURST_GAP_MS` after the query's last run, so a burst of commits costs a few re-runs, not one per frame.
+ * In a page: the next animation frame while it is shown (a hidden page gets a timer), after `waitMs`.
  * Elsewhere (Node): the next task.
  */
-export const nextFrameOrTask: RefreshScheduler = (run, lastRunAt) => {
+export const nextFrameOrTask: RefreshScheduler = (run, waitMs) => {
   if (typeof document === 'undefined') {
     setTimeout(run, 0);
     return;
@@ -34,8 +59,7 @@ export const nextFrameOrTask: RefreshScheduler = (run, lastRunAt) => {
     // a page hidden before its frame comes
     setTimeout(once, 100);
   };
-  const wait = lastRunAt === null ? 0 : lastRunAt + BURST_GAP_MS - performance.now();
-  if (wait > 0) setTimeout(inFrame, wait);
+  if (waitMs > 0) setTimeout(inFrame, waitMs);
   else inFrame();
 };
 
@@ -62,13 +86,12 @@ export function createWatchedQuery<T>(
     let scheduled = false;
     let running = false;
     let dirty = false;
-    let lastRunAt: number | null = null;
+    let burst: BurstState = { lastEndAt: null, gap: 0 };
 
     const run = async (): Promise<void> => {
       scheduled = false;
       if (!active) return;
       running = true;
-      lastRunAt = performance.now();
       dirty = false;
       try {
         const value = await query(source.executor);
@@ -77,6 +100,7 @@ export function createWatchedQuery<T>(
         if (active && !source.closed) onError?.(error);
       }
       running = false;
+      burst = { ...burst, lastEndAt: performance.now() };
       // Changes during the run are answered by one more run, values come out in order.
       if (dirty) refresh();
     };
@@ -90,7 +114,9 @@ export function createWatchedQuery<T>(
       }
       if (scheduled) return;
       scheduled = true;
-      source.schedule(() => void run(), lastRunAt);
+      const { waitMs, next } = burstWait(burst, performance.now());
+      burst = next;
+      source.schedule(() => void run(), waitMs);
     };
 
     const stopChanges = source.onTablesChanged((changed) => {
