@@ -300,6 +300,45 @@ describe('medal controller', () => {
     expect(p.state()).toMatchObject({ loaded: true, unseen: [] });
     expect(p.state().awards.size).toBe(0);
   });
+
+  it('reads the records’ fingerprint once a burst of writes has settled, and an old user’s controller stops listening', async () => {
+    const p = medalPhone({});
+    let listening = 0;
+    const listen = p.db.onTablesChanged.bind(p.db);
+    vi.spyOn(p.db, 'onTablesChanged').mockImplementation((listener) => {
+      const stop = listen(listener);
+      listening++;
+      return () => {
+        listening--;
+        return stop();
+      };
+    });
+    await p.start();
+    const reads = vi.spyOn(p.db, 'select');
+    const fingerprintReads = () => reads.mock.calls.filter(([sql]) => sql.includes('max(updated_at)')).length;
+    const before = p.bodies.length;
+    for (let d = 1; d <= 10; d++) {
+      await seedLog(p.db, { userId: U, recordDate: local(d) });
+      await vi.advanceTimersByTimeAsync(300);
+    }
+    expect(fingerprintReads()).toBe(0);
+    await p.settle();
+    expect(fingerprintReads()).toBe(1);
+    expect(p.bodies.length - before).toBe(1);
+
+    for (const user of ['u2', U, 'u2', U]) {
+      p.container.read(currentUserIdProvider.notifier).state = user;
+      await vi.waitFor(() => expect(p.container.read(medalUserIdProvider)).toBe(user));
+      await p.settle();
+    }
+    expect(listening).toBe(1);
+    reads.mockClear();
+    const asked = p.bodies.length;
+    await seedLog(p.db, { userId: U, recordDate: local(12) });
+    await p.settle();
+    expect(fingerprintReads()).toBe(1);
+    expect(p.bodies.length - asked).toBe(1);
+  });
 });
 
 describe('phase review', () => {

@@ -15,7 +15,7 @@ import { achievementSyncRevisionProvider, localChangeNotifierProvider } from '..
 import { phaseRepositoryProvider } from '../providers/weight_log_providers';
 import { errorTypeName } from '../sync/sync_errors';
 import { isMedalCode } from './medal_catalogue';
-import { medalInputsProvider } from './medal_inputs';
+import { MEDAL_INPUT_TABLES, readMedalInputs } from './medal_inputs';
 import { MedalPresentationStore } from './medal_presentation_store';
 import { MedalState } from './medal_state';
 import {
@@ -70,6 +70,10 @@ const readTexts = (value: unknown): string[] => (Array.isArray(value) ? value.ma
 class MedalSession {
   alive = true;
   debounce: ReturnType<typeof setTimeout> | null = null;
+  /** Whether a trigger of the pending debounce asked for a refresh whatever the records' fingerprint. */
+  forced = false;
+  /** The records' fingerprint last read; null before the first read. */
+  inputs: string | null = null;
   refreshing = false;
   refreshAgain = false;
   seeded = false;
@@ -79,6 +83,8 @@ class MedalSession {
   retryCount = 0;
   /** The last refresh's run, for tests and callers that wait for the state to settle. */
   running: Promise<void> = Promise.resolve();
+  /** The last debounce's fingerprint check and the refresh it started. */
+  checking: Promise<void> = Promise.resolve();
 
   constructor(
     readonly userId: string | null,
@@ -100,8 +106,12 @@ export class MedalController extends Notifier<MedalState> {
     this.ref.onDispose(() => this.end(session));
     const trigger = () => this.scheduleRefresh();
     this.ref.listen(achievementSyncRevisionProvider, trigger);
-    // Counts and newest stamps, not the records: a change burst costs one short re-read.
-    this.ref.listen(medalInputsProvider, trigger);
+    // Not a watched query: the counts and newest stamps are read once a burst of changes has settled, after
+    // the screens' own re-reads, and an unchanged fingerprint (a sync step) asks the server nothing.
+    const stopChanges = this.ref.watch(databaseProvider).onTablesChanged((tables) => {
+      if (MEDAL_INPUT_TABLES.some((t) => tables.has(t))) this.scheduleCheck();
+    });
+    this.ref.onDispose(stopChanges);
     this.scheduleRefresh();
     return MedalState.initial;
   }
@@ -112,22 +122,54 @@ export class MedalController extends Notifier<MedalState> {
 
   /** Settles once the refresh running now (if any) has ended. */
   get idle(): Promise<void> {
-    return this.session.running;
+    const s = this.session;
+    return s.checking.then(() => s.running);
   }
 
   scheduleRefresh(options: { resetRetry?: boolean } = {}): void {
     const s = this.session;
     if (!s.alive) return;
-    if (options.resetRetry ?? true) {
-      if (s.retryTimer !== null) clearTimeout(s.retryTimer);
-      s.retryTimer = null;
-      s.retryCount = 0;
-    }
+    if (options.resetRetry ?? true) this.resetRetry(s);
+    s.forced = true;
+    this.restartDebounce(s);
+  }
+
+  /** A change of the records' tables: refreshes after the debounce only if the fingerprint moved. */
+  private scheduleCheck(): void {
+    const s = this.session;
+    if (s.alive) this.restartDebounce(s);
+  }
+
+  private restartDebounce(s: MedalSession): void {
     if (s.debounce !== null) clearTimeout(s.debounce);
     s.debounce = setTimeout(() => {
       s.debounce = null;
-      void this.refresh(s);
+      const forced = s.forced;
+      s.forced = false;
+      s.checking = this.checkThenRefresh(s, forced);
     }, MEDAL_DEBOUNCE_MS);
+  }
+
+  private async checkThenRefresh(s: MedalSession, forced: boolean): Promise<void> {
+    let inputs: string | null = null;
+    try {
+      inputs = await readMedalInputs(s.container.read(databaseProvider), s.userId);
+    } catch (error) {
+      // Unreadable: refresh anyway rather than miss a change.
+      log(`inputs: ${errorTypeName(error)}`);
+    }
+    if (!s.alive) return;
+    const moved = inputs === null || inputs !== s.inputs;
+    if (inputs !== null) s.inputs = inputs;
+    if (!forced && !moved) return;
+    if (!forced) this.resetRetry(s);
+    await this.refresh(s);
+  }
+
+  private resetRetry(s: MedalSession): void {
+    if (s.retryTimer !== null) clearTimeout(s.retryTimer);
+    s.retryTimer = null;
+    s.retryCount = 0;
   }
 
   async markPresented(codes: readonly string[]): Promise<void> {

@@ -5,7 +5,7 @@ import { CompanionBridge, companionBridgeProvider } from '../../data/companion/c
 import { companionFiguresProvider } from '../../data/companion/companion_figures';
 import { CompanionService } from '../../data/companion/companion_service';
 import { todayCheckInsProvider } from '../../data/providers/daily_entry_providers';
-import { medalInputsProvider } from '../../data/medals/medal_inputs';
+import { medalControllerProvider } from '../../data/medals/medal_controller';
 import { reminderServiceProvider, type ReminderService } from '../../data/reminders/reminder_service';
 import { userProfileProvider } from '../../data/providers/auth_provider';
 import { WeightAnalysis } from '../../domain/analysis/weight_analysis';
@@ -281,7 +281,7 @@ describe('what a save costs', () => {
       weightLogsOfDayProvider(today),
       todayCheckInsProvider,
       userProfileProvider,
-      medalInputsProvider,
+      medalControllerProvider,
     ] as ProviderListenable<unknown>[];
     for (const p of live) cleanups.push(container.listen(p, () => undefined));
     const companion = new CompanionService(container);
