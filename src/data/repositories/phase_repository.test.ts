@@ -9,6 +9,7 @@ import {
   seedPhase,
   settle,
 } from '../../test/records_fixtures';
+import { openLoggedDatabase } from '../../test/statement_log';
 import { DEFAULT_PHASE_NAME, normalizeGoalCode, PhaseRepository, profileGoalType } from './phase_repository';
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
@@ -82,6 +83,38 @@ describe('ensureDefaultPhase', () => {
     expect(got).toMatchObject({ id: def.id, isActive: true });
     expect((await allLogs(db)).find((l) => l.id === rec.id)?.phaseId).toBe(def.id);
   });
+  it.each<[string, string | null, Date, Date]>([
+    ['a record before the start pulls it back', 'u1', at(2024, 5, 3, 8, 15), at(2024, 5, 3)],
+    ['a record after the start leaves it', 'u1', at(2024, 5, 20), at(2024, 5, 10)],
+    ['the same without an owner', null, at(2024, 4, 30, 23, 59), at(2024, 4, 30)],
+  ])(
+    'for records already in the default phase: %s, in one statement',
+    async (_, userId, recordDate, start) => {
+      const { db, statementsRun } = openLoggedDatabase();
+      const repo = new PhaseRepository(db);
+      const def = await seedPhase(db, {
+        userId,
+        name: DEFAULT_PHASE_NAME,
+        startDate: at(2024, 5, 10),
+        isActive: true,
+      });
+      await seedPhase(db, {
+        userId: 'other',
+        name: DEFAULT_PHASE_NAME,
+        startDate: at(2024, 1, 1),
+        isActive: true,
+      });
+      await seedLog(db, { userId, recordDate, phaseId: def.id });
+      await seedLog(db, { userId, recordDate: at(2024, 3, 1), phaseId: def.id, isDeleted: true });
+      await seedLog(db, { userId: 'other', recordDate: at(2024, 2, 1) });
+      const got = await repo.ensureDefaultPhase(at(2024, 5, 12), userId);
+      expect(got).toMatchObject({ id: def.id, isActive: true });
+      expect((await repo.getById(def.id))?.startDate).toEqual(start);
+      const before = statementsRun();
+      expect((await repo.ensureDefaultPhase(at(2024, 5, 12), userId)).id).toBe(def.id);
+      expect(statementsRun() - before).toBe(1);
+    },
+  );
 });
 
 describe('activatePhase', () => {

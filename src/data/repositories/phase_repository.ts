@@ -4,6 +4,9 @@ import { now, nowUtcIso, startOfLocalDay } from '../../core/utils/dates';
 import { ColumnValue } from '../db/column_value';
 import type { AppDatabase } from '../db/database';
 import type { DietPhaseEntry } from '../db/rows';
+import { readDate } from '../db/value_conversions';
+import { quoteIdent } from '../db/schema';
+import type { Row } from '../../platform/sqlite/types';
 import type { TypedExecutor } from '../db/typed_executor';
 import type { WatchedQuery } from '../../platform/sqlite/types';
 import { DietPhasesCompanion, WeightLogsCompanion } from '../db/write_sets';
@@ -120,8 +123,11 @@ export class PhaseRepository {
     options: { returnActive?: boolean } = {},
   ): Promise<DietPhaseEntry> {
     const returnActive = options.returnActive ?? true;
-    const active = await this.getActivePhase(userId);
-    let def = await this.findDefaultPhase(userId);
+    const known = await this.readPhasesToLogInto(userId);
+    const active = known.active;
+    let def = known.def;
+    // Once the default phase is known, its records' start is too, unless a phase is created or records linked.
+    let earliest: Date | null | undefined = known.earliest;
     if (!def) {
       const id = await this.db.insert(
         this.table,
@@ -138,14 +144,62 @@ export class PhaseRepository {
         }),
       );
       def = single(await this.db.selectRows(this.table, { where: byId(id) }));
+      earliest = undefined;
     }
-    await this.linkOrphanRecords(def);
-    let e = await this.pullStartBack(def);
+    if (known.orphans) {
+      await this.linkOrphanRecords(def);
+      earliest = undefined;
+    }
+    let e = await this.pullStartBack(def, earliest);
     if (active === null && !e.isActive) {
       await this.activatePhase(e.id);
       e = (await this.getById(e.id)) ?? e;
     }
     return returnActive && active ? active : e;
+  }
+
+  /**
+   * In one statement: the active phase, the default phase, whether the owner has records without a phase,
+   * and the default phase's earliest live record date; each part reads as the single reads it stands for.
+   */
+  private async readPhasesToLogInto(userId: string | null): Promise<{
+    active: DietPhaseEntry | null;
+    def: DietPhaseEntry | null;
+    orphans: boolean;
+    earliest: Date | null;
+  }> {
+    const owner = ownerFilter(userId);
+    const ownerParams = owner.params ?? [];
+    const names = this.table.columns.map((c) => c.name);
+    const tuple = `json_array(${names.map(quoteIdent).join(', ')})`;
+    const sql = `WITH def AS (SELECT * FROM diet_phases WHERE name = ? AND is_deleted = 0 AND ${owner.sql}
+        ORDER BY start_date ASC, id ASC LIMIT 1)
+      SELECT
+        (SELECT ${tuple} FROM diet_phases WHERE is_active = 1 AND is_deleted = 0 AND ${owner.sql} LIMIT 1) AS active,
+        (SELECT ${tuple} FROM def) AS def,
+        EXISTS (SELECT 1 FROM weight_logs WHERE phase_id IS NULL AND ${owner.sql}) AS orphans,
+        (SELECT record_date FROM weight_logs WHERE +phase_id = (SELECT id FROM def) AND is_deleted = 0
+          ORDER BY record_date ASC, id ASC LIMIT 1) AS earliest`;
+    const [row] = await this.db.select(sql, [
+      DEFAULT_PHASE_NAME,
+      ...ownerParams,
+      ...ownerParams,
+      ...ownerParams,
+    ]);
+    const phase = (text: unknown): DietPhaseEntry | null => {
+      if (typeof text !== 'string') return null;
+      const values = JSON.parse(text) as Row[string][];
+      const data: Row = {};
+      names.forEach((n, i) => (data[n] = values[i] ?? null));
+      return this.table.map(data);
+    };
+    const earliest = row?.earliest ?? null;
+    return {
+      active: phase(row?.active),
+      def: phase(row?.def),
+      orphans: Number(row?.orphans ?? 0) !== 0,
+      earliest: earliest === null ? null : readDate(earliest, 'record_date'),
+    };
   }
 
   private async linkOrphanRecords(phase: DietPhaseEntry): Promise<void> {
@@ -160,14 +214,20 @@ export class PhaseRepository {
     );
   }
 
-  private async pullStartBack(phase: DietPhaseEntry): Promise<DietPhaseEntry> {
+  /** `known`: the phase's earliest live record date when already read (null: it has none). */
+  private async pullStartBack(phase: DietPhaseEntry, known?: Date | null): Promise<DietPhaseEntry> {
     // Unary plus: on the phase index the planner would sort every record of the phase for the oldest one.
-    const earliest = await this.db.selectFirst(this.db.weightLogs, {
-      where: where('+phase_id = ? AND is_deleted = 0', phase.id),
-      orderBy: 'record_date ASC, id ASC',
-    });
+    const earliest =
+      known !== undefined
+        ? known
+        : ((
+            await this.db.selectFirst(this.db.weightLogs, {
+              where: where('+phase_id = ? AND is_deleted = 0', phase.id),
+              orderBy: 'record_date ASC, id ASC',
+            })
+          )?.recordDate ?? null);
     if (!earliest) return phase;
-    const start = startOfLocalDay(earliest.recordDate);
+    const start = startOfLocalDay(earliest);
     if (start.getTime() >= phase.startDate.getTime()) return phase;
     await this.db.update(
       this.table,
