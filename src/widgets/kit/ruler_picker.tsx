@@ -5,7 +5,6 @@ import { platformHapticsProvider } from '../../platform/platform_services';
 import { useContainer, useProvider } from '../../platform/providers';
 import { useAppTheme, useReducedMotion } from '../frame/app_theme_scope';
 import { useViewportMetrics } from '../layout/app_viewport';
-import { useElementWidth } from '../layout/use_element_width';
 import { RulerController, SETTLE_MS, type RulerHaptic } from './ruler_controller';
 import { backCanvas } from './painted_canvas';
 import { paintRuler, type RulerTheme } from './ruler_painter';
@@ -45,7 +44,6 @@ export function RulerPicker(props: RulerPickerProps) {
   const metrics = useViewportMetrics();
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const width = useElementWidth(box);
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
@@ -75,12 +73,16 @@ export function RulerPicker(props: RulerPickerProps) {
     labelColor: AppPalette.forStyle(theme.style).lightTextSecondary,
     indicatorColor: AppPalette.forStyle(theme.style).mintSoft,
   };
-  const paintArgs = useRef({ rulerTheme, width, dpr: metrics.devicePixelRatio });
-  paintArgs.current = { rulerTheme, width, dpr: metrics.devicePixelRatio };
+  // The width comes from the resize observer, which reports it after the frame's own layout: reading it
+  // while the sheet mounts would force a layout of the whole page in the middle of the commit.
+  const width = useRef(0);
+  const paintArgs = useRef({ rulerTheme, dpr: metrics.devicePixelRatio });
+  paintArgs.current = { rulerTheme, dpr: metrics.devicePixelRatio };
 
   const paint = () => {
     const el = canvas.current;
-    const { rulerTheme: t, width: w, dpr } = paintArgs.current;
+    const { rulerTheme: t, dpr } = paintArgs.current;
+    const w = width.current;
     if (!el || w <= 0) return;
     const h = latest.current.height;
     const ctx = backCanvas(el, w, h, dpr);
@@ -114,6 +116,21 @@ export function RulerPicker(props: RulerPickerProps) {
 
   useEffect(() => ruler.subscribe(paint));
   useLayoutEffect(paint);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return undefined;
+    const observer = new ResizeObserver((entries) => {
+      const size = entries[entries.length - 1]?.borderBoxSize?.[0]?.inlineSize;
+      const next = Math.round(size ?? element.offsetWidth);
+      if (next === width.current) return;
+      width.current = next;
+      paint();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+    // paint reads everything through refs; the observer lives as long as the ruler.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   useEffect(
     () => () => {
       if (frame.current !== null) cancelAnimationFrame(frame.current);

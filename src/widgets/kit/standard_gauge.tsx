@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppLanguage } from '../../core/i18n/app_language';
 import { I18n, tr } from '../../core/i18n/i18n';
 import { msg } from '../../core/i18n/source_text';
@@ -171,7 +171,12 @@ export function StandardGauge(props: StandardGaugeProps) {
   const palette = AppPalette.forStyle(theme.style);
   const t = useGaugeSweep(props.animate, props.replayKey);
   const drawn = gaugeDrawnProgress(props.progress, t);
-  const colors = dialColors(theme);
+  const { track, fill, knob: knobColor } = dialColors(theme);
+  // The canvas repaints when its paint function changes: only for a new fill or colours, not every render.
+  const paint = useCallback(
+    (ctx: CanvasRenderingContext2D) => paintDial(ctx, drawn, { track, fill, knob: knobColor }),
+    [drawn, track, fill, knobColor],
+  );
   const k = gaugeScale(props.availableHeight ?? GAUGE_HEIGHT);
 
   const percent = tr(gaugePercentText(drawn));
@@ -193,7 +198,7 @@ export function StandardGauge(props: StandardGaugeProps) {
           width={GAUGE_WIDTH}
           height={GAUGE_HEIGHT}
           pixelScale={k}
-          paint={(ctx) => paintDial(ctx, drawn, colors)}
+          paint={paint}
           testId="standard.gauge.dial"
         />
         <div
