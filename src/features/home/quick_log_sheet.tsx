@@ -1,7 +1,7 @@
 // The quick-log sheet: today's weight on a large number and a ruler, the time, a note and (for users who
 // keep cycle records) today's cycle status; the save road is `QuickLogSave`.
 import { msg } from '../../core/i18n/source_text';
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import {
   menstrualAnsweredProvider,
   menstrualShowOnHomeProvider,
@@ -99,7 +99,9 @@ function QuickLogSheet(props: {
 
   const view: QuickLogSaveView = {
     isShown,
-    setSaving: (s) => isShown() && setSaving(s),
+    // The saving look renders as a transition: the write's first statement is posted to the database
+    // before the sheet re-renders, and the render runs while the database works.
+    setSaving: (s) => isShown() && (s ? startTransition(() => setSaving(true)) : setSaving(false)),
     showSaved: () => setSaved(true),
     close: () => close(),
     toastError: (message) => AppToast.show(overlay, message, ToastType.error),

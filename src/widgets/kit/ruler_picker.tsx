@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { AppPalette } from '../../core/theme/app_palette';
 import { weightUnitProvider } from '../../core/theme/weight_unit_provider';
 import { platformHapticsProvider } from '../../platform/platform_services';
@@ -193,7 +193,7 @@ export function RulerPicker(props: RulerPickerProps) {
  * The ruler for a body weight: shows the weight in the current unit (20–200 kg, 40–400 斤, 44–441 lb) and
  * hands kilograms (two decimals) to `onChanged`. A change of unit builds a fresh ruler with the new range.
  */
-export function WeightRulerPicker(props: {
+export const WeightRulerPicker = memo(function WeightRulerPicker(props: {
   readonly valueKg: number;
   readonly onChanged: (kg: number) => void;
   readonly tickSpacing?: number;
@@ -214,4 +214,4 @@ export function WeightRulerPicker(props: {
       testId={props.testId ?? 'weightRuler'}
     />
   );
-}
+});
