@@ -301,7 +301,7 @@ describe('medal controller', () => {
     expect(p.state().awards.size).toBe(0);
   });
 
-  it('reads the records’ fingerprint once a burst of writes has settled, and an old user’s controller stops listening', async () => {
+  it('reads the records’ fingerprint once per debounce, never held back by sync bookkeeping, and an old user’s controller stops listening', async () => {
     const p = medalPhone({});
     let listening = 0;
     const listen = p.db.onTablesChanged.bind(p.db);
@@ -317,14 +317,27 @@ describe('medal controller', () => {
     const reads = vi.spyOn(p.db, 'select');
     const fingerprintReads = () => reads.mock.calls.filter(([sql]) => sql.includes('max(updated_at)')).length;
     const before = p.bodies.length;
-    for (let d = 1; d <= 10; d++) {
+    for (let d = 1; d <= 3; d++) {
       await seedLog(p.db, { userId: U, recordDate: local(d) });
-      await vi.advanceTimersByTimeAsync(300);
+      await vi.advanceTimersByTimeAsync(100);
     }
     expect(fingerprintReads()).toBe(0);
-    await p.settle();
+    await p.settle(50);
     expect(fingerprintReads()).toBe(1);
     expect(p.bodies.length - before).toBe(1);
+    // A push marking rows synced every 100 ms for 3 s holds back no real change, and asks nothing itself.
+    await p.settle(1000);
+    reads.mockClear();
+    const pushed = p.bodies.length;
+    await seedLog(p.db, { userId: U, recordDate: local(5) });
+    for (let i = 0; i < 30; i++) {
+      await p.db.run("UPDATE weight_logs SET sync_state = 'synced'", [], WEIGHTS);
+      await vi.advanceTimersByTimeAsync(100);
+      if (i === 3) expect(p.bodies.length - pushed).toBe(1);
+    }
+    await p.settle();
+    expect(p.bodies.length - pushed).toBe(1);
+    expect(fingerprintReads()).toBeLessThanOrEqual(10);
 
     for (const user of ['u2', U, 'u2', U]) {
       p.container.read(currentUserIdProvider.notifier).state = user;

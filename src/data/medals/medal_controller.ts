@@ -134,10 +134,14 @@ export class MedalController extends Notifier<MedalState> {
     this.restartDebounce(s);
   }
 
-  /** A change of the records' tables: refreshes after the debounce only if the fingerprint moved. */
+  /**
+   * A change of the records' tables: the fingerprint is read once the debounce ends, and only a moved one
+   * refreshes. A pending debounce is not pushed back, so a long run of sync bookkeeping (a push marking
+   * rows synced) cannot hold a real change back.
+   */
   private scheduleCheck(): void {
     const s = this.session;
-    if (s.alive) this.restartDebounce(s);
+    if (s.alive && s.debounce === null) this.restartDebounce(s);
   }
 
   private restartDebounce(s: MedalSession): void {
