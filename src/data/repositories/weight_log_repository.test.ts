@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { openLoggedDatabase } from '../../test/statement_log';
 import { WeightLogEntry } from '../db/rows';
 import {
   allLogs,
@@ -143,33 +142,6 @@ describe('addLog', () => {
     const row = await repo.addLog(1, at(2024, 5, 1, 8), 'u1', 60, null, { clientId: 'write-2' });
     expect(row.clientId).toBe('write-2');
   });
-
-  it.each([
-    ['nothing waits', false, 1, 2],
-    ['the first-run record of that day waits', true, 4, 1],
-  ])(
-    'a save under a new client id when %s: statements, the row read back, watchers told',
-    async (_name, wizardWaits, statements, rowsAfter) => {
-      pinClock(at(2024, 5, 1, 9));
-      const { db, statementsRun } = openLoggedDatabase();
-      const prefs = testPreferences();
-      const repo = new WeightLogRepository(db, async () => prefs);
-      const wizard = await repo.addLog(7, at(2024, 5, 1, 8), 'u1', 70, '向导');
-      if (wizardWaits) await repo.rememberOnboardingLog(wizard.clientId, 7);
-      const told: string[][] = [];
-      db.onTablesChanged((tables) => told.push([...tables]));
-      const before = statementsRun();
-      const row = await repo.addLog(7, at(2024, 5, 1, 21, 30), 'u1', 69.5, '晚', { clientId: 'write-3' });
-      expect(statementsRun() - before).toBe(statements);
-      expect(told).toContainEqual(['weight_logs']);
-      const rows = await allLogs(db);
-      expect(rows).toHaveLength(rowsAfter);
-      expect(rows.find((r) => r.id === row.id)).toEqual(row);
-      expect(row).toMatchObject({ weight: 69.5, note: '晚', phaseId: 7, userId: 'u1', syncState: 'pending' });
-      expect(row.recordDate).toEqual(at(2024, 5, 1, 21, 30));
-      expect(row.clientId).toBe(wizardWaits ? wizard.clientId : 'write-3');
-    },
-  );
 
   it('fails before inserting when the preferences store cannot be read', async () => {
     const db = openTestDatabase();

@@ -8,7 +8,6 @@ import type { AppDatabase } from '../db/database';
 import type { WeightLogEntry } from '../db/rows';
 import type { KeyedUpdate, SelectOptions, TypedExecutor, Where } from '../db/typed_executor';
 import { readDate, readInt, readReal, readText } from '../db/value_conversions';
-import { quoteIdent } from '../db/schema';
 import { jsonSelect, readJsonSelect } from '../../platform/sqlite/json_rows';
 import type { Row, SqlValue, WatchedQuery } from '../../platform/sqlite/types';
 import { WeightLogsCompanion } from '../db/write_sets';
@@ -320,30 +319,6 @@ export class WeightLogRepository {
     options: { clientId?: string } = {},
   ): Promise<WeightLogEntry> {
     checkWeightLog({ weight, bodyFat: null, recordDate, tags: '[]', note, mood: null });
-    const record = (clientId: string) =>
-      WeightLogsCompanion.insert({
-        clientId,
-        userId: of(userId),
-        weight,
-        bodyFat: of(null),
-        recordDate,
-        tags: of('[]'),
-        note: of(note),
-        mood: of(null),
-        updatedAt: nowUtcIso(),
-        isDeleted: of(false),
-        syncState: of('pending'),
-        phaseId: of(phaseId),
-      });
-    // The usual save: its client id is new and no first-run record waits, so one statement writes the
-    // record and reads it back; a taken client id (an earlier attempt landed) takes the full road below.
-    if (
-      options.clientId !== undefined &&
-      (await this.preferences()).getString(onboardingLogKey(phaseId)) === null
-    ) {
-      const fresh = await this.insertUnlessClientIdTaken(record(options.clientId));
-      if (fresh) return fresh;
-    }
     const landed = options.clientId === undefined ? null : await this.getByClientId(options.clientId);
     if (landed && !landed.isDeleted && landed.userId === userId) {
       // An earlier attempt of the same save landed after its caller gave up: this is that record.
@@ -359,26 +334,22 @@ export class WeightLogRepository {
     if (replaced) return replaced;
     const id = await this.db.insert(
       this.table,
-      record(landed === null && options.clientId !== undefined ? options.clientId : newUuid()),
+      WeightLogsCompanion.insert({
+        clientId: landed === null && options.clientId !== undefined ? options.clientId : newUuid(),
+        userId: of(userId),
+        weight,
+        bodyFat: of(null),
+        recordDate,
+        tags: of('[]'),
+        note: of(note),
+        mood: of(null),
+        updatedAt: nowUtcIso(),
+        isDeleted: of(false),
+        syncState: of('pending'),
+        phaseId: of(phaseId),
+      }),
     );
     return single(await this.db.selectRows(this.table, { where: byId(id) }));
-  }
-
-  /** Inserts and reads back the row in one statement; null, writing nothing, when its client id is taken. */
-  private async insertUnlessClientIdTaken(ws: WeightLogsCompanion): Promise<WeightLogEntry | null> {
-    this.table.checkIntegrity(ws, true);
-    const given = [...ws.toColumns()];
-    const names = this.table.columns.map((c) => c.name);
-    const sql = `INSERT INTO weight_logs (${given.map(([n]) => quoteIdent(n)).join(', ')})
-      VALUES (${given.map(() => '?').join(', ')}) ON CONFLICT (client_id) DO NOTHING
-      RETURNING ${names.map(quoteIdent).join(', ')}`;
-    const [row] = await this.db.select(
-      sql,
-      given.map(([, v]) => v),
-    );
-    if (!row) return null;
-    this.db.markTablesChanged([this.table.tableName]);
-    return this.table.map(row);
   }
 
   /**

@@ -39,7 +39,7 @@ import { homeGaugeSummaryProvider } from './home_gauge_summary';
 import { QuickLogSave, type QuickLogDraft, type QuickLogSaveView } from './quick_log_save';
 
 /** The statements of a save and of everything it sets off on home: the write, the goal check, every re-read. */
-const STATEMENTS_PER_SAVE = 26;
+const STATEMENTS_PER_SAVE = 28;
 
 const USER = 'u1';
 const NOW = new Date(localMidnight(2026, 3, 20).getTime() + 9 * 3600_000);
