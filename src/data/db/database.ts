@@ -1,6 +1,7 @@
 // The one local database object: opens its connection lazily on the first statement, brings the file to the
 // current schema, and hands out typed and raw statements, transactions and watched queries.
 import type { SqlExecutor, SqliteConnection, WatchedQuery } from '../../platform/sqlite/types';
+import { sameAnswer } from '../../platform/sqlite/watched_query';
 import {
   $CompanionReceiptsTable,
   $DailyEntriesTable,
@@ -134,7 +135,21 @@ export class AppDatabase extends TypedExecutor {
         let unsubscribe: (() => void) | null = null;
         open().then(
           (conn) => {
-            if (!cancelled) unsubscribe = inner(conn).subscribe(onValue, onError);
+            if (cancelled) return;
+            // An answer equal to the last one is no change: the screens watching it would re-render for
+            // nothing (a pulled page of check-ins re-runs every check-in query of the day shown).
+            let last: { value: T } | null = null;
+            const onAnswer = (value: T) => {
+              if (last !== null && sameAnswer(last.value, value)) return;
+              last = { value };
+              onValue(value);
+            };
+            // after a failure the same answer again is news
+            const onFailure = (error: unknown) => {
+              last = null;
+              onError?.(error);
+            };
+            unsubscribe = inner(conn).subscribe(onAnswer, onFailure);
           },
           (error: unknown) => {
             if (!cancelled) onError?.(error);
