@@ -40,7 +40,7 @@ function loggedExecutor<E extends SqlExecutor>(inner: E, log: LoggedRead[]): Sql
   };
 }
 
-function loggedConnection(inner: SqliteConnection, log: LoggedRead[]): SqliteConnection {
+export function loggedConnection(inner: SqliteConnection, log: LoggedRead[]): SqliteConnection {
   const exec = loggedExecutor(inner, log);
   return {
     ...exec,

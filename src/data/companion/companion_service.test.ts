@@ -4,10 +4,9 @@ import { captureLogs } from '../../platform/log';
 import { RecordingMethodChannel } from '../../platform/native_channel/recording_method_channel';
 import { COMPANION_CHANNEL } from '../../platform/native_channel/stand_ins/companion_stand_in';
 import { addCalendarDays, now, startOfLocalDay } from '../../core/utils/dates';
+import { explainingExecutor } from '../../test/query_plans';
 import { pinClock, recordsContainer, seedLog, seedPhase, settle, useZone } from '../../test/records_fixtures';
-import type { SqlValue } from '../../platform/sqlite/types';
 import type { WeightLogEntry } from '../db/rows';
-import type { TypedExecutor } from '../db/typed_executor';
 import { localChangeNotifierProvider } from '../providers/record_services';
 import { weightLogRepositoryProvider, weightLogsProvider } from '../providers/weight_log_providers';
 import {
@@ -279,14 +278,7 @@ describe('the snapshot from narrow reads', () => {
     const phase = await seedPhase(t.db, { userId: 'u1', clientId: 'pa', startDate: new Date(2020, 0, 1) });
     for (let i = 0; i < 20; i++)
       await seedLog(t.db, { userId: 'u1', weight: 70, recordDate: at(8 - i, 7), phaseId: phase.id });
-    const plans: string[] = [];
-    const explaining = {
-      select: async (sql: string, params?: readonly SqlValue[]) => {
-        const plan = await t.db.select(`EXPLAIN QUERY PLAN ${sql}`, params);
-        plans.push(plan.map((r) => String(r.detail)).join(' | '));
-        return t.db.select(sql, params);
-      },
-    } as unknown as TypedExecutor;
+    const { exec: explaining, plans } = explainingExecutor(t.db);
     for (const phaseId of [phase.id, null]) {
       const records = await readSnapshotRecords(explaining, 'u1', phaseId, NOW.getTime());
       expect(records.recordDays).toHaveLength(20);

@@ -3,14 +3,13 @@ import { preferencesProvider } from '../../core/settings/preferences_provider';
 import { memoryPreferences } from '../../core/settings/test_preferences';
 import { toLocalDateText } from '../../core/utils/dates';
 import { ProviderContainer, type AsyncValue, type ProviderListenable } from '../../platform/providers';
-import { openNodeConnection } from '../../platform/sqlite/node_connection';
-import type { SqlExecutor, SqliteConnection, SqlValue } from '../../platform/sqlite/types';
 import { tempDatabasePath } from '../../test/app_database_fixture';
+import { measuredConnection } from '../../test/measured_connection';
+import { explainingExecutor } from '../../test/query_plans';
 import { testPhone } from '../../test/sync_fixtures';
 import { AppDatabase } from '../db/database';
 import { databaseProvider } from '../db/database_provider';
 import type { WeightLogEntry } from '../db/rows';
-import type { TypedExecutor } from '../db/typed_executor';
 import {
   activePhaseLogSummaryProvider,
   weightLogsOfDayProvider,
@@ -115,14 +114,7 @@ describe('weight log summary', () => {
         updatedAt: STAMP,
         phaseId: phase.id,
       });
-    const plans: string[] = [];
-    const explaining = {
-      select: async (sql: string, params?: readonly SqlValue[]) => {
-        const plan = await phone.db.select(`EXPLAIN QUERY PLAN ${sql}`, params);
-        plans.push(plan.map((r) => String(r.detail)).join(' | '));
-        return phone.db.select(sql, params);
-      },
-    } as unknown as TypedExecutor;
+    const { exec: explaining, plans } = explainingExecutor(phone.db);
     const summary = await readWeightLogSummary(explaining, 'u1', phaseId === null ? null : phase.id);
     expect(summary.count).toBe(20);
     // Without the planner's statistics the phase index would be taken and every record sorted for one pick.
@@ -162,39 +154,6 @@ describe('weight log summary', () => {
     });
   });
 });
-
-/** A connection that adds up how many bytes of rows its selects hand back, watched re-runs included. */
-function measuredConnection(path: string) {
-  const conn = openNodeConnection(path);
-  let bytes = 0;
-  const measured = (db: SqlExecutor): SqlExecutor =>
-    new Proxy(db, {
-      get(target, key, receiver) {
-        if (key === 'select') {
-          return async (...args: Parameters<SqlExecutor['select']>) => {
-            const rows = await target.select(...args);
-            bytes += JSON.stringify(rows).length;
-            return rows;
-          };
-        }
-        if (key === 'transaction') {
-          return (fn: (tx: SqlExecutor) => Promise<unknown>) => target.transaction((tx) => fn(measured(tx)));
-        }
-        const v: unknown = Reflect.get(target, key, receiver);
-        return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
-      },
-    });
-  const wrapped = new Proxy(measured(conn) as SqliteConnection, {
-    get(target, key, receiver) {
-      if (key === 'watch') {
-        return (tables: readonly string[], query: (db: SqlExecutor) => Promise<unknown>) =>
-          conn.watch(tables, (db) => query(measured(db)));
-      }
-      return Reflect.get(target, key, receiver);
-    },
-  });
-  return { conn: wrapped, bytes: () => bytes, statements: () => conn.statementsRun };
-}
 
 describe('what the screens read after a save', () => {
   /** The screens' narrow providers over `count` records; then one record is added. */
