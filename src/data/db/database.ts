@@ -1,7 +1,7 @@
 // The one local database object: opens its connection lazily on the first statement, brings the file to the
 // current schema, and hands out typed and raw statements, transactions and watched queries.
 import type { SqlExecutor, SqliteConnection, WatchedQuery } from '../../platform/sqlite/types';
-import { sameAnswer } from '../../platform/sqlite/watched_query';
+import { sameAnswer } from '../../platform/sqlite/same_answer';
 import {
   $CompanionReceiptsTable,
   $DailyEntriesTable,

@@ -76,20 +76,10 @@ function clientDefaultValue(kind: 'newUuid' | 'nowUtcIso'): SqlValue {
   return kind === 'newUuid' ? newUuid() : nowUtcIso();
 }
 
-/** The column/value pairs an insert writes: present slots, then client defaults of absent columns. */
-function insertPairs<W extends WriteSet>(table: AnyDescriptor<DataRow, W>, ws: W): [string, SqlValue][] {
-  const given = ws.toColumns();
-  const pairs: [string, SqlValue][] = [];
-  for (const c of table.columns) {
-    if (given.has(c.name)) pairs.push([c.name, given.get(c.name) as SqlValue]);
-    else if (c.clientDefault) pairs.push([c.name, clientDefaultValue(c.clientDefault)]);
-  }
-  return pairs;
-}
-
 /**
- * What `insertPairs` gives after `checkIntegrity`, as columns and values, in one walk of the columns: a
- * page of pulled rows pays one walk a row instead of three. Fails as the two would, integrity first.
+ * The columns and values an insert writes (present slots, then client defaults of absent columns) after the
+ * integrity check, in one walk of the columns: a pulled row pays one walk instead of three. Fails as
+ * `checkIntegrity` would, before a value of the wrong type.
  */
 function insertRow<W extends WriteSet>(table: AnyDescriptor<DataRow, W>, ws: W) {
   const columns: string[] = [];
@@ -371,14 +361,12 @@ export abstract class TypedExecutor implements SqlExecutor {
     verb: string,
   ): { sql: string; params: SqlValue[]; columns: string[] } {
     assertWriteSet(table, ws);
-    table.checkIntegrity(ws, true);
-    const pairs = insertPairs(table, ws);
+    const { columns, values } = insertRow(table, ws);
     const name = quoteIdent(table.tableName);
-    if (pairs.length === 0) return { sql: `${verb} INTO ${name} DEFAULT VALUES`, params: [], columns: [] };
-    const columns = pairs.map(([n]) => n);
+    if (columns.length === 0) return { sql: `${verb} INTO ${name} DEFAULT VALUES`, params: [], columns: [] };
     return {
       sql: `${verb} INTO ${name} (${columns.map(quoteIdent).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-      params: pairs.map(([, v]) => v),
+      params: values,
       columns,
     };
   }

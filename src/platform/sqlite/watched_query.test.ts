@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { openNodeConnection } from './node_connection';
 import type { SqlExecutor } from './types';
-import {
-  BURST_FIRST_GAP_MS,
-  BURST_MAX_GAP_MS,
-  burstWait,
-  sameAnswer,
-  type BurstState,
-} from './watched_query';
+import { sameAnswer } from './same_answer';
+import { BURST_FIRST_GAP_MS, BURST_MAX_GAP_MS, burstWait, type BurstState } from './watched_query';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 

@@ -74,33 +74,6 @@ export interface WatchSource {
   readonly closed: boolean;
 }
 
-/**
- * Whether two answers hold the same: numbers, texts and the like by value, dates by time, arrays and plain
- * objects member by member, other objects by their own `equals` (or as the same object).
- */
-export function sameAnswer(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) if (!sameAnswer(a[i], b[i])) return false;
-    return true;
-  }
-  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
-  if (a instanceof Date) return a.getTime() === (b as Date).getTime();
-  const equals = (a as { equals?: unknown }).equals;
-  if (typeof equals === 'function') return Boolean((equals as (other: unknown) => unknown).call(a, b));
-  const proto = Object.getPrototypeOf(a) as unknown;
-  if (proto !== Object.prototype && proto !== null) return false;
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  for (const k of keys) {
-    if (!Object.hasOwn(b, k)) return false;
-    if (!sameAnswer((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
-  }
-  return true;
-}
-
 export function createWatchedQuery<T>(
   source: WatchSource,
   tables: readonly string[],
