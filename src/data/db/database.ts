@@ -1,7 +1,6 @@
 // The one local database object: opens its connection lazily on the first statement, brings the file to the
 // current schema, and hands out typed and raw statements, transactions and watched queries.
 import type { SqlExecutor, SqliteConnection, WatchedQuery } from '../../platform/sqlite/types';
-import { sameAnswer } from '../../platform/sqlite/same_answer';
 import {
   $CompanionReceiptsTable,
   $DailyEntriesTable,
@@ -127,7 +126,10 @@ export class AppDatabase extends TypedExecutor {
 
   /** A query re-run whenever one of the tables changes; the database opens on first subscription. */
   watch<T>(tables: readonly string[], query: (db: TypedExecutor) => Promise<T>): WatchedQuery<T> {
-    const inner = (conn: SqliteConnection) => conn.watch(tables, (db) => query(new BoundExecutor(db)));
+    // Only answers that differ from the last: a re-run with the same answer would re-render its screen for
+    // nothing (a pulled page of check-ins re-runs every check-in query of the day shown).
+    const inner = (conn: SqliteConnection) =>
+      conn.watch(tables, (db) => query(new BoundExecutor(db)), { distinct: true });
     const open = () => this.open();
     return {
       subscribe(onValue, onError) {
@@ -135,21 +137,7 @@ export class AppDatabase extends TypedExecutor {
         let unsubscribe: (() => void) | null = null;
         open().then(
           (conn) => {
-            if (cancelled) return;
-            // An answer equal to the last one is no change: the screens watching it would re-render for
-            // nothing (a pulled page of check-ins re-runs every check-in query of the day shown).
-            let last: { value: T } | null = null;
-            const onAnswer = (value: T) => {
-              if (last !== null && sameAnswer(last.value, value)) return;
-              last = { value };
-              onValue(value);
-            };
-            // after a failure the same answer again is news
-            const onFailure = (error: unknown) => {
-              last = null;
-              onError?.(error);
-            };
-            unsubscribe = inner(conn).subscribe(onAnswer, onFailure);
+            if (!cancelled) unsubscribe = inner(conn).subscribe(onValue, onError);
           },
           (error: unknown) => {
             if (!cancelled) onError?.(error);

@@ -1,4 +1,4 @@
-// Equality of two query answers by what they hold; a module of its own, so the database's code takes only it.
+// Equality of two query answers by what they hold, for watched queries that tell only of changes.
 
 /**
  * Whether two answers hold the same: numbers, texts and the like by value, dates by time, arrays and plain
