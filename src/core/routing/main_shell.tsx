@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { showAiButtonProvider } from '../../data/providers/ai_button_provider';
 import { SyncStatus } from '../../data/sync/sync_result';
-import { syncStatusProvider } from '../../data/sync/sync_worker';
+import { syncStatusProvider } from '../../data/sync/sync_status_provider';
 import { KeepAlive, useIsTopRoute, useReserveSnackBarRoom, useRouteEntry } from '../../platform/navigator';
 import {
   PauseGate,
