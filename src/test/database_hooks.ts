@@ -43,7 +43,7 @@ export function hookedConnection(inner: SqliteConnection, hooks: DatabaseHooks):
     transaction: <T>(fn: (tx: SqlExecutor) => Promise<T>) =>
       gated('transaction', true, () => inner.transaction(fn)),
     markTablesChanged: (tables) => inner.markTablesChanged(tables),
-    watch: (tables, query) => inner.watch(tables, query),
+    watch: (tables, query, options) => inner.watch(tables, query, options),
     onTablesChanged: (listener) => inner.onTablesChanged(listener),
     close: () => inner.close(),
     get closed() {

@@ -44,7 +44,7 @@ export function loggedConnection(inner: SqliteConnection, log: LoggedRead[]): Sq
   const exec = loggedExecutor(inner, log);
   return {
     ...exec,
-    watch: (tables, query) => inner.watch(tables, (db) => query(loggedExecutor(db, log))),
+    watch: (tables, query, options) => inner.watch(tables, (db) => query(loggedExecutor(db, log)), options),
     onTablesChanged: (listener) => inner.onTablesChanged(listener),
     close: () => inner.close(),
     get closed() {

@@ -10,8 +10,16 @@ import {
   type ComponentType,
 } from 'react';
 import { showAiButtonProvider } from '../../data/providers/ai_button_provider';
+import { SyncStatus } from '../../data/sync/sync_result';
+import { syncStatusProvider } from '../../data/sync/sync_status_provider';
 import { KeepAlive, useIsTopRoute, useReserveSnackBarRoom, useRouteEntry } from '../../platform/navigator';
-import { PauseGate, ProviderPause, useContainer, useProvider } from '../../platform/providers';
+import {
+  PauseGate,
+  ProviderPause,
+  useContainer,
+  useProvider,
+  type ProviderContainer,
+} from '../../platform/providers';
 import { useAppTheme, useReducedMotion } from '../../widgets/frame/app_theme_scope';
 import { CoachNavigationMark } from '../../widgets/kit/coach_navigation_mark';
 import { useHaptics } from '../../widgets/kit/haptics';
@@ -25,6 +33,7 @@ import { msg } from '../i18n/source_text';
 import { platformLifecycleProvider } from '../../platform/platform_services';
 import { HomeEntryAnimationPolicy, homeEntryEpochProvider } from '../../features/home/home_entry_animation';
 import { openAiTabRequestProvider } from './main_tab_intent';
+import { holdPagePrefetch, whenQuietAndIdle } from './page_prefetch';
 import styles from './main_shell.module.css';
 
 type TabModule<P> = Promise<{ default: ComponentType<P> }>;
@@ -61,8 +70,6 @@ const ChartPage = tabPage(() => import('../../features/chart/chart_page'));
 const ProfilePage = tabPage(() => import('../../features/profile/profile_page'));
 const LATER_TABS = [RecordListPage, AiHubPage, ChartPage, ProfilePage];
 
-type IdleWindow = { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number };
-
 interface TabSpec {
   readonly label: string;
   readonly selectedIcon: NavIconName;
@@ -76,6 +83,19 @@ const TABS: readonly TabSpec[] = [
   { label: msg('分析'), selectedIcon: 'barChart', icon: 'barChartOutlined' },
   { label: msg('我的'), selectedIcon: 'person', icon: 'personOutline' },
 ];
+
+/** Null while no sync pass is pulling or pushing, else a promise that settles once none is. */
+export function syncQuiet(container: ProviderContainer): Promise<void> | null {
+  const busy = (s: SyncStatus) => s === SyncStatus.pulling || s === SyncStatus.pushing;
+  if (!busy(container.read(syncStatusProvider))) return null;
+  return new Promise((resolve) => {
+    const stop = container.listen(syncStatusProvider, (_, s) => {
+      if (busy(s)) return;
+      stop();
+      resolve();
+    });
+  });
+}
 
 /** The bar's height and its gap above the bottom safe area: snack bars on the tabs sit above both. */
 export const BAR_SNACK_BAR_ROOM = 58 + 12;
@@ -135,12 +155,12 @@ export function MainShell({ initialTab }: { readonly initialTab: number }) {
     });
   }, [container, entry]);
 
-  // The other tabs' code once the app is idle, so their first open does not wait for it.
+  // The other tabs' code and the pages' once the app is idle, so their first open does not wait for it;
+  // never while a sync pass runs: a first pull needs the main thread.
   useEffect(() => {
-    const idle = (globalThis as IdleWindow).requestIdleCallback;
-    if (!idle) return;
-    for (const tab of LATER_TABS) idle(() => tab.prefetch(), { timeout: 5000 });
-  }, []);
+    holdPagePrefetch(() => syncQuiet(container));
+    for (const tab of LATER_TABS) whenQuietAndIdle(() => tab.prefetch(), 5000);
+  }, [container]);
 
   // Before paint: the shown tab catches up on what it missed, the others stop following changes.
   useLayoutEffect(() => {

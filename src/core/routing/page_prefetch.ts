@@ -4,19 +4,42 @@ type IdleWindow = { requestIdleCallback?: (fn: () => void, options?: { timeout: 
 
 const PREFETCH_TIMEOUT_MS = 3000;
 let prefetching = false;
+let busy: () => Promise<void> | null = () => null;
+
+/**
+ * Holds each chunk's fetch while `wait` gives a promise, until it settles. The shell points it at the sync:
+ * fetching a chunk appends a preload link for each of its dependencies and compiles them, main-thread work
+ * that a first pull needs.
+ */
+export function holdPagePrefetch(wait: () => Promise<void> | null): void {
+  busy = wait;
+}
+
+/** Runs `fn` in an idle moment in which the hold does not hold. */
+export function whenQuietAndIdle(fn: () => void, timeout = PREFETCH_TIMEOUT_MS): void {
+  const idle = (globalThis as IdleWindow).requestIdleCallback;
+  if (!idle) return;
+  const attempt = () =>
+    idle(
+      () => {
+        const wait = busy();
+        if (wait) void wait.then(attempt);
+        else fn();
+      },
+      { timeout },
+    );
+  attempt();
+}
 
 export function prefetchPagesWhenIdle(prefetches: readonly (() => Promise<unknown>)[]): void {
-  const idle = (globalThis as IdleWindow).requestIdleCallback;
-  if (prefetching || !idle || typeof window === 'undefined') return;
+  if (prefetching || !(globalThis as IdleWindow).requestIdleCallback || typeof window === 'undefined') return;
   prefetching = true;
   const queue = [...prefetches];
-  const next = () => {
-    const fetch = queue.shift();
-    if (!fetch) return;
-    fetch().then(
-      () => idle(next, { timeout: PREFETCH_TIMEOUT_MS }),
-      () => undefined,
-    );
-  };
-  idle(next, { timeout: PREFETCH_TIMEOUT_MS });
+  const next = () =>
+    whenQuietAndIdle(() => {
+      const fetch = queue.shift();
+      if (!fetch) return;
+      fetch().then(next, () => undefined);
+    });
+  next();
 }

@@ -8,12 +8,14 @@ export const ColumnValue = {
   absent<T>(): ColumnValue<T> {
     return absentSlot;
   },
+  // Readonly by type, not frozen: a pulled page makes a dozen slots a row, and freezing each cost more than
+  // building its statement.
   of<T>(value: T): ColumnValue<T> {
-    return Object.freeze({ present: true, value });
+    return { present: true, value };
   },
   /** Present with the value when it is not undefined, else absent. */
   ofOptional<T>(value: T | undefined): ColumnValue<T> {
-    return value === undefined ? absentSlot : Object.freeze({ present: true, value });
+    return value === undefined ? absentSlot : { present: true, value };
   },
   text<T>(slot: ColumnValue<T>, show: (value: T) => string = String): string {
     return slot.present ? `Value(${show(slot.value)})` : 'Value.absent()';

@@ -238,6 +238,48 @@ describe('change notifications', () => {
     await expect.poll(() => seen).toEqual([0, 1]);
     off();
   });
+
+  it('tells a watcher of a re-run only when its answer changed, and again after a failure', async () => {
+    const { db } = makeDb(tempFile());
+    const seen: unknown[] = [];
+    const runs = { n: 0, fail: false };
+    const off = db
+      .watch(['diet_phases'], async (q) => {
+        runs.n += 1;
+        if (runs.fail) throw new Error('planned');
+        return (await q.selectRows(db.dietPhases, { where: { sql: "name LIKE 'keep%'" } })).map(
+          (p) => p.name,
+        );
+      })
+      .subscribe(
+        (names) => seen.push(names),
+        (error) => seen.push(String(error)),
+      );
+    const add = (name: string) =>
+      db.insert(db.dietPhases, DietPhasesCompanion.insert({ name, startDate: new Date(2024, 0, 1) }));
+    // [case, before the write, phase written, what the watcher has seen after the re-run]
+    const steps: [string, () => void, string, unknown[]][] = [
+      ['a write that changes nothing shown', () => {}, 'other', [[]]],
+      ['a write that changes the answer', () => {}, 'keep 1', [[], ['keep 1']]],
+      ['a failing re-run', () => (runs.fail = true), 'other 2', [[], ['keep 1'], 'Error: planned']],
+      [
+        'the same answer after the failure',
+        () => (runs.fail = false),
+        'other 3',
+        [[], ['keep 1'], 'Error: planned', ['keep 1']],
+      ],
+    ];
+    await expect.poll(() => seen).toEqual([[]]);
+    for (const [name, before, phase, want] of steps) {
+      const ran = runs.n;
+      before();
+      await add(phase);
+      await expect.poll(() => runs.n, { timeout: 3000 }).toBeGreaterThan(ran);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect([name, seen]).toEqual([name, want]);
+    }
+    off();
+  });
 });
 
 describe('databaseProvider', () => {

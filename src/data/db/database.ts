@@ -126,7 +126,10 @@ export class AppDatabase extends TypedExecutor {
 
   /** A query re-run whenever one of the tables changes; the database opens on first subscription. */
   watch<T>(tables: readonly string[], query: (db: TypedExecutor) => Promise<T>): WatchedQuery<T> {
-    const inner = (conn: SqliteConnection) => conn.watch(tables, (db) => query(new BoundExecutor(db)));
+    // Only answers that differ from the last: a re-run with the same answer would re-render its screen for
+    // nothing (a pulled page of check-ins re-runs every check-in query of the day shown).
+    const inner = (conn: SqliteConnection) =>
+      conn.watch(tables, (db) => query(new BoundExecutor(db)), { distinct: true });
     const open = () => this.open();
     return {
       subscribe(onValue, onError) {

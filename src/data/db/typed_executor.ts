@@ -14,6 +14,7 @@ import { newUuid, nowUtcIso } from './client_defaults';
 import type { TableDescriptor } from './database.g';
 import type { DataRow } from './rows';
 import { quoteIdent } from './schema';
+import { writeField } from './value_conversions';
 import type { WriteSet } from './write_sets';
 
 /** A where-clause with positional parameters. */
@@ -50,13 +51,23 @@ export interface KeyedUpdate<W extends WriteSet> {
 /** Rows grouped by the columns they write, each group in the order given. */
 function byShape(rows: readonly { columns: readonly string[]; values: SqlValue[] }[]) {
   const groups = new Map<string, { columns: readonly string[]; rows: SqlValue[][] }>();
+  let last: { columns: readonly string[]; rows: SqlValue[][] } | null = null;
   for (const row of rows) {
-    const shape = row.columns.join('\u0000');
-    let group = groups.get(shape);
-    if (!group) groups.set(shape, (group = { columns: row.columns, rows: [] }));
-    group.rows.push(row.values);
+    // rows mostly come in runs of one shape: a run needs no key text per row
+    if (last === null || !sameColumns(last.columns, row.columns)) {
+      const shape = row.columns.join('\u0000');
+      last = groups.get(shape) ?? null;
+      if (!last) groups.set(shape, (last = { columns: row.columns, rows: [] }));
+    }
+    last.rows.push(row.values);
   }
   return [...groups.values()];
+}
+
+function sameColumns(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 const jsonSafe = (rows: readonly SqlValue[][]) => rows.every((row) => row.every(isJsonRowValue));
@@ -65,15 +76,37 @@ function clientDefaultValue(kind: 'newUuid' | 'nowUtcIso'): SqlValue {
   return kind === 'newUuid' ? newUuid() : nowUtcIso();
 }
 
-/** The column/value pairs an insert writes: present slots, then client defaults of absent columns. */
-function insertPairs<W extends WriteSet>(table: AnyDescriptor<DataRow, W>, ws: W): [string, SqlValue][] {
-  const given = ws.toColumns();
-  const pairs: [string, SqlValue][] = [];
+/**
+ * The columns and values an insert writes (present slots, then client defaults of absent columns) after the
+ * integrity check, in one walk of the columns: a pulled row pays one walk instead of three. Fails as
+ * `checkIntegrity` would, before a value of the wrong type.
+ */
+function insertRow<W extends WriteSet>(table: AnyDescriptor<DataRow, W>, ws: W) {
+  const columns: string[] = [];
+  const values: SqlValue[] = [];
+  let failed = false;
+  let writeError: unknown = undefined;
   for (const c of table.columns) {
-    if (given.has(c.name)) pairs.push([c.name, given.get(c.name) as SqlValue]);
-    else if (c.clientDefault) pairs.push([c.name, clientDefaultValue(c.clientDefault)]);
+    const s = ws.slot(c.field);
+    if (s.present) {
+      if (s.value === null && !c.nullable) failed = true;
+      else if (!c.autoId && writeError === undefined) {
+        try {
+          values.push(writeField(c.kind, s.value, c.name));
+          columns.push(c.name);
+        } catch (error) {
+          writeError = error;
+        }
+      }
+    } else if (c.requiredOnInsert) failed = true;
+    else if (c.clientDefault && !c.autoId) {
+      columns.push(c.name);
+      values.push(clientDefaultValue(c.clientDefault));
+    }
   }
-  return pairs;
+  if (failed) table.checkIntegrity(ws, true);
+  if (writeError !== undefined) throw writeError;
+  return { columns, values };
 }
 
 function assertWriteSet<W extends WriteSet>(table: AnyDescriptor<DataRow, W>, ws: WriteSet): asserts ws is W {
@@ -175,9 +208,7 @@ export abstract class TypedExecutor implements SqlExecutor {
   ): Promise<number> {
     const rows = writeSets.map((ws) => {
       assertWriteSet(table, ws);
-      table.checkIntegrity(ws, true);
-      const pairs = insertPairs(table, ws);
-      return { columns: pairs.map(([name]) => name), values: pairs.map(([, v]) => v) };
+      return insertRow(table, ws);
     });
     const verb = mode === 'ignore' ? 'INSERT OR IGNORE' : 'INSERT';
     const name = quoteIdent(table.tableName);
@@ -330,14 +361,12 @@ export abstract class TypedExecutor implements SqlExecutor {
     verb: string,
   ): { sql: string; params: SqlValue[]; columns: string[] } {
     assertWriteSet(table, ws);
-    table.checkIntegrity(ws, true);
-    const pairs = insertPairs(table, ws);
+    const { columns, values } = insertRow(table, ws);
     const name = quoteIdent(table.tableName);
-    if (pairs.length === 0) return { sql: `${verb} INTO ${name} DEFAULT VALUES`, params: [], columns: [] };
-    const columns = pairs.map(([n]) => n);
+    if (columns.length === 0) return { sql: `${verb} INTO ${name} DEFAULT VALUES`, params: [], columns: [] };
     return {
       sql: `${verb} INTO ${name} (${columns.map(quoteIdent).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-      params: pairs.map(([, v]) => v),
+      params: values,
       columns,
     };
   }

@@ -75,6 +75,30 @@ describe('insertMany', () => {
     expect(await db.insertMany(db.weightLogs, [])).toBe(0);
     expect(told).toEqual([['weight_logs'], ['weight_logs']]);
   });
+  it.each([
+    ['a required field missing', new WeightLogsCompanion({ weight: of(61) }), InvalidDataError],
+    [
+      'a present null where none may be',
+      new WeightLogsCompanion({
+        clientId: of(null as never),
+        weight: of(61),
+        recordDate: of(new Date(2024, 2, 7)),
+        updatedAt: of('2024-03-07T00:00:00.000Z'),
+      }),
+      InvalidDataError,
+    ],
+    [
+      'a missing field beside a value of the wrong type: the check comes first',
+      new WeightLogsCompanion({ weight: of('61' as never) }),
+      InvalidDataError,
+    ],
+    ['a value of the wrong type', log('x', '61' as never), TypeError],
+  ])('refuses a row with %s, writing nothing', async (_, bad, error) => {
+    const { db, told } = await setup();
+    await expect(db.insertMany(db.weightLogs, [log('a', 60), bad])).rejects.toBeInstanceOf(error);
+    expect(await db.selectRows(db.weightLogs)).toEqual([]);
+    expect(told).toEqual([]);
+  });
 });
 
 describe('updateMany', () => {

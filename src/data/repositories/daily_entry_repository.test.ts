@@ -202,7 +202,7 @@ describe('reads and payloads', () => {
     expect(decodeEntryPayload({ payload })).toEqual(expected);
   });
 
-  it('lists re-run once per committed change and never show another owner', async () => {
+  it('lists show each committed change once and never show another owner', async () => {
     pinClock(at(2024, 5, 10, 12));
     const { repo } = setup();
     const byKind = collect(repo.watchByKind('exercise', 'u1'));
@@ -214,7 +214,8 @@ describe('reads and payloads', () => {
     await settle();
     await repo.deleteEntry(e);
     await settle();
-    expect(byKind.values.map((v) => v.length)).toEqual([0, 1, 1, 0]);
+    // another owner's entry changes nothing shown: no value for it
+    expect(byKind.values.map((v) => v.length)).toEqual([0, 1, 0]);
     expect(today.values.every((v) => v.length === 0)).toBe(true);
   });
 });

@@ -226,10 +226,7 @@ export class SyncWorker {
   }
 }
 
-/** The status of the last or running pass; written only by the worker and its pass. */
-export const syncStatusProvider = stateProvider<SyncStatus>(() => SyncStatus.idle, {
-  name: 'syncStatusProvider',
-});
+export { syncStatusProvider } from './sync_status_provider';
 
 /** The counts of the last done pass. */
 export const syncProgressProvider = stateProvider<{ pulled: number; pushed: number } | null>(() => null, {

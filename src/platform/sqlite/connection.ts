@@ -197,7 +197,7 @@ export function createConnection(engine: SqlDriver, options: ConnectionOptions =
 
   const connection: SqliteConnection = {
     ...executor,
-    watch: (tables, query) => createWatchedQuery(watchSource, tables, query),
+    watch: (tables, query, options) => createWatchedQuery(watchSource, tables, query, options?.distinct),
     onTablesChanged(listener) {
       if (closed) return () => undefined;
       changeListeners.add(listener);

@@ -45,8 +45,17 @@ export interface WatchedQuery<T> extends AsyncIterable<T> {
   subscribe(onValue: (value: T) => void, onError?: (error: unknown) => void): () => void;
 }
 
+export interface WatchOptions {
+  /** Tells subscribers only of answers that differ from the last one (`same_answer.ts`); after a failure any. */
+  readonly distinct?: boolean;
+}
+
 export interface SqliteConnection extends SqlExecutor {
-  watch<T>(tables: readonly string[], query: (db: SqlExecutor) => Promise<T>): WatchedQuery<T>;
+  watch<T>(
+    tables: readonly string[],
+    query: (db: SqlExecutor) => Promise<T>,
+    options?: WatchOptions,
+  ): WatchedQuery<T>;
   /** Called once per committed change with the set of changed tables. */
   onTablesChanged(listener: (tables: ReadonlySet<string>) => void): () => void;
   close(): Promise<void>;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openNodeConnection } from './node_connection';
 import type { SqlExecutor } from './types';
+import { sameAnswer } from './same_answer';
 import { BURST_FIRST_GAP_MS, BURST_MAX_GAP_MS, burstWait, type BurstState } from './watched_query';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
@@ -99,5 +100,31 @@ describe('watched queries', () => {
     expect(waits[1]).toBeGreaterThan(0);
     expect(waits[1]).toBeLessThanOrEqual(BURST_FIRST_GAP_MS);
     await db.close();
+  });
+  it('compare answers by what they hold', () => {
+    class Row {
+      constructor(readonly n: number) {}
+      equals(other: unknown): boolean {
+        return other instanceof Row && other.n === this.n;
+      }
+    }
+    // [case, a, b, same]
+    const cases: [string, unknown, unknown, boolean][] = [
+      ['numbers', 1, 1, true],
+      ['NaN', Number.NaN, Number.NaN, true],
+      ['texts', 'a', 'b', false],
+      ['null and an object', null, {}, false],
+      ['dates by time', new Date(5), new Date(5), true],
+      ['different dates', new Date(5), new Date(6), false],
+      ['rows by their equals', [new Row(1)], [new Row(1)], true],
+      ['rows that differ', [new Row(1)], [new Row(2)], false],
+      ['nested plain objects', { a: [1, { b: new Date(1) }] }, { a: [1, { b: new Date(1) }] }, true],
+      ['a member more', { a: 1 }, { a: 1, b: undefined }, false],
+      ['other key', { a: 1 }, { b: 1 }, false],
+      ['array lengths', [1], [1, 2], false],
+      ['array and object', [], {}, false],
+      ['blobs are never taken as the same', new Uint8Array([1]), new Uint8Array([1]), false],
+    ];
+    for (const [name, a, b, same] of cases) expect([name, sameAnswer(a, b)]).toEqual([name, same]);
   });
 });

@@ -1,3 +1,4 @@
+import { sameAnswer } from './same_answer';
 import type { SqlExecutor, WatchedQuery } from './types';
 
 /**
@@ -78,6 +79,7 @@ export function createWatchedQuery<T>(
   source: WatchSource,
   tables: readonly string[],
   query: (db: SqlExecutor) => Promise<T>,
+  distinct = false,
 ): WatchedQuery<T> {
   const watched = new Set(tables);
 
@@ -87,6 +89,7 @@ export function createWatchedQuery<T>(
     let running = false;
     let dirty = false;
     let burst: BurstState = { lastEndAt: null, gap: 0 };
+    let last: { value: T } | null = null;
 
     const run = async (): Promise<void> => {
       scheduled = false;
@@ -95,8 +98,13 @@ export function createWatchedQuery<T>(
       dirty = false;
       try {
         const value = await query(source.executor);
-        if (active) onValue(value);
+        if (active && !(distinct && last !== null && sameAnswer(last.value, value))) {
+          last = { value };
+          onValue(value);
+        }
       } catch (error) {
+        // after a failure the same answer again is news
+        last = null;
         if (active && !source.closed) onError?.(error);
       }
       running = false;
