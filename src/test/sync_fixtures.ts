@@ -37,6 +37,36 @@ export function openTempDatabase(path = tempDatabasePath()): AppDatabase {
   return openCountedDatabase(path).db;
 }
 
+interface SeedLog {
+  readonly clientId?: string;
+  readonly userId: string | null;
+  readonly weight: number;
+  readonly recordDate: Date;
+  readonly updatedAt: string;
+  readonly phaseId?: number | null;
+  readonly note?: string | null;
+  readonly tags?: readonly string[];
+  readonly isDeleted?: boolean;
+  readonly mood?: string | null;
+}
+
+function seedLogSet(values: SeedLog): WeightLogsCompanion {
+  return WeightLogsCompanion.insert({
+    clientId: values.clientId ?? newUuid(),
+    userId: of(values.userId),
+    weight: values.weight,
+    bodyFat: of(null),
+    recordDate: values.recordDate,
+    tags: of(JSON.stringify(values.tags ?? [])),
+    note: of(values.note ?? null),
+    mood: of(values.mood ?? null),
+    updatedAt: values.updatedAt,
+    isDeleted: of(values.isDeleted ?? false),
+    syncState: of('pending'),
+    phaseId: of(values.phaseId ?? null),
+  });
+}
+
 /** One phone: its database and the repositories over it; the same `path` again is the phone after a restart. */
 export function testPhone(path = tempDatabasePath()) {
   const { db, statementsRun } = openCountedDatabase(path);
@@ -54,37 +84,14 @@ export function testPhone(path = tempDatabasePath()) {
     phases,
     profiles,
     /** A record the phone already holds, written as a local edit leaves it: "pending", with the given stamp. */
-    async seedLog(values: {
-      clientId?: string;
-      userId: string | null;
-      weight: number;
-      recordDate: Date;
-      updatedAt: string;
-      phaseId?: number | null;
-      note?: string | null;
-      tags?: readonly string[];
-      isDeleted?: boolean;
-      mood?: string | null;
-    }): Promise<WeightLogEntry> {
+    async seedLog(values: SeedLog): Promise<WeightLogEntry> {
       const clientId = values.clientId ?? newUuid();
-      await db.insert(
-        db.weightLogs,
-        WeightLogsCompanion.insert({
-          clientId,
-          userId: of(values.userId),
-          weight: values.weight,
-          bodyFat: of(null),
-          recordDate: values.recordDate,
-          tags: of(JSON.stringify(values.tags ?? [])),
-          note: of(values.note ?? null),
-          mood: of(values.mood ?? null),
-          updatedAt: values.updatedAt,
-          isDeleted: of(values.isDeleted ?? false),
-          syncState: of('pending'),
-          phaseId: of(values.phaseId ?? null),
-        }),
-      );
+      await db.insert(db.weightLogs, seedLogSet({ ...values, clientId }));
       return (await weightLogs.getByClientId(clientId))!;
+    },
+    /** Many records in one transaction: a large fixture without a statement and a commit per row. */
+    async seedLogs(list: readonly SeedLog[]): Promise<void> {
+      await db.transaction((tx) => tx.insertMany(db.weightLogs, list.map(seedLogSet)));
     },
   };
 }

@@ -44,16 +44,16 @@ type Seed = {
 
 async function summaryOf(seeds: readonly Seed[], phaseId: number | null) {
   const phone = testPhone();
-  for (const s of seeds) {
-    await phone.seedLog({
+  await phone.seedLogs(
+    seeds.map((s) => ({
       userId: s.userId ?? 'u1',
       weight: s.weight,
       recordDate: s.at,
       updatedAt: STAMP,
       phaseId: s.phaseId ?? null,
       isDeleted: s.isDeleted,
-    });
-  }
+    })),
+  );
   const before = phone.statementsRun();
   const summary = await readWeightLogSummary(phone.db, 'u1', phaseId);
   const statements = phone.statementsRun() - before;
@@ -160,14 +160,14 @@ describe('what the screens read after a save', () => {
   async function saveAmong(count: number) {
     const path = tempDatabasePath();
     const seed = testPhone(path);
-    for (let i = 0; i < count; i++) {
-      await seed.seedLog({
+    await seed.seedLogs(
+      Array.from({ length: count }, (_, i) => ({
         userId: null,
         weight: 70,
         recordDate: new Date(2018, 0, 1 + i),
         updatedAt: STAMP,
-      });
-    }
+      })),
+    );
     await seed.db.close();
     const measured = measuredConnection(path);
     const db = new AppDatabase(async () => measured.conn, { log: () => {} });

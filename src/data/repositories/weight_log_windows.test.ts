@@ -44,16 +44,16 @@ const MIXED: Seed[] = [
 /** A phone holding the seeds; `all` is what the full list read gives for u1 (newest first). */
 async function phoneWith(seeds: readonly Seed[]) {
   const phone = testPhone();
-  for (const s of seeds) {
-    await phone.seedLog({
+  await phone.seedLogs(
+    seeds.map((s) => ({
       userId: s.userId === undefined ? 'u1' : s.userId,
       weight: s.weight,
       recordDate: s.at,
       updatedAt: STAMP,
       phaseId: s.phaseId ?? null,
       isDeleted: s.isDeleted,
-    });
-  }
+    })),
+  );
   const all = await phone.weightLogs.getLogs('u1');
   return { phone, all };
 }

@@ -188,15 +188,15 @@ describe('push batches', () => {
       };
       // More batches than go out at once, so some are still unsent when the failure comes back.
       const rows = (PUSH_REQUESTS_IN_FLIGHT + 3) * PUSH_BATCH_SIZE + 50;
-      for (let i = 0; i < rows; i++) {
-        await phone.seedLog({
+      await phone.seedLogs(
+        Array.from({ length: rows }, (_, i) => ({
           clientId: `r${String(i).padStart(4, '0')}`,
           userId: 'u1',
           weight: 60,
           recordDate: new Date(2024, 0, 1),
           updatedAt: '2024-01-01T00:00:00.000Z',
-        });
-      }
+        })),
+      );
       const engine = new SyncEngine({ onChanged: () => {}, api, ...phone });
       const result = await engine.sync('u1');
       expect(result.status).toBe(SyncStatus.error);

@@ -29,14 +29,14 @@ const NOW = new Date(2026, 2, 18, 9);
 async function saveAmong(count: number) {
   const path = tempDatabasePath();
   const seed = testPhone(path);
-  for (let i = 0; i < count; i++) {
-    await seed.seedLog({
+  await seed.seedLogs(
+    Array.from({ length: count }, (_, i) => ({
       userId: null,
       weight: 70 + (i % 9) / 10,
       recordDate: localMidnight(2026, 3, 17 - i),
       updatedAt: STAMP,
-    });
-  }
+    })),
+  );
   await seed.db.close();
   const measured = measuredConnection(path);
   const db = new AppDatabase(async () => measured.conn, { log: () => {} });

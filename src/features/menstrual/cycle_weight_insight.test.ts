@@ -47,9 +47,15 @@ describe('the cycle insight over narrow weight reads', () => {
   it.each(CASES)('%s: the same as over every weight record', async (_, records, phaseId) => {
     pinClock(NOW);
     const phone = testPhone();
-    for (const [at, weight, phase, userId] of weights()) {
-      await phone.seedLog({ userId, weight, recordDate: at, updatedAt: STAMP, phaseId: phase });
-    }
+    await phone.seedLogs(
+      [...weights()].map(([at, weight, phase, userId]) => ({
+        userId,
+        weight,
+        recordDate: at,
+        updatedAt: STAMP,
+        phaseId: phase,
+      })),
+    );
     const all = analysisLogs(await phone.weightLogs.getLogs('u1'), phaseId === null ? null : { id: phaseId });
     const { sinceMs, excludedDays } = cycleWeightSpan(records, NOW.getTime());
     const recent = await readWindowRecords(phone.db, 'u1', phaseId, new Date(sinceMs), null);
