@@ -192,7 +192,7 @@ describe('change notifications', () => {
       WeightLogsCompanion.insert({
         clientId,
         weight: 60,
-        recordDate: new Date(),
+        recordDate: new Date(2026, 2, 15),
         updatedAt: '2024-01-01T00:00:00.000Z',
       });
     await db.insert(db.weightLogs, log('a'));
@@ -211,7 +211,10 @@ describe('change notifications', () => {
 
     await db.transaction(async (tx) => {
       await tx.insert(db.weightLogs, log('b'));
-      await tx.insert(db.dietPhases, DietPhasesCompanion.insert({ name: 'P', startDate: new Date() }));
+      await tx.insert(
+        db.dietPhases,
+        DietPhasesCompanion.insert({ name: 'P', startDate: new Date(2026, 2, 1) }),
+      );
       await tx.update(db.weightLogs, new WeightLogsCompanion({ note: ColumnValue.of(null) }));
       expect(told).toHaveLength(1);
     });
@@ -234,7 +237,10 @@ describe('change notifications', () => {
       .watch(['diet_phases'], async (q) => (await q.selectRows(db.dietPhases)).length)
       .subscribe((n) => seen.push(n));
     await expect.poll(() => seen).toEqual([0]);
-    await db.insert(db.dietPhases, DietPhasesCompanion.insert({ name: 'P', startDate: new Date() }));
+    await db.insert(
+      db.dietPhases,
+      DietPhasesCompanion.insert({ name: 'P', startDate: new Date(2026, 2, 1) }),
+    );
     await expect.poll(() => seen).toEqual([0, 1]);
     off();
   });

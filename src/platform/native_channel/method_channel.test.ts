@@ -91,9 +91,9 @@ describe('method channel', () => {
   it('a slow native side answers late', async () => {
     const channel = new RecordingMethodChannel('velora/test');
     channel.native.answer('m', 7).delayMs = 30;
-    const started = Date.now();
+    const started = performance.now();
     expect(await channel.invokeMethod('m')).toBe(7);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(25);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(25);
   });
 });
 
