@@ -37,7 +37,7 @@ export function openTempDatabase(path = tempDatabasePath()): AppDatabase {
   return openCountedDatabase(path).db;
 }
 
-interface SeedLog {
+export interface SeedLog {
   readonly clientId?: string;
   readonly userId: string | null;
   readonly weight: number;

@@ -1,14 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { preferencesProvider } from '../../core/settings/preferences_provider';
 import { memoryPreferences } from '../../core/settings/test_preferences';
 import { toLocalDateText } from '../../core/utils/dates';
-import { ProviderContainer, type AsyncValue, type ProviderListenable } from '../../platform/providers';
-import { tempDatabasePath } from '../../test/app_database_fixture';
-import { measuredConnection } from '../../test/measured_connection';
+import type { AsyncValue, ProviderListenable } from '../../platform/providers';
+import { measuredRecordsContainer } from '../../test/measured_connection';
 import { explainingExecutor } from '../../test/query_plans';
 import { testPhone } from '../../test/sync_fixtures';
-import { AppDatabase } from '../db/database';
-import { databaseProvider } from '../db/database_provider';
 import type { WeightLogEntry } from '../db/rows';
 import {
   activePhaseLogSummaryProvider,
@@ -158,9 +154,7 @@ describe('weight log summary', () => {
 describe('what the screens read after a save', () => {
   /** The screens' narrow providers over `count` records; then one record is added. */
   async function saveAmong(count: number) {
-    const path = tempDatabasePath();
-    const seed = testPhone(path);
-    await seed.seedLogs(
+    const { db, container, measured } = await measuredRecordsContainer(
       Array.from({ length: count }, (_, i) => ({
         userId: null,
         weight: 70,
@@ -168,15 +162,6 @@ describe('what the screens read after a save', () => {
         updatedAt: STAMP,
       })),
     );
-    await seed.db.close();
-    const measured = measuredConnection(path);
-    const db = new AppDatabase(async () => measured.conn, { log: () => {} });
-    const container = new ProviderContainer({
-      overrides: [
-        databaseProvider.overrideWithValue(db),
-        preferencesProvider.overrideWithValue(memoryPreferences()),
-      ],
-    });
     const today = new Date(2026, 2, 15);
     const watched: ProviderListenable<AsyncValue<unknown>>[] = [
       activePhaseLogSummaryProvider,

@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { preferencesProvider } from '../../core/settings/preferences_provider';
 import { memoryPreferences } from '../../core/settings/test_preferences';
 import { localMidnight } from '../../core/utils/dates';
-import { AppDatabase } from '../../data/db/database';
-import { databaseProvider } from '../../data/db/database_provider';
 import { activePhaseLogSummaryProvider } from '../../data/providers/weight_log_providers';
 import {
   weightDailyPointsProvider,
@@ -12,9 +9,8 @@ import {
   weightWindowRecordsProvider,
 } from '../../data/providers/weight_log_window_providers';
 import { WeightLogRepository } from '../../data/repositories/weight_log_repository';
-import { ProviderContainer, type AsyncValue, type ProviderListenable } from '../../platform/providers';
-import { measuredConnection } from '../../test/measured_connection';
-import { tempDatabasePath, testPhone } from '../../test/sync_fixtures';
+import type { AsyncValue, ProviderListenable } from '../../platform/providers';
+import { measuredRecordsContainer } from '../../test/measured_connection';
 import { standardSpan, windowSpan } from '../chart';
 import { cycleWeightSpan } from '../menstrual';
 import { markedSpan } from './record_list_view_model';
@@ -27,9 +23,7 @@ const NOW = new Date(2026, 2, 18, 9);
  * `count` records, one a day up to yesterday; then one record is saved for today.
  */
 async function saveAmong(count: number) {
-  const path = tempDatabasePath();
-  const seed = testPhone(path);
-  await seed.seedLogs(
+  const { db, container, measured } = await measuredRecordsContainer(
     Array.from({ length: count }, (_, i) => ({
       userId: null,
       weight: 70 + (i % 9) / 10,
@@ -37,15 +31,6 @@ async function saveAmong(count: number) {
       updatedAt: STAMP,
     })),
   );
-  await seed.db.close();
-  const measured = measuredConnection(path);
-  const db = new AppDatabase(async () => measured.conn, { log: () => {} });
-  const container = new ProviderContainer({
-    overrides: [
-      databaseProvider.overrideWithValue(db),
-      preferencesProvider.overrideWithValue(memoryPreferences()),
-    ],
-  });
   const cycle = cycleWeightSpan(
     [{ id: 1, recordDate: localMidnight(2026, 3, 10), phase: '经期中', symptoms: '[]', isDeleted: false }],
     NOW.getTime(),
