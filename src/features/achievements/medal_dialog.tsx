@@ -1,7 +1,7 @@
 // One medal over the current screen: detail mode from the medals page, celebration mode (with its arrival
 // spin) from the celebration host. An earned medal offers its share card; an unearned one its progress and
 // the way to where it is earned.
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { tr } from '../../core/i18n/i18n';
 import { msg } from '../../core/i18n/source_text';
 import { cssColor, relativeLuminance } from '../../core/theme/color';
@@ -59,10 +59,7 @@ function MedalDialog(
   const { medal, state } = props;
   const celebrate = props.celebrate ?? false;
   const count = props.count ?? 1;
-  const container = useContainer();
-  const theme = useAppTheme();
   const reduced = useReducedMotion();
-  const close = useCloseRoute();
   const [v, setV] = useState(celebrate ? 0 : 1);
   const arrival = useRef<Tween | null>(null);
   const presented = useRef(props.onPresented);
@@ -91,11 +88,41 @@ function MedalDialog(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const frame = arrivalFrame(v, celebrate);
+  return (
+    <div className={styles.frame} data-testid="medal.dialog" data-celebrate={celebrate || undefined}>
+      <div
+        style={{ opacity: frame.cardOpacity, pointerEvents: frame.interactive ? undefined : 'none' }}
+        data-testid="medal.dialog.card"
+      >
+        <MedalDialogCard medal={medal} state={state} celebrate={celebrate} count={count} shown={shown} />
+      </div>
+      <div
+        className={styles.medal}
+        style={{ top: frame.medalTop, transform: `translateX(-50%) scale(${frame.medalScale})` }}
+      >
+        <MedalFlip medal={medal} size={MEDAL_SIZE} fixedTurn={frame.fixedTurn} testId="medal.dialog.medal" />
+      </div>
+    </div>
+  );
+}
+
+/** The card's content; the arrival moves only the card's opacity and the medal, so it renders once. */
+const MedalDialogCard = memo(function MedalDialogCard(props: {
+  readonly medal: MedalDefinition;
+  readonly state: MedalState;
+  readonly celebrate: boolean;
+  readonly count: number;
+  readonly shown: { readonly current: boolean };
+}) {
+  const { medal, state, celebrate, count, shown } = props;
+  const container = useContainer();
+  const theme = useAppTheme();
+  const close = useCloseRoute();
   const earnedAt = state.awards.get(medal.code);
   const earned = earnedAt !== undefined;
   const value = medalProgressValue(medal, state.progress);
   const action = medalMainAction(medal, earned, celebrate);
-  const frame = arrivalFrame(v, celebrate);
   const accent = theme.tokens.accent;
   const onAccent = (relativeLuminance(accent) + 0.05) ** 2 <= 0.15 ? '#FFFFFF' : '#000000';
   const title = celebrate ? msg('这份坚持，值得收藏') : earned ? msg('已获得勋章') : msg('勋章详情');
@@ -112,64 +139,51 @@ function MedalDialog(
   };
 
   return (
-    <div className={styles.frame} data-testid="medal.dialog" data-celebrate={celebrate || undefined}>
-      <div
-        style={{ opacity: frame.cardOpacity, pointerEvents: frame.interactive ? undefined : 'none' }}
-        data-testid="medal.dialog.card"
-      >
-        <MedalCardSurface padding="8px 22px 18px">
-          <div className={styles.closeRow}>
-            <Button
-              variant="icon"
-              label={msg('关闭')}
-              icon={<PathIcon d={RECORD_ICON_PATHS.close} size={22} />}
-              onClick={() => close()}
-              testId="medal.dialog.close"
+    <MedalCardSurface padding="8px 22px 18px">
+      <div className={styles.closeRow}>
+        <Button
+          variant="icon"
+          label={msg('关闭')}
+          icon={<PathIcon d={RECORD_ICON_PATHS.close} size={22} />}
+          onClick={() => close()}
+          testId="medal.dialog.close"
+        />
+      </div>
+      <h2 className={styles.title}>{tr(title)}</h2>
+      <p className={styles.date}>{earnedAt ? medalDateText(earnedAt) : tr('待点亮')}</p>
+      <div className={styles.medalSpace} />
+      <p className={styles.name}>{tr(medal.name)}</p>
+      <p className={styles.description}>{tr(medal.description)}</p>
+      <p className={styles.hint}>{tr('滑动勋章查看正反面')}</p>
+      {!earned && (
+        <div className={styles.progress} data-testid="medal.dialog.progress">
+          <div className={styles.bar}>
+            <div
+              className={styles.barFill}
+              style={{ width: `${(value / medal.threshold) * 100}%`, background: cssColor(accent) }}
             />
           </div>
-          <h2 className={styles.title}>{tr(title)}</h2>
-          <p className={styles.date}>{earnedAt ? medalDateText(earnedAt) : tr('待点亮')}</p>
-          <div className={styles.medalSpace} />
-          <p className={styles.name}>{tr(medal.name)}</p>
-          <p className={styles.description}>{tr(medal.description)}</p>
-          <p className={styles.hint}>{tr('滑动勋章查看正反面')}</p>
-          {!earned && (
-            <div className={styles.progress} data-testid="medal.dialog.progress">
-              <div className={styles.bar}>
-                <div
-                  className={styles.barFill}
-                  style={{ width: `${(value / medal.threshold) * 100}%`, background: cssColor(accent) }}
-                />
-              </div>
-              <span>{`${value} / ${medal.threshold}`}</span>
-            </div>
-          )}
-          {count > 1 && (
-            <p className={styles.count} data-testid="medal.dialog.count">
-              {tr('本次共点亮 {0} 枚', count)}
-            </p>
-          )}
-          <SpringButton className={styles.main} onTap={() => void runMain()} testId="medal.dialog.main">
-            <span className={styles.mainLabel} style={{ color: onAccent }}>
-              {tr(action.label)}
-            </span>
-          </SpringButton>
-          {earned && (
-            <Button
-              variant="text"
-              label={msg('分享这份坚持')}
-              onClick={() => void showMedalSharePreview(container, medal, earnedAt)}
-              testId="medal.dialog.share"
-            />
-          )}
-        </MedalCardSurface>
-      </div>
-      <div
-        className={styles.medal}
-        style={{ top: frame.medalTop, transform: `translateX(-50%) scale(${frame.medalScale})` }}
-      >
-        <MedalFlip medal={medal} size={MEDAL_SIZE} fixedTurn={frame.fixedTurn} testId="medal.dialog.medal" />
-      </div>
-    </div>
+          <span>{`${value} / ${medal.threshold}`}</span>
+        </div>
+      )}
+      {count > 1 && (
+        <p className={styles.count} data-testid="medal.dialog.count">
+          {tr('本次共点亮 {0} 枚', count)}
+        </p>
+      )}
+      <SpringButton className={styles.main} onTap={() => void runMain()} testId="medal.dialog.main">
+        <span className={styles.mainLabel} style={{ color: onAccent }}>
+          {tr(action.label)}
+        </span>
+      </SpringButton>
+      {earned && (
+        <Button
+          variant="text"
+          label={msg('分享这份坚持')}
+          onClick={() => void showMedalSharePreview(container, medal, earnedAt)}
+          testId="medal.dialog.share"
+        />
+      )}
+    </MedalCardSurface>
   );
-}
+});
