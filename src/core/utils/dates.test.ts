@@ -86,6 +86,11 @@ describe.each(zones)('dates in $zone', ({ zone, march1Utc, spring, springHours, 
     ['2024-03-01 20:00:00.25-0530', () => Date.UTC(2024, 2, 2, 1, 30, 0, 250)],
     ['2024-03-01T00:00:00-00:00', () => Date.UTC(2024, 2, 1)],
     ['0001-01-01T00:00:00Z', () => new Date(0).setUTCFullYear(1, 0, 1)],
+    ['2024-03-01T08:30:15.123Z', () => Date.UTC(2024, 2, 1, 8, 30, 15, 123)],
+    ['2024-02-29T23:59:59.999Z', () => Date.UTC(2024, 1, 29, 23, 59, 59, 999)],
+    ['1970-01-01T00:00:00.000Z', () => 0],
+    ['0099-12-31T23:59:59.999Z', () => new Date(0).setUTCFullYear(99, 11, 31) + 86_399_999],
+    ['0100-03-01T00:00:00.000Z', () => new Date(0).setUTCFullYear(100, 2, 1)],
   ])('parses %s', (text, want) => {
     expect(parseIso(text).getTime()).toBe(want());
     expect(tryParseIso(text)?.getTime()).toBe(want());
@@ -120,9 +125,31 @@ describe.each(zones)('dates in $zone', ({ zone, march1Utc, spring, springHours, 
     '2024-03-01T08:30:15+24:00',
     '2024-03-01T08:30:15+08:60',
     '２０２４-03-01',
+    '2024-02-30T00:00:00.000Z',
+    '2023-02-29T00:00:00.000Z',
+    '2024-13-01T00:00:00.000Z',
+    '2024-00-01T00:00:00.000Z',
+    '2024-03-00T00:00:00.000Z',
+    '2024-03-01T24:00:00.000Z',
+    '2024-03-01T23:60:00.000Z',
+    '2024-03-01T23:59:60.000Z',
+    '2024-03-01T08:30:15.12aZ',
+    '2024-03-01T08:30:15.123z',
+    '2024-03-01T08:30:15,123Z',
+    '2024-03-01 08:30:15.123Y',
+    '+024-03-01T08:30:15.123Z',
   ])('refuses %j', (text) => {
     expect(() => parseIso(text)).toThrow(IsoParseError);
     expect(tryParseIso(text)).toBeNull();
+  });
+
+  it('reads every written stamp back to its instant', () => {
+    // Hours 37 apart with changing milliseconds cross every month, leap day and DST change of the years.
+    const start = Date.UTC(2019, 11, 31, 23, 59, 59, 999);
+    for (let i = 0; i < 2_000; i++) {
+      const at = new Date(start + i * 37 * 3_600_000 + ((i * 7919) % 1000));
+      expect(parseIso(toUtcIso(at)).getTime()).toBe(at.getTime());
+    }
   });
 
   it('reads no text as null', () => {

@@ -23,7 +23,7 @@ const ISO_PATTERN =
 
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 /**
@@ -34,6 +34,8 @@ function daysInMonth(year: number, month: number): number {
  * forward by the gap, as the platform's local-time arithmetic does.
  */
 export function parseIso(text: string): Date {
+  const stamp = readUtcStamp(text);
+  if (stamp !== null) return stamp;
   const m = ISO_PATTERN.exec(text);
   if (!m) throw new IsoParseError(text, 'bad format');
   const year = Number(m[1]);
@@ -68,6 +70,47 @@ export function parseIso(text: string): Date {
   d.setUTCFullYear(year, month - 1, day);
   d.setUTCHours(hour, minute - offsetMinutes, second, millis);
   return d;
+}
+
+/** The digits of `text` from `at` for `count` places as a number, or -1 when one is no digit. */
+function digitsAt(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * The stamps' own form `YYYY-MM-DDTHH:mm:ss.sssZ`, read without the pattern (a first pull reads tens of
+ * thousands); null for any other text, years before 100 and fields out of range, which `parseIso` reads
+ * (or refuses) itself.
+ */
+function readUtcStamp(text: string): Date | null {
+  if (
+    text.length !== 24 ||
+    text[4] !== '-' ||
+    text[7] !== '-' ||
+    text[10] !== 'T' ||
+    text[13] !== ':' ||
+    text[16] !== ':' ||
+    text[19] !== '.' ||
+    text[23] !== 'Z'
+  )
+    return null;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  const millis = digitsAt(text, 20, 3);
+  if (year < 100 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59 || millis < 0)
+    return null;
+  return new Date(Date.UTC(year, month - 1, day, hour, minute, second, millis));
 }
 
 /** As parseIso, but null for text that does not parse (or for no text). */

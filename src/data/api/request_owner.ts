@@ -10,8 +10,16 @@ function base64UrlBytes(piece: string): Uint8Array {
   return bytes;
 }
 
+/** The last token read and its subject: every request checks the same token two or three times. */
+let lastSubject: { token: string; subject: string | null } | null = null;
+
 /** Whose token it is; the signature is not checked, so this only guards against mixing accounts. */
 export function jwtSubject(token: string): string | null {
+  if (lastSubject?.token !== token) lastSubject = { token, subject: readSubject(token) };
+  return lastSubject.subject;
+}
+
+function readSubject(token: string): string | null {
   const pieces = token.split('.');
   if (pieces.length !== 3) return null;
   try {

@@ -463,6 +463,26 @@ describe('applyRemoteEntry', () => {
     expect(row).toMatchObject({ userId: ME, syncState: 'synced', isDeleted: false });
   });
 
+  it('gives each entry of a page its own day, however the page spells and repeats its days', async () => {
+    const db = openTempDatabase();
+    const page: [string, string, Date | null][] = [
+      ['a', '2024-05-07', new Date(2024, 4, 7)],
+      ['b', '2024-5-7', new Date(2024, 4, 7)],
+      ['c', '2024-05-07', new Date(2024, 4, 7)],
+      ['d', '2024-05-08', new Date(2024, 4, 8)],
+      ['e', '2024-05-0x', null],
+      ['f', '2024-05-07', new Date(2024, 4, 7)],
+      ['g', '2024-05-0x', null],
+      ['h', '2024-05-08', new Date(2024, 4, 8)],
+    ];
+    await applyRemoteEntryPage(
+      db,
+      page.map(([id, day]) => remote(id, { recordDate: day })),
+      ME,
+    );
+    for (const [id, , day] of page) expect((await rowOf(db, id))?.recordDate ?? null).toEqual(day);
+  });
+
   it('soft-deletes on isDeleted true', async () => {
     const db = openTempDatabase();
     await addEntry(db, 'x', { syncState: 'synced' });

@@ -98,7 +98,17 @@ function dayOf(recordDate: string): Date | null {
   return localMidnight(y, m, d);
 }
 
-const TEXT_FIELDS = ['clientId', 'kind', 'recordDate', 'recordedAt', 'updatedAt'] as const;
+/** `dayOf` with the instants of the texts read so far: a pulled page holds a few entries a day. */
+function dayIn(days: Map<string, number> | null, recordDate: string): Date | null {
+  if (days === null) return dayOf(recordDate);
+  const known = days.get(recordDate);
+  if (known !== undefined) return new Date(known);
+  const day = dayOf(recordDate);
+  if (day !== null) days.set(recordDate, day.getTime());
+  return day;
+}
+
+const TEXT_FIELDS = ['clientId', 'kind', 'recordDate', 'recordedAt', 'updatedAt', 'note'] as const;
 
 /** A server entry as it is written; `refusedVersion` as for `applyRemoteEntry`. */
 interface RemoteEntry {
@@ -115,10 +125,14 @@ interface RemoteEntry {
 }
 
 /** The server entry's values, or null (logged where a value has the wrong type) when it is skipped. */
-function readRemoteEntry(entry: JsonObject, refusedVersion: string | null): RemoteEntry | null {
+function readRemoteEntry(
+  entry: JsonObject,
+  refusedVersion: string | null,
+  days: Map<string, number> | null = null,
+): RemoteEntry | null {
   // A value of the wrong type is skipped like a missing one: ending the run here would stop the pull at
   // this page for good.
-  for (const key of [...TEXT_FIELDS, 'note'] as const) {
+  for (const key of TEXT_FIELDS) {
     const v = entry[key];
     if (v !== undefined && v !== null && typeof v !== 'string') {
       log(`skipped entry: ${key} is not a text`);
@@ -132,7 +146,7 @@ function readRemoteEntry(entry: JsonObject, refusedVersion: string | null): Remo
   const recordedAt = tryParseIso(entry.recordedAt as string | null | undefined);
   if (clientId == null || kind == null || recordDate == null || updatedAt == null || recordedAt === null)
     return null;
-  const day = dayOf(recordDate);
+  const day = dayIn(days, recordDate);
   if (day === null) return null;
   return {
     clientId,
@@ -259,8 +273,9 @@ export function applyRemoteEntryPage(
   entries: readonly unknown[],
   userId: string,
 ): Promise<number> {
+  const days = new Map<string, number>();
   const read = entries.flatMap((e) => {
-    const one = isObject(e) ? readRemoteEntry(e, null) : null;
+    const one = isObject(e) ? readRemoteEntry(e, null, days) : null;
     return one ? [one] : [];
   });
   return mergeEntries(db, read, userId);

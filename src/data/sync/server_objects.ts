@@ -104,9 +104,16 @@ export interface ServerRecord {
   isDeleted: boolean;
 }
 
-/** The measurement's local time when it falls on the record's local day, else that day's midnight. */
-export function serverRecordTime(recordDate: string, recordedAt: string | null): Date {
-  const day = parseSyncDate(recordDate);
+/**
+ * The measurement's local time when it falls on the record's local day, else that day's midnight; `days`
+ * as for `parseSyncDate`.
+ */
+export function serverRecordTime(
+  recordDate: string,
+  recordedAt: string | null,
+  days?: Map<string, number>,
+): Date {
+  const day = parseSyncDate(recordDate, days);
   const at = tryParseIso(recordedAt);
   if (
     at !== null &&
@@ -119,7 +126,7 @@ export function serverRecordTime(recordDate: string, recordedAt: string | null):
   return day;
 }
 
-export function readServerRecord(o: JsonMap): ServerRecord {
+export function readServerRecord(o: JsonMap, days?: Map<string, number>): ServerRecord {
   const clientId = requiredText(o, 'clientId');
   const phaseClientId = optionalText(o, 'phaseClientId');
   const weight = requiredNumber(o, 'weight');
@@ -132,7 +139,7 @@ export function readServerRecord(o: JsonMap): ServerRecord {
     phaseClientId,
     weight,
     bodyFat,
-    recordTime: serverRecordTime(recordDate, recordedAt),
+    recordTime: serverRecordTime(recordDate, recordedAt, days),
     tags: textList(o, 'tags'),
     note: optionalText(o, 'note'),
     mood: optionalText(o, 'mood'),

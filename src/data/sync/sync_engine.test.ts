@@ -107,6 +107,33 @@ describe('pull merge', () => {
     await phone.db.close();
   });
 
+  it('gives each record of a page its own time, however many share a day', async () => {
+    const phone = testPhone();
+    const at = (clientId: string, recordDate: string, recordedAt?: string) => ({
+      ...record(clientId, 70, null),
+      recordDate,
+      recordedAt,
+    });
+    const cases: [ReturnType<typeof at>, Date][] = [
+      [at('a', '2024-03-08', '2024-03-07T23:30:00.000Z'), new Date(2024, 2, 8, 7, 30)],
+      [at('b', '2024-03-07', '2024-03-07T23:30:00.000Z'), new Date(2024, 2, 7)],
+      [at('c', '2024-03-08'), new Date(2024, 2, 8)],
+      [at('d', '2024-03-07T00:00:00.000', '2024-03-07T01:00:00.000Z'), new Date(2024, 2, 7, 9)],
+      [at('e', '2024-03-08', '2024-03-08T03:15:00.000Z'), new Date(2024, 2, 8, 11, 15)],
+      [at('f', '2024-03-07', 'not a time'), new Date(2024, 2, 7)],
+    ];
+    const api: SyncApi = {
+      get: async () =>
+        ({ phases: [], records: cases.map(([r]) => r), nextCursor: 'c1', hasMore: false }) as never,
+      post: async () => ({ results: [] }) as never,
+    };
+    const engine = new SyncEngine({ onChanged: () => {}, api, ...phone });
+    expect((await engine._pull('u1')).status).toBe(SyncStatus.done);
+    const rows = new Map((await phone.weightLogs.getAllForUserOrGuest('u1')).map((r) => [r.clientId, r]));
+    for (const [r, want] of cases) expect(rows.get(r.clientId)?.recordDate).toEqual(want);
+    await phone.db.close();
+  });
+
   it('skips a phase element that is not an object and keeps the page good', async () => {
     const phone = testPhone();
     const page = {

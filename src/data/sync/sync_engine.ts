@@ -91,10 +91,11 @@ function readPulledPage(data: unknown): PulledPage {
   if (!Array.isArray(objects)) throw new TypeError('sync/pull: records');
   const records: ServerRecord[] = [];
   const unreadable: unknown[] = [];
+  const days = new Map<string, number>();
   for (const object of objects) {
     try {
       if (!isJsonMap(object)) throw new TypeError('record: not an object');
-      records.push(readServerRecord(object));
+      records.push(readServerRecord(object, days));
     } catch (error) {
       unreadable.push(error);
     }
