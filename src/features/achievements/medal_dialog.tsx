@@ -89,17 +89,27 @@ function MedalDialog(
   }, []);
 
   const frame = arrivalFrame(v, celebrate);
+  // While the arrival runs, the card and the medal are layers of their own: a frame then fades and moves
+  // them without laying out or painting the card again.
+  const arriving = !frame.interactive;
   return (
     <div className={styles.frame} data-testid="medal.dialog" data-celebrate={celebrate || undefined}>
       <div
-        style={{ opacity: frame.cardOpacity, pointerEvents: frame.interactive ? undefined : 'none' }}
+        style={{
+          opacity: frame.cardOpacity,
+          pointerEvents: arriving ? 'none' : undefined,
+          willChange: arriving ? 'opacity' : undefined,
+        }}
         data-testid="medal.dialog.card"
       >
         <MedalDialogCard medal={medal} state={state} celebrate={celebrate} count={count} shown={shown} />
       </div>
       <div
         className={styles.medal}
-        style={{ top: frame.medalTop, transform: `translateX(-50%) scale(${frame.medalScale})` }}
+        style={{
+          transform: `translate(-50%, ${frame.medalTop}px) scale(${frame.medalScale})`,
+          willChange: arriving ? 'transform' : undefined,
+        }}
       >
         <MedalFlip medal={medal} size={MEDAL_SIZE} fixedTurn={frame.fixedTurn} testId="medal.dialog.medal" />
       </div>
