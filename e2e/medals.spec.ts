@@ -54,6 +54,24 @@ test('the first synced weight is celebrated once, on a plain page, and on no oth
   await expect(dialog).toHaveAttribute('data-celebrate', 'true');
   await expect(dialog).toContainText('落笔成章');
   await expect(dialog).toContainText('这份坚持，值得收藏');
+  // The arrival settles the medal 126 px below the dialog's top, centred, at its own size, and leaves
+  // neither the medal nor the card on a layer of its own.
+  await expect
+    .poll(() =>
+      page.getByTestId('medal.dialog.medal').evaluate((medal) => {
+        const box = medal.getBoundingClientRect();
+        const frame = medal.closest('[data-testid="medal.dialog"]')!.getBoundingClientRect();
+        const card = document.querySelector('[data-testid="medal.dialog.card"]')!;
+        return {
+          top: Math.round(box.top - frame.top),
+          offCentre: Math.round(box.left + box.width / 2 - (frame.left + frame.width / 2)),
+          size: Math.round(box.width),
+          layers: [getComputedStyle(medal.parentElement!).willChange, getComputedStyle(card).willChange],
+          touches: getComputedStyle(card).pointerEvents,
+        };
+      }),
+    )
+    .toEqual({ top: 126, offCentre: 0, size: 215, layers: ['auto', 'auto'], touches: 'auto' });
   await page.getByTestId('medal.dialog.main').click();
   await expect(dialog).toHaveCount(0);
   expect((await reconcile(request, user)).awards.map((a) => a.medalId)).toContain('VL-M01');

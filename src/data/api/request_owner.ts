@@ -10,13 +10,13 @@ function base64UrlBytes(piece: string): Uint8Array {
   return bytes;
 }
 
-/** The last token read and its subject: every request checks the same token two or three times. */
-let lastSubject: { token: string; subject: string | null } | null = null;
+/** The last token read and its subject: every request checks the same token three times. */
+let last: [string, string | null] = ['', null];
 
 /** Whose token it is; the signature is not checked, so this only guards against mixing accounts. */
 export function jwtSubject(token: string): string | null {
-  if (lastSubject?.token !== token) lastSubject = { token, subject: readSubject(token) };
-  return lastSubject.subject;
+  if (last[0] !== token) last = [token, readSubject(token)];
+  return last[1];
 }
 
 function readSubject(token: string): string | null {
