@@ -62,10 +62,13 @@ test('the first synced weight is celebrated once, on a plain page, and on no oth
         const box = medal.getBoundingClientRect();
         const frame = medal.closest('[data-testid="medal.dialog"]')!.getBoundingClientRect();
         const card = document.querySelector('[data-testid="medal.dialog.card"]')!;
+        // in the dialog's own pixels: the app's viewport may scale the whole screen
+        const screenScale =
+          frame.width / (medal.closest('[data-testid="medal.dialog"]') as HTMLElement).offsetWidth;
         return {
-          top: Math.round(box.top - frame.top),
-          offCentre: Math.round(box.left + box.width / 2 - (frame.left + frame.width / 2)),
-          size: Math.round(box.width),
+          top: Math.round((box.top - frame.top) / screenScale),
+          offCentre: Math.abs(Math.round(box.left + box.width / 2 - (frame.left + frame.width / 2))),
+          size: Math.round(box.width / screenScale),
           layers: [getComputedStyle(medal.parentElement!).willChange, getComputedStyle(card).willChange],
           touches: getComputedStyle(card).pointerEvents,
         };
