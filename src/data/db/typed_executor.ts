@@ -12,6 +12,7 @@ import {
 import type { BatchStep, RunResult, SqlExecutor, SqlValue, WriteOptions } from '../../platform/sqlite/types';
 import { newUuid, nowUtcIso } from './client_defaults';
 import type { TableDescriptor } from './database.g';
+import { InvalidDataError } from './errors';
 import type { DataRow } from './rows';
 import { quoteIdent } from './schema';
 import { writeField } from './value_conversions';
@@ -210,6 +211,57 @@ export abstract class TypedExecutor implements SqlExecutor {
       assertWriteSet(table, ws);
       return insertRow(table, ws);
     });
+    return this.insertShapes(table, rows, mode);
+  }
+
+  /**
+   * `insertMany` of rows given as the values of `fields` in that order: the same checks, client defaults,
+   * statement and notice, without a write-set per row (a pulled page holds hundreds).
+   */
+  async insertValues<R extends DataRow, W extends WriteSet>(
+    table: AnyDescriptor<R, W>,
+    fields: readonly string[],
+    rows: readonly (readonly unknown[])[],
+    mode: 'abort' | 'ignore' = 'abort',
+  ): Promise<number> {
+    const given = fields.map((f) => table.column(f));
+    const auto = given.find((c) => c.autoId);
+    if (auto) throw new TypeError(`${table.tableName}.${auto.field} is written by the database`);
+    const rest = table.columns.filter((c) => !fields.includes(c.field) && !c.autoId);
+    const missing = rest.filter((c) => c.requiredOnInsert);
+    if (missing.length > 0 && rows.length > 0)
+      throw new InvalidDataError(
+        table.tableName,
+        missing.map((c) => ({ field: c.field, reason: 'required and missing' as const })),
+      );
+    const defaults = rest.filter((c) => c.clientDefault);
+    // the column order of `insertMany`: the table's own
+    const order = table.columns.filter((c) => fields.includes(c.field) || defaults.includes(c));
+    const columns = order.map((c) => c.name);
+    const at = order.map((c) => fields.indexOf(c.field));
+    const values = rows.map((row) => {
+      if (row.length !== fields.length)
+        throw new TypeError(`${table.tableName}: a row of ${row.length} values`);
+      return order.map((c, i) => {
+        if (at[i]! < 0) return clientDefaultValue(c.clientDefault!);
+        const v = row[at[i]!];
+        if (v === null && !c.nullable)
+          throw new InvalidDataError(table.tableName, [{ field: c.field, reason: 'may not be null' }]);
+        return writeField(c.kind, v, c.name);
+      });
+    });
+    return this.insertShapes(
+      table,
+      values.map((v) => ({ columns, values: v })),
+      mode,
+    );
+  }
+
+  private async insertShapes<R extends DataRow, W extends WriteSet>(
+    table: AnyDescriptor<R, W>,
+    rows: readonly { columns: readonly string[]; values: SqlValue[] }[],
+    mode: 'abort' | 'ignore',
+  ): Promise<number> {
     const verb = mode === 'ignore' ? 'INSERT OR IGNORE' : 'INSERT';
     const name = quoteIdent(table.tableName);
     let inserted = 0;

@@ -101,6 +101,49 @@ describe('insertMany', () => {
   });
 });
 
+describe('insertValues', () => {
+  const FIELDS = ['clientId', 'weight', 'recordDate', 'updatedAt', 'note'] as const;
+  const at = new Date(2024, 2, 7, 7, 30);
+  const stamp = '2024-03-07T00:00:00.000Z';
+  /** The stored rows without their own ids, uuids and stamps of the moment. */
+  const stored = async (db: ReturnType<typeof openTestDatabase>) =>
+    (await db.selectRows(db.weightLogs, { orderBy: 'id' })).map(({ id: _id, ...r }) => r);
+
+  it('stores what insertMany stores for the same rows, client defaults included, and tells once', async () => {
+    const one = await setup();
+    const two = await setup();
+    const values = [
+      ['a', 60.1, at, stamp, null],
+      ['b', 60.2, at, stamp, '早 "晨"'],
+    ];
+    expect(await one.db.insertValues(one.db.weightLogs, FIELDS, values)).toBe(2);
+    await two.db.insertMany(two.db.weightLogs, [log('a', 60.1), log('b', 60.2, { note: of('早 "晨"') })]);
+    expect(await stored(one.db)).toEqual(await stored(two.db));
+    expect(one.told).toEqual([['weight_logs']]);
+    expect(await one.db.insertValues(one.db.weightLogs, FIELDS, [['b', 1, at, stamp, null]], 'ignore')).toBe(
+      0,
+    );
+    expect(await one.db.insertValues(one.db.weightLogs, FIELDS, [])).toBe(0);
+    expect(one.told).toEqual([['weight_logs']]);
+  });
+
+  it.each<[string, readonly string[], unknown[], new (...args: never[]) => Error]>([
+    ['a required field missing', ['weight', 'recordDate', 'updatedAt'], [61, at, stamp], InvalidDataError],
+    ['a null where none may be', FIELDS, [null, 61, at, stamp, null], InvalidDataError],
+    ['a value of the wrong type', FIELDS, ['x', '61', at, stamp, null], TypeError],
+    ['the id the database gives', ['id', ...FIELDS], [9, 'x', 61, at, stamp, null], TypeError],
+    ['a field the table does not have', [...FIELDS, 'colour'], ['x', 61, at, stamp, null, 'red'], Error],
+    ['a value too few', FIELDS, ['x', 61, at, stamp], TypeError],
+  ])('refuses rows with %s, writing nothing', async (_, fields, bad, error) => {
+    const { db, told } = await setup();
+    await expect(
+      db.insertValues(db.weightLogs, fields, [['a', 60, at, stamp, null].slice(0, fields.length), bad]),
+    ).rejects.toBeInstanceOf(error);
+    expect(await db.selectRows(db.weightLogs)).toEqual([]);
+    expect(told).toEqual([]);
+  });
+});
+
 describe('updateMany', () => {
   it('sets each row its own present slots by key, limited by a where-clause; a key given twice takes its last', async () => {
     const { db, told } = await setup();

@@ -186,6 +186,35 @@ function entrySet(e: RemoteEntry, userId: string): DailyEntriesCompanion {
   });
 }
 
+/** The fields `entrySet` writes, and one entry's values of them in that order. */
+const ENTRY_FIELDS = [
+  'clientId',
+  'userId',
+  'kind',
+  'recordDate',
+  'recordedAt',
+  'isBackfill',
+  'payload',
+  'note',
+  'updatedAt',
+  'isDeleted',
+  'syncState',
+] as const;
+
+const entryValues = (e: RemoteEntry, userId: string) => [
+  e.clientId,
+  userId,
+  e.kind,
+  e.day,
+  e.recordedAt,
+  e.isBackfill,
+  e.payload,
+  e.note,
+  e.updatedAt,
+  e.isDeleted,
+  'synced',
+];
+
 /** The stored rows with these client ids, read in one query. */
 async function storedEntries(exec: TypedExecutor, clientIds: readonly string[]) {
   const named = inList('client_id', [...new Set(clientIds)]);
@@ -218,8 +247,9 @@ async function mergeEntries(db: AppDatabase, entries: readonly RemoteEntry[], us
     const unique = new Set(entries.map((e) => e.clientId)).size === entries.length;
     const pristine = entries.every((e) => e.refusedVersion === null);
     if (unique && pristine) {
-      const sets = entries.map((e) => entrySet(e, userId));
-      if ((await tx.insertMany(table, sets, 'ignore')) === entries.length) return entries.length;
+      const rows = entries.map((e) => entryValues(e, userId));
+      if ((await tx.insertValues(table, ENTRY_FIELDS, rows, 'ignore')) === entries.length)
+        return entries.length;
     }
     const stored = await storedEntries(
       tx,

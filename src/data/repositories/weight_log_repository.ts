@@ -218,10 +218,45 @@ function insertSet(clientId: string, state: MergeState): WeightLogsCompanion {
   });
 }
 
-/** The page's rows as new rows; null when one cannot be written (the merge then reports it). */
-function freshSets(rows: readonly RemoteWeightLog[]): WeightLogsCompanion[] | null {
+/** The fields `insertSet` writes. */
+const INSERT_FIELDS = [
+  'clientId',
+  'userId',
+  'weight',
+  'bodyFat',
+  'recordDate',
+  'tags',
+  'note',
+  'mood',
+  'updatedAt',
+  'isDeleted',
+  'syncState',
+  'phaseId',
+] as const;
+
+/**
+ * The page's rows as the values of new rows (those of `insertSet`), in the order of `INSERT_FIELDS`; null
+ * when one cannot be written (the merge then reports it).
+ */
+function freshValues(rows: readonly RemoteWeightLog[]): unknown[][] | null {
   try {
-    return rows.map((row) => insertSet(row.clientId, mergeRemote(null, row)!));
+    return rows.map((row) => {
+      const state = mergeRemote(null, row)!;
+      return [
+        row.clientId,
+        state.userId,
+        row.weight,
+        row.bodyFat,
+        state.recordDate,
+        JSON.stringify(row.tags),
+        row.note,
+        row.mood,
+        row.updatedAt,
+        row.isDeleted,
+        'synced',
+        state.phaseId,
+      ];
+    });
   } catch {
     return null;
   }
@@ -528,9 +563,9 @@ export class WeightLogRepository {
       // read and merged; those it just wrote merge as a repeat of themselves.
       const once = new Map<string, number>();
       for (const row of rows) once.set(row.clientId, (once.get(row.clientId) ?? 0) + 1);
-      const fresh = rows.every((row) => once.get(row.clientId) === 1) ? freshSets(rows) : null;
+      const fresh = rows.every((row) => once.get(row.clientId) === 1) ? freshValues(rows) : null;
       if (fresh) {
-        const inserted = await tx.insertMany(this.table, fresh, 'ignore');
+        const inserted = await tx.insertValues(this.table, INSERT_FIELDS, fresh, 'ignore');
         if (inserted === rows.length) return { written: inserted, failures: [] };
       }
       const stored = await this.mergeStates(
