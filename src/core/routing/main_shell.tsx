@@ -108,6 +108,24 @@ export function highlightedTab(current: number, visible: readonly number[], drag
 }
 
 /**
+ * True while `active`, and after it turns false until the next frame has been drawn: a page told it left
+ * the front re-renders, and the tab switch's first frame need not wait for that.
+ */
+export function useActiveUntilDrawn(active: boolean): boolean {
+  const [lingering, setLingering] = useState(active);
+  useEffect(() => {
+    if (active) return setLingering(true);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setLingering(false), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [active]);
+  return active || lingering;
+}
+
+/**
  * The five tabs under the floating glass bar: each is built when first opened and kept; a hidden tab holds
  * back the changes it watches until it is shown again.
  */
@@ -181,7 +199,7 @@ export function MainShell({ initialTab }: { readonly initialTab: number }) {
   const highlighted = highlightedTab(tab, visible, drag);
   const dark = theme.brightness === 'dark';
   // The same element while its props stay: a tab switch re-renders no page whose input did not change.
-  const homeActive = tab === 0;
+  const homeActive = useActiveUntilDrawn(tab === 0);
   const home = useMemo(() => <HomePage key={0} isActive={homeActive} />, [homeActive]);
   const list = useMemo(() => <RecordListPage key={1} />, []);
   const ai = useMemo(() => <AiHubPage key={2} variant={0} entrySerial={aiEpoch} />, [aiEpoch]);
