@@ -6,6 +6,11 @@
 export function roundHalfAwayFromZero(value: number, digits = 0): number {
   if (!Number.isFinite(value)) return value;
   const abs = Math.abs(value);
+  // whole numbers need no decimal shift (the text round trip is exact); colour maths rounds a lot of them
+  if (digits === 0) {
+    const whole = Math.round(abs);
+    return value < 0 && whole !== 0 ? -whole : whole;
+  }
   const rounded = shiftDecimal(Math.round(shiftDecimal(abs, digits)), -digits);
   const r = value < 0 ? -rounded : rounded;
   return r === 0 ? 0 : r;
