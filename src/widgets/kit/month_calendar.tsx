@@ -78,6 +78,7 @@ export function MonthCalendar(props: MonthCalendarProps) {
   const rows = cells.length / 7;
   const primaryText = dark ? palette.darkTextPrimary : palette.lightTextPrimary;
   const menstrualDisc = dark ? lerpColor(theme.tokens.card, palette.peachPale, 0.1) : palette.peachPale;
+  const mutedText = textTone(palette.lightTextSecondary, theme);
 
   const step = (delta: -1 | 1) => {
     const next = delta < 0 ? prevMonth(month) : nextMonth(month);
@@ -137,12 +138,7 @@ export function MonthCalendar(props: MonthCalendarProps) {
       }}
     >
       <div className={styles.header}>
-        <Chevron
-          direction="left"
-          label={tr('上个月')}
-          onClick={() => step(-1)}
-          color={textTone(palette.lightTextSecondary, theme)}
-        />
+        <Chevron direction="left" label={tr('上个月')} onClick={() => step(-1)} color={mutedText} />
         <ScaleDown
           align="center"
           className={styles.title}
@@ -151,16 +147,11 @@ export function MonthCalendar(props: MonthCalendarProps) {
         >
           {tr('{0} 年 {1} 月', month.getFullYear(), month.getMonth() + 1)}
         </ScaleDown>
-        <Chevron
-          direction="right"
-          label={tr('下个月')}
-          onClick={() => step(1)}
-          color={textTone(palette.lightTextSecondary, theme)}
-        />
+        <Chevron direction="right" label={tr('下个月')} onClick={() => step(1)} color={mutedText} />
       </div>
       <div className={styles.weekdays} aria-hidden="true">
         {WEEKDAYS.map((w) => (
-          <span key={w} style={standardTextStyle(15, textTone(palette.lightTextSecondary, theme))}>
+          <span key={w} style={standardTextStyle(15, mutedText)}>
             {weekdayShort(w)}
           </span>
         ))}
@@ -179,7 +170,7 @@ export function MonthCalendar(props: MonthCalendarProps) {
               range={role}
               tappable={tappable}
               primaryText={primaryText}
-              mutedText={textTone(palette.lightTextSecondary, theme)}
+              mutedText={mutedText}
               menstrualDisc={menstrualDisc}
               accent={theme.tokens.accent}
               accentSoft={theme.tokens.accentSoft}
