@@ -145,24 +145,14 @@ function LatestCard(props: { readonly model: HistoryModel; readonly onTap: () =>
   );
 }
 
-/**
- * The marked days of the span once read; until a new span's arrive, the last span's. A read that found the
- * same days gives the same array, so the calendar is not drawn again for it.
- */
+/** The marked days of the span once read; until a new span's arrive, the last span's. */
 function useMarkedDays(value: AsyncValue<Date[]>): Date[] | null {
   const [last, setLast] = useState<Date[] | null>(null);
-  const read = value.hasValue ? value.value! : null;
-  const same = useRef<Date[] | null>(null);
-  if (read !== null && !sameDays(read, same.current)) same.current = read;
-  const current = read === null ? null : same.current;
+  const current = value.hasValue ? value.value! : null;
   useEffect(() => {
     if (current !== null) setLast(current);
   }, [current]);
   return current ?? last;
-}
-
-function sameDays(a: readonly Date[], b: readonly Date[] | null): boolean {
-  return b !== null && a.length === b.length && a.every((d, i) => d.getTime() === b[i]!.getTime());
 }
 
 function both(
