@@ -4,6 +4,7 @@ import { AppPalette } from '../../core/theme/app_palette';
 import { BLACK, cssColor, lerpColor, type Argb } from '../../core/theme/color';
 import { now } from '../../platform/clock';
 import { useAppTheme, useReducedMotion } from '../frame/app_theme_scope';
+import { useDisplayEpoch } from '../frame/display_epoch';
 import { moveAxisDrag, sampleAxisDrag, startAxisDrag, type AxisDrag } from './axis_drag';
 import { dragVelocity } from './drag_velocity';
 import { Curves } from './motion';
@@ -64,6 +65,7 @@ export interface MonthCalendarProps {
  * horizontal fling change the month. The calendar keeps no selected day (except the range in range mode).
  */
 export function MonthCalendar(props: MonthCalendarProps) {
+  useDisplayEpoch(); // kept memoised by screens, it translates its own texts
   const theme = useAppTheme();
   const reduced = useReducedMotion();
   const palette = AppPalette.forStyle(theme.style);
