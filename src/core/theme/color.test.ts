@@ -47,24 +47,6 @@ describe('readableOn', () => {
     expect(readableOn(colour, grounds)).toBe(colour);
   });
 
-  it('answers each colour, set of grounds and ratio on its own, also when asked again', () => {
-    const lime = 0xffcbf65d;
-    const asks: [number[], number][] = [
-      [[0xfff0eff5], 4.5],
-      [[0xfff0eff5], 3],
-      [[0xff151519], 4.5],
-      [[0xfff0eff5, 0xffffffff], 4.5],
-    ];
-    const ask = () => asks.map(([grounds, ratio]) => readableOn(lime, grounds, ratio));
-    const first = ask();
-    expect(new Set(first.slice(0, 3)).size).toBe(3);
-    first.forEach((tone, i) => {
-      const [grounds, ratio] = asks[i]!;
-      for (const g of grounds) expect(contrastRatio(tone, g)).toBeGreaterThanOrEqual(ratio);
-    });
-    expect(ask()).toEqual(first);
-  });
-
   it('gives the known ratios of the palette', () => {
     expect(contrastRatio(0xff808080, 0xfff0eff5)).toBeCloseTo(3.45, 2);
     expect(contrastRatio(0xffcbf65d, 0xffffffff)).toBeCloseTo(1.24, 2);

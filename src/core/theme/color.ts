@@ -101,20 +101,6 @@ export function contrastRatio(a: Argb, b: Argb): number {
  * light grounds, lighter on dark ones; the colour itself when it already does.
  */
 export function readableOn(color: Argb, backgrounds: readonly Argb[], ratio = 4.5): Argb {
-  // Views ask for the same few tones on every render (a calendar once per day cell); the search is not cheap.
-  const key = `${color}|${backgrounds.join()}|${ratio}`;
-  let tone = tones.get(key);
-  if (tone === undefined) {
-    if (tones.size >= 256) tones.clear();
-    tone = searchReadable(color, backgrounds, ratio);
-    tones.set(key, tone);
-  }
-  return tone;
-}
-
-const tones = new Map<string, Argb>();
-
-function searchReadable(color: Argb, backgrounds: readonly Argb[], ratio: number): Argb {
   const worst = (c: Argb) => Math.min(...backgrounds.map((b) => contrastRatio(c, b)));
   if (backgrounds.length === 0 || worst(color) >= ratio) return color;
   // light grounds take a darker tone, dark grounds a lighter one

@@ -6,11 +6,6 @@
 export function roundHalfAwayFromZero(value: number, digits = 0): number {
   if (!Number.isFinite(value)) return value;
   const abs = Math.abs(value);
-  // whole numbers need no decimal shift (the text round trip is exact); colour maths rounds a lot of them
-  if (digits === 0) {
-    const whole = Math.round(abs);
-    return value < 0 && whole !== 0 ? -whole : whole;
-  }
   const rounded = shiftDecimal(Math.round(shiftDecimal(abs, digits)), -digits);
   const r = value < 0 ? -rounded : rounded;
   return r === 0 ? 0 : r;
@@ -18,6 +13,7 @@ export function roundHalfAwayFromZero(value: number, digits = 0): number {
 
 /** value × 10^places, exact for the decimal text of value. */
 function shiftDecimal(value: number, places: number): number {
+  if (!places) return value; // exact as it is; colour maths rounds many whole numbers
   const [mantissa, exponent = '0'] = String(value).split('e');
   return Number(`${mantissa}e${Number(exponent) + places}`);
 }
