@@ -78,3 +78,56 @@ test('the calendar marks the records of the month it shows, stepping back and fo
   await calendar.getByTestId('calendar.next').click();
   await page.screenshot({ path: `${shots}/history_months.png` });
 });
+
+/** Logs one weight through the home gauge's quick-log sheet. */
+async function logOnHome(page: Page, typed: string): Promise<void> {
+  await page.getByTestId('nav.item.0').click();
+  await page.getByTestId('standard.gauge.add').click();
+  await page.getByTestId('quickLog.weight').click();
+  await page.getByTestId('typedWeight.field').fill(typed);
+  await page.getByTestId('typedWeight.confirm').click();
+  await page.getByTestId('quickLog.save').click();
+  await expect(page.getByTestId('quickLog.sheet')).toHaveCount(0);
+  await expect(page.getByTestId('standard.gauge.value')).toContainText(typed);
+}
+
+test('the history tab kept behind home shows the weights logged there meanwhile', async ({
+  page,
+  request,
+}) => {
+  await page.clock.install({ time: NOW });
+  await page.goto('/');
+  await agreeToConsent(page);
+  const user = await seedSignIn(page, request);
+  // 19 and 18 March
+  await pushWeightsFromAnotherPhone(page, request, user, [
+    [2, 72],
+    [1, 71.6],
+  ]);
+  await page.reload();
+  await openHistory(page);
+  const latest = page.getByTestId('history.latest');
+  await expect(page.getByTestId('history.latest.weight')).toHaveText('71.6', { timeout: 10_000 });
+  await unmarked(page, '2026-03-20');
+
+  // A weight on a day without one: the card and the calendar's marks follow.
+  await logOnHome(page, '71.2');
+  await page.getByTestId('nav.item.1').click();
+  await expect(page.getByTestId('history.latest.weight')).toHaveText('71.2');
+  await expect(page.getByTestId('history.latest.day')).toHaveText('3月20日记录');
+  await expect(latest).toContainText('比上次 -0.4');
+  await marked(page, '2026-03-20');
+  await marked(page, '2026-03-19');
+
+  // Another on the same day: the marks stay, the card moves on.
+  await logOnHome(page, '70.9');
+  await page.getByTestId('nav.item.1').click();
+  await expect(page.getByTestId('history.latest.weight')).toHaveText('70.9');
+  await expect(latest).toContainText('比上次 -0.3');
+  await marked(page, '2026-03-20');
+  await unmarked(page, '2026-03-17');
+
+  // And a day tapped on the kept calendar opens that day's records.
+  await page.getByTestId('history.calendar').getByTestId('calendar.day.2026-03-20').click();
+  await expect(page.locator('[data-testid^="record.row."]')).toHaveCount(2);
+});

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { showAiButtonProvider } from '../../data/providers/ai_button_provider';
 import { FakeLifecycle } from '../../platform/lifecycle/fake_lifecycle';
 import { pageRoute } from '../../platform/navigator';
+import { fakeAnimationFrames } from '../../test/animation_frames';
 import { renderWithProviders } from '../../test/render_with_providers';
 import { platformLifecycleProvider } from '../../platform/platform_services';
 import { HomeEntryAnimationPolicy, homeEntryEpochProvider } from '../../features/home/home_entry_animation';
@@ -16,12 +17,15 @@ const probe = await vi.hoisted(async () => {
   const { stateProvider, useProvider } = await import('../../platform/providers');
   const value = stateProvider(() => 0, { name: 'probeValue' });
   const renders = new Map<string, number>();
-  const page = (name: string) => () => {
+  // Every `isActive` the home page was rendered with, in order.
+  const homeActive: boolean[] = [];
+  const page = (name: string) => (props: { isActive?: boolean }) => {
     const v = useProvider(value);
     renders.set(name, (renders.get(name) ?? 0) + 1);
+    if (props.isActive !== undefined) homeActive.push(props.isActive);
     return <span data-testid={`probe.${name}`}>{v}</span>;
   };
-  return { value, renders, page };
+  return { value, renders, homeActive, page };
 });
 vi.mock('../../features/home/home_page', () => ({ default: probe.page('home') }));
 vi.mock('../../features/list/record_list_page', () => ({ default: probe.page('list') }));
@@ -72,6 +76,35 @@ describe('MainShell', () => {
     expect(s.getByTestId('probe.home').textContent).toBe('7');
     expect(s.getByTestId('probe.chart').textContent).toBe('7');
     expect(shown()).toEqual(['probe.home', 'probe.chart']);
+  });
+
+  it('tells home it left the front only once the switch has drawn its first frame, and at once when back', async () => {
+    const frames = fakeAnimationFrames();
+    const s = render(true);
+    const afterFrame = () => act(async () => await new Promise((r) => setTimeout(r, 0)));
+    await afterFrame();
+    probe.homeActive.length = 0;
+    const homeRenders = () => probe.renders.get('home');
+    const before = homeRenders();
+    s.tap(1);
+    // The switch itself renders no home page: the history tab is in front and home still active.
+    expect(s.page(1).getAttribute('data-active')).toBe('true');
+    expect(s.page(0).getAttribute('data-active')).toBe('false');
+    expect(homeRenders()).toBe(before);
+    await afterFrame();
+    expect(probe.homeActive).toEqual([]);
+    frames.run();
+    await afterFrame();
+    expect(probe.homeActive).toEqual([false]);
+    s.tap(0);
+    expect(probe.homeActive).toEqual([false, true]);
+    // Away and back before a frame was drawn: home never hears it was away.
+    s.tap(3);
+    s.tap(0);
+    frames.runAll();
+    await afterFrame();
+    expect(probe.homeActive).toEqual([false, true]);
+    expect(s.page(0).getAttribute('data-active')).toBe('true');
   });
 
   it('two taps within 60 ms change the tab twice with one haptic', () => {

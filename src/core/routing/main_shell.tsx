@@ -1,7 +1,9 @@
 export { prefetchPagesWhenIdle } from './page_prefetch';
 import {
   lazy,
+  memo,
   Suspense,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -21,6 +23,7 @@ import {
   type ProviderContainer,
 } from '../../platform/providers';
 import { useAppTheme, useReducedMotion } from '../../widgets/frame/app_theme_scope';
+import { useDisplayEpoch } from '../../widgets/frame/display_epoch';
 import { CoachNavigationMark } from '../../widgets/kit/coach_navigation_mark';
 import { useHaptics } from '../../widgets/kit/haptics';
 import { NavigationSelectionTrack } from '../../widgets/kit/navigation_selection_track';
@@ -107,6 +110,71 @@ export function highlightedTab(current: number, visible: readonly number[], drag
   return visible[Math.max(at, 0)] ?? current;
 }
 
+/** One item of the bar; a tab switch re-renders only the two whose highlight changes. */
+const BarItem = memo(function BarItem(props: {
+  readonly index: number;
+  readonly on: boolean;
+  readonly dragging: boolean;
+  readonly dark: boolean;
+  readonly reduced: boolean;
+  readonly onSelect: (index: number) => void;
+}) {
+  useDisplayEpoch(); // the label is translated here
+  const { index, on, dark, reduced } = props;
+  const spec = TABS[index]!;
+  // the grey of the other tabs is darkened to read at 4.5:1 on the light glass
+  const color = on ? '#000000' : dark ? '#9C9CA3' : '#6B6B71';
+  const scale = !on ? 1 : props.dragging && !reduced ? 1.12 : 1.06;
+  return (
+    <button
+      type="button"
+      className={styles.item}
+      aria-label={tr(spec.label)}
+      aria-pressed={on}
+      data-testid={`nav.item.${index}`}
+      onClick={() => props.onSelect(index)}
+    >
+      <span
+        className={styles.content}
+        data-testid={`nav.content.${index}`}
+        style={{ transform: `scale(${scale})`, transitionDuration: reduced ? '0ms' : '150ms' }}
+      >
+        {spec.icon === 'coach' && !on ? (
+          <CoachNavigationMark />
+        ) : (
+          <NavIcon name={on ? spec.selectedIcon : (spec.icon as NavIconName)} size={25} color={color} />
+        )}
+        <ScaleDown
+          align="center"
+          className={styles.label}
+          style={{ ...standardTextStyle(6.4, color, 300) }}
+          testId={`nav.label.${index}`}
+        >
+          {tr(spec.label)}
+        </ScaleDown>
+      </span>
+    </button>
+  );
+});
+
+/**
+ * True while `active`, and after it turns false until the next frame has been drawn: a page told it left
+ * the front re-renders, and the tab switch's first frame need not wait for that.
+ */
+export function useActiveUntilDrawn(active: boolean): boolean {
+  const [lingering, setLingering] = useState(active);
+  useEffect(() => {
+    if (active) return setLingering(true);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setLingering(false), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [active]);
+  return active || lingering;
+}
+
 /**
  * The five tabs under the floating glass bar: each is built when first opened and kept; a hidden tab holds
  * back the changes it watches until it is shown again.
@@ -170,23 +238,30 @@ export function MainShell({ initialTab }: { readonly initialTab: number }) {
     gates[tab]!.setPaused(false);
   }, [gates, tab]);
 
-  const select = (index: number) => {
-    if (!mounted.current) return;
-    haptics.light();
-    setTab(index);
-    if (index === 2) setAiEpoch((e) => e + 1);
-  };
+  const select = useCallback(
+    (index: number) => {
+      if (!mounted.current) return;
+      haptics.light();
+      setTab(index);
+      if (index === 2) setAiEpoch((e) => e + 1);
+    },
+    [haptics],
+  );
 
   const visible = showAi ? [0, 1, 2, 3, 4] : [0, 1, 3, 4];
   const highlighted = highlightedTab(tab, visible, drag);
   const dark = theme.brightness === 'dark';
   // The same element while its props stay: a tab switch re-renders no page whose input did not change.
-  const homeActive = tab === 0;
-  const home = useMemo(() => <HomePage key={0} isActive={homeActive} />, [homeActive]);
-  const list = useMemo(() => <RecordListPage key={1} />, []);
-  const ai = useMemo(() => <AiHubPage key={2} variant={0} entrySerial={aiEpoch} />, [aiEpoch]);
-  const chart = useMemo(() => <ChartPage key={3} />, []);
-  const profile = useMemo(() => <ProfilePage key={4} />, []);
+  // A language or unit change renders every page again, the kept ones too.
+  const epoch = useDisplayEpoch();
+  const homeActive = useActiveUntilDrawn(tab === 0);
+  /* eslint-disable react-hooks/exhaustive-deps -- the epoch is what renders them again */
+  const home = useMemo(() => <HomePage key={0} isActive={homeActive} />, [homeActive, epoch]);
+  const list = useMemo(() => <RecordListPage key={1} />, [epoch]);
+  const ai = useMemo(() => <AiHubPage key={2} variant={0} entrySerial={aiEpoch} />, [aiEpoch, epoch]);
+  const chart = useMemo(() => <ChartPage key={3} />, [epoch]);
+  const profile = useMemo(() => <ProfilePage key={4} />, [epoch]);
+  /* eslint-enable react-hooks/exhaustive-deps */
   const pages = [home, list, ai, chart, profile];
 
   return (
@@ -213,48 +288,17 @@ export function MainShell({ initialTab }: { readonly initialTab: number }) {
         <SelectionGlass selected={tab} values={visible} drag={drag} />
         <NavigationSelectionTrack values={visible} onDrag={setDrag} onSelect={select}>
           <div className={styles.items}>
-            {visible.map((index) => {
-              const spec = TABS[index]!;
-              const on = index === highlighted;
-              // the grey of the other tabs is darkened to read at 4.5:1 on the light glass
-              const color = on ? '#000000' : dark ? '#9C9CA3' : '#6B6B71';
-              const scale = !on ? 1 : drag !== null && !reduced ? 1.12 : 1.06;
-              return (
-                <button
-                  key={index}
-                  type="button"
-                  className={styles.item}
-                  aria-label={tr(spec.label)}
-                  aria-pressed={on}
-                  data-testid={`nav.item.${index}`}
-                  onClick={() => select(index)}
-                >
-                  <span
-                    className={styles.content}
-                    data-testid={`nav.content.${index}`}
-                    style={{ transform: `scale(${scale})`, transitionDuration: reduced ? '0ms' : '150ms' }}
-                  >
-                    {spec.icon === 'coach' && !on ? (
-                      <CoachNavigationMark />
-                    ) : (
-                      <NavIcon
-                        name={on ? spec.selectedIcon : (spec.icon as NavIconName)}
-                        size={25}
-                        color={color}
-                      />
-                    )}
-                    <ScaleDown
-                      align="center"
-                      className={styles.label}
-                      style={{ ...standardTextStyle(6.4, color, 300) }}
-                      testId={`nav.label.${index}`}
-                    >
-                      {tr(spec.label)}
-                    </ScaleDown>
-                  </span>
-                </button>
-              );
-            })}
+            {visible.map((index) => (
+              <BarItem
+                key={index}
+                index={index}
+                on={index === highlighted}
+                dragging={drag !== null}
+                dark={dark}
+                reduced={reduced}
+                onSelect={select}
+              />
+            ))}
           </div>
         </NavigationSelectionTrack>
       </nav>

@@ -13,6 +13,7 @@ export function roundHalfAwayFromZero(value: number, digits = 0): number {
 
 /** value × 10^places, exact for the decimal text of value. */
 function shiftDecimal(value: number, places: number): number {
+  if (!places) return value; // exact as it is; colour maths rounds many whole numbers
   const [mantissa, exponent = '0'] = String(value).split('e');
   return Number(`${mantissa}e${Number(exponent) + places}`);
 }

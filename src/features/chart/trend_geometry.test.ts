@@ -12,7 +12,7 @@ import {
   trailingMeans,
   valueBubbleBox,
 } from './trend_geometry';
-import { standardGeometry } from './trend_painters';
+import { paintStandardTrend, standardGeometry } from './trend_painters';
 
 const size = { width: 346, height: 140 };
 const plot = referencePlotRect(size);
@@ -86,5 +86,53 @@ describe('standard chart geometry', () => {
     expect([kg.low, kg.high]).toEqual([62, 68]);
     expect([jin.low, jin.high]).toEqual([126, 135]);
     expect(jin.valueLabels.map((l) => l.text).sort()).toEqual(['128.0', '132.0']);
+  });
+});
+
+describe('standard chart painter', () => {
+  /** A 2D context that records each text drawn with the font set at the time, and each font set. */
+  function recordingContext() {
+    const texts: [string, string][] = [];
+    const fonts: string[] = [];
+    let font = '';
+    const ctx = new Proxy({} as Record<string | symbol, unknown>, {
+      get: (target, key) => {
+        if (key === 'font') return font;
+        if (key === 'fillText') return (text: string) => texts.push([text, font]);
+        if (key === 'measureText') return (text: string) => ({ width: text.length * 6 });
+        if (key === 'createLinearGradient') return () => ({ addColorStop: () => undefined });
+        return target[key] ?? (() => undefined);
+      },
+      set: (target, key, value) => {
+        if (key === 'font') fonts.push((font = value as string));
+        else target[key] = value;
+        return true;
+      },
+    });
+    return { ctx: ctx as unknown as CanvasRenderingContext2D, texts, fonts };
+  }
+
+  it('draws the grid and date labels in the regular weight and the values in bold, setting each font once a run', () => {
+    const r = recordingContext();
+    const days = [1, 3, 6, 9, 12, 15, 18, 21];
+    paintStandardTrend(r.ctx, 320, 200, {
+      points: days.map((d, i) => ({ weight: 64 + i / 2, recordDate: new Date(2024, 4, d), phaseId: null })),
+      selected: null,
+      lineColor: 0xff31bfa3,
+      gridColor: 0xff888888,
+      secondaryText: 0xff666666,
+      mintDeep: 0xff2a9d8f,
+      measure: (text) => ({ width: text.length * 6, height: 12 }),
+      fontSize: 10,
+    });
+    const regular = '400 10px system-ui, sans-serif';
+    const bold = '700 10px system-ui, sans-serif';
+    const byFont = (f: string) => r.texts.filter(([, font]) => font === f).map(([t]) => t);
+    expect(byFont(regular).slice(0, 4)).toEqual(['69', '66', '63', '60']);
+    expect(byFont(regular).length).toBeGreaterThan(4);
+    expect(byFont(bold).length).toBeGreaterThan(0);
+    expect(byFont(bold).every((t) => /^\d+\.\d$/.test(t))).toBe(true);
+    expect(r.texts.length).toBe(byFont(regular).length + byFont(bold).length);
+    expect(r.fonts).toEqual([regular, bold, regular]);
   });
 });

@@ -166,9 +166,14 @@ export function paintStandardTrend(ctx: CanvasRenderingContext2D, w: number, h: 
   const g = standardGeometry(w, h, p.points, p.measure, p.selected);
   if (!g) return;
   const { plot } = g;
-  const font = (weight: number) => `${weight} ${p.fontSize}px ${FONT}`;
+  // Setting a canvas font parses it each time, even the same one: each weight is set once per run of labels.
+  let shownFont = '';
+  const setFont = (weight: number) => {
+    const wanted = `${weight} ${p.fontSize}px ${FONT}`;
+    if (wanted !== shownFont) ctx.font = shownFont = wanted;
+  };
   const label = (text: string, cx: number, top: number, color: Argb) => {
-    ctx.font = font(400);
+    setFont(400);
     ctx.fillStyle = cssColor(color);
     ctx.textBaseline = 'top';
     ctx.fillText(text, cx - ctx.measureText(text).width / 2, top);
@@ -217,7 +222,7 @@ export function paintStandardTrend(ctx: CanvasRenderingContext2D, w: number, h: 
     ctx.fill();
   }
 
-  ctx.font = font(700);
+  setFont(700);
   ctx.fillStyle = cssColor(p.lineColor);
   ctx.textBaseline = 'top';
   for (const v of g.valueLabels) ctx.fillText(v.text, v.offset.x, v.offset.y);

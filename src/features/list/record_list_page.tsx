@@ -3,7 +3,16 @@
 // day-detail sheet. The page writes nothing itself; it reads the summary of the phase's records, the days
 // with records around the month shown and, on a tap, that day's records, never every record.
 import { msg } from '../../core/i18n/source_text';
-import { useEffect, useMemo, useState, type CSSProperties } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { tr } from '../../core/i18n/i18n';
 import { AppPalette } from '../../core/theme/app_palette';
 import { AppThemeStyle } from '../../core/theme/app_theme_style';
@@ -11,7 +20,7 @@ import { cssColor, withOpacity } from '../../core/theme/color';
 import { weightUnitProvider } from '../../core/theme/weight_unit_provider';
 import { now } from '../../core/utils/dates';
 import { currentWeightUnitLabel } from '../../core/utils/weight_unit';
-import type { DietPhaseEntry, UserProfileEntry } from '../../data/db/rows';
+import type { DietPhaseEntry, MenstrualRecordEntry, UserProfileEntry } from '../../data/db/rows';
 import { authStateProvider, ownerOf, userProfileProvider } from '../../data/providers/auth_provider';
 import {
   menstrualAnsweredProvider,
@@ -52,6 +61,9 @@ import styles from './record_list_page.module.css';
 import { accentTextOf } from '../../core/theme/text_tones';
 
 const DESIGN_HEIGHT = 796;
+const NO_CYCLE_RECORDS: readonly MenstrualRecordEntry[] = [];
+// Re-rendered only when its marks or month change, not when only the latest card's figures do.
+const HistoryCalendar = memo(MonthCalendar);
 const DESIGN_HEIGHT_WITH_CYCLE = 836;
 
 function Shortcut(props: {
@@ -176,6 +188,19 @@ function HistoryContent(props: {
   const showCycle = showCycleViews(props.profile, answered.value === true, showOnHome.value === true);
   const cycleRecords = useProvider(menstrualRecordsProvider);
   const skeleton = () => <SkeletonLoader box={{ height: 200, radius: 24 }} count={2} />;
+  const openDay = async (date: Date) => {
+    const owner = ownerOf(container.read(authStateProvider));
+    const ofDay = await container.read(weightLogRepositoryProvider).getLogsOfDay(owner, date);
+    await showDayDetailSheet(container, date, phaseRecords(ofDay, props.activePhase));
+    container.invalidate(activePhaseLogSummaryProvider);
+    container.invalidate(weightMarkedDaysProvider(span));
+  };
+  // The calendar's day action stays one function and opens the day with what is shown when tapped.
+  const latestOpenDay = useRef(openDay);
+  useLayoutEffect(() => {
+    latestOpenDay.current = openDay;
+  });
+  const onDay = useCallback((date: Date) => void latestOpenDay.current(date), []);
 
   return (
     <AsyncView
@@ -183,13 +208,6 @@ function HistoryContent(props: {
       loading={skeleton}
       data={({ summary: phaseLogs }) => {
         const model = historyModel(phaseLogs, props.activePhase, props.profile);
-        const openDay = async (date: Date) => {
-          const owner = ownerOf(container.read(authStateProvider));
-          const ofDay = await container.read(weightLogRepositoryProvider).getLogsOfDay(owner, date);
-          await showDayDetailSheet(container, date, phaseRecords(ofDay, props.activePhase));
-          container.invalidate(activePhaseLogSummaryProvider);
-          container.invalidate(weightMarkedDaysProvider(span));
-        };
         return (
           <StandardViewport
             designHeight={showCycle ? DESIGN_HEIGHT_WITH_CYCLE : DESIGN_HEIGHT}
@@ -198,10 +216,12 @@ function HistoryContent(props: {
                 <StandardHeader title={msg(msg('记录'))} />
                 <div className={styles.calendarCard}>
                   <StandardCard padding="12px 14px">
-                    <MonthCalendar
+                    <HistoryCalendar
                       weightLogs={marked}
-                      menstrualRecords={showCycle ? (cycleRecords.value ?? []) : []}
-                      onDay={(date) => void openDay(date)}
+                      menstrualRecords={
+                        showCycle ? (cycleRecords.value ?? NO_CYCLE_RECORDS) : NO_CYCLE_RECORDS
+                      }
+                      onDay={onDay}
                       initialMonth={month}
                       onMonthChange={setMonth}
                       testId="history.calendar"

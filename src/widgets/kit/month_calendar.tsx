@@ -4,6 +4,7 @@ import { AppPalette } from '../../core/theme/app_palette';
 import { BLACK, cssColor, lerpColor, type Argb } from '../../core/theme/color';
 import { now } from '../../platform/clock';
 import { useAppTheme, useReducedMotion } from '../frame/app_theme_scope';
+import { useDisplayEpoch } from '../frame/display_epoch';
 import { moveAxisDrag, sampleAxisDrag, startAxisDrag, type AxisDrag } from './axis_drag';
 import { dragVelocity } from './drag_velocity';
 import { Curves } from './motion';
@@ -64,6 +65,7 @@ export interface MonthCalendarProps {
  * horizontal fling change the month. The calendar keeps no selected day (except the range in range mode).
  */
 export function MonthCalendar(props: MonthCalendarProps) {
+  useDisplayEpoch(); // kept memoised by screens, it translates its own texts
   const theme = useAppTheme();
   const reduced = useReducedMotion();
   const palette = AppPalette.forStyle(theme.style);
@@ -78,6 +80,7 @@ export function MonthCalendar(props: MonthCalendarProps) {
   const rows = cells.length / 7;
   const primaryText = dark ? palette.darkTextPrimary : palette.lightTextPrimary;
   const menstrualDisc = dark ? lerpColor(theme.tokens.card, palette.peachPale, 0.1) : palette.peachPale;
+  const mutedText = textTone(palette.lightTextSecondary, theme);
 
   const step = (delta: -1 | 1) => {
     const next = delta < 0 ? prevMonth(month) : nextMonth(month);
@@ -137,12 +140,7 @@ export function MonthCalendar(props: MonthCalendarProps) {
       }}
     >
       <div className={styles.header}>
-        <Chevron
-          direction="left"
-          label={tr('上个月')}
-          onClick={() => step(-1)}
-          color={textTone(palette.lightTextSecondary, theme)}
-        />
+        <Chevron direction="left" label={tr('上个月')} onClick={() => step(-1)} color={mutedText} />
         <ScaleDown
           align="center"
           className={styles.title}
@@ -151,16 +149,11 @@ export function MonthCalendar(props: MonthCalendarProps) {
         >
           {tr('{0} 年 {1} 月', month.getFullYear(), month.getMonth() + 1)}
         </ScaleDown>
-        <Chevron
-          direction="right"
-          label={tr('下个月')}
-          onClick={() => step(1)}
-          color={textTone(palette.lightTextSecondary, theme)}
-        />
+        <Chevron direction="right" label={tr('下个月')} onClick={() => step(1)} color={mutedText} />
       </div>
       <div className={styles.weekdays} aria-hidden="true">
         {WEEKDAYS.map((w) => (
-          <span key={w} style={standardTextStyle(15, textTone(palette.lightTextSecondary, theme))}>
+          <span key={w} style={standardTextStyle(15, mutedText)}>
             {weekdayShort(w)}
           </span>
         ))}
@@ -179,7 +172,7 @@ export function MonthCalendar(props: MonthCalendarProps) {
               range={role}
               tappable={tappable}
               primaryText={primaryText}
-              mutedText={textTone(palette.lightTextSecondary, theme)}
+              mutedText={mutedText}
               menstrualDisc={menstrualDisc}
               accent={theme.tokens.accent}
               accentSoft={theme.tokens.accentSoft}

@@ -9,6 +9,7 @@ import { BLACK, cssColor, WHITE, type Argb } from '../../core/theme/color';
 import { weightUnitProvider } from '../../core/theme/weight_unit_provider';
 import { useProvider } from '../../platform/providers';
 import { useAppTheme, useReducedMotion } from '../frame/app_theme_scope';
+import { useDisplayEpoch } from '../frame/display_epoch';
 import { useElementWidth } from '../layout/use_element_width';
 import { PaintedCanvas } from './painted_canvas';
 import { ScaleDown } from './scale_down';
@@ -166,6 +167,7 @@ export interface StandardGaugeProps {
 
 /** The standard style's goal dial: a 270° arc filling with the progress, the weights and an add button. */
 export function StandardGauge(props: StandardGaugeProps) {
+  useDisplayEpoch(); // kept memoised by screens, it translates its own texts
   const theme = useAppTheme();
   const unit = useProvider(weightUnitProvider);
   const palette = AppPalette.forStyle(theme.style);

@@ -2,6 +2,8 @@
 export type MeasureText = (text: string, font: string) => number;
 
 let context: CanvasRenderingContext2D | null | undefined;
+// Setting a canvas font parses it even when it is the one already set; measures ask in runs of one font.
+let contextFont = '';
 
 /**
  * The browser's text measure (a canvas's measureText). Where no canvas exists (unit tests in happy-dom),
@@ -12,7 +14,7 @@ export const measureCanvasText: MeasureText = (text, font) => {
     context = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
   }
   if (context) {
-    context.font = font;
+    if (font !== contextFont) context.font = contextFont = font;
     return context.measureText(text).width;
   }
   const size = Number(/(\d+(?:\.\d+)?)px/.exec(font)?.[1] ?? 14);
