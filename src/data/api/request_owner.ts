@@ -10,16 +10,8 @@ function base64UrlBytes(piece: string): Uint8Array {
   return bytes;
 }
 
-/** The last token read and its subject: every request checks the same token three times. */
-let last: [string, string | null] = ['', null];
-
 /** Whose token it is; the signature is not checked, so this only guards against mixing accounts. */
 export function jwtSubject(token: string): string | null {
-  if (last[0] !== token) last = [token, readSubject(token)];
-  return last[1];
-}
-
-function readSubject(token: string): string | null {
   const pieces = token.split('.');
   if (pieces.length !== 3) return null;
   try {
