@@ -297,14 +297,24 @@ export async function newPhone(
   let weightsDone = 0;
   let entriesDone = 0;
   const deadline = Date.now() + 600_000;
+  // Celebrations are closed beside the counting: a card that ignores touches during its arrival would
+  // otherwise hold the count back by its retries.
+  let counting = true;
+  const closing = (async () => {
+    while (counting) {
+      await closeCelebrations(page);
+      await page.waitForTimeout(200);
+    }
+  })();
   while ((weightsDone === 0 || entriesDone === 0) && Date.now() < deadline) {
     await page.waitForTimeout(100);
-    await closeCelebrations(page);
     if (!weightsDone && (await count(page, 'SELECT count(*) AS n FROM weight_logs')) >= WEIGHTS)
       weightsDone = Date.now();
     if (!entriesDone && (await count(page, 'SELECT count(*) AS n FROM daily_entries')) >= checkIns + FASTS)
       entriesDone = Date.now();
   }
+  counting = false;
+  await closing;
   if (!entriesDone || !weightsDone) throw new Error('the new phone did not pull the account');
   // The photos' list comes with the photo backup's own pass, untimed.
   while (Date.now() < deadline && (await count(page, 'SELECT count(*) AS n FROM food_photos')) < PHOTOS) {
