@@ -1,7 +1,7 @@
 // The history calendar marks the days with records of whichever month it shows: weights synced in from
 // another phone across three months, stepped back to and forward again, and a record added to a past
 // day from its day sheet.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { agreeToConsent, seedSignIn } from './helpers/app_frame';
 import { openHistory, pushWeightsFromAnotherPhone } from './helpers/weights';
 
@@ -21,23 +21,32 @@ const unmarked = (page: Page, key: string) =>
     'colour',
   );
 
-test('the calendar marks the records of the month it shows, stepping back and forth', async ({
-  page,
-  request,
-}) => {
+/** Signed in at NOW with these weights synced in from another phone (days back, kilograms). */
+async function signedInWith(
+  page: Page,
+  request: APIRequestContext,
+  weights: Parameters<typeof pushWeightsFromAnotherPhone>[3],
+): Promise<void> {
   await page.clock.install({ time: NOW });
   await page.goto('/');
   await agreeToConsent(page);
   const user = await seedSignIn(page, request);
+  await pushWeightsFromAnotherPhone(page, request, user, weights);
+  await page.reload();
+}
+
+test('the calendar marks the records of the month it shows, stepping back and forth', async ({
+  page,
+  request,
+}) => {
   // 20 and 19 March, 8 and 7 February, 4 January.
-  await pushWeightsFromAnotherPhone(page, request, user, [
+  await signedInWith(page, request, [
     [75, 72],
     [41, 71.6],
     [40, 71.4],
     [1, 70.8],
     [0, 70.6],
   ]);
-  await page.reload();
   await openHistory(page);
   await expect(page.getByTestId('history.latest.weight')).toHaveText('70.6', { timeout: 10_000 });
   const calendar = page.getByTestId('history.calendar');
@@ -95,16 +104,11 @@ test('the history tab kept behind home shows the weights logged there meanwhile'
   page,
   request,
 }) => {
-  await page.clock.install({ time: NOW });
-  await page.goto('/');
-  await agreeToConsent(page);
-  const user = await seedSignIn(page, request);
   // 19 and 18 March
-  await pushWeightsFromAnotherPhone(page, request, user, [
+  await signedInWith(page, request, [
     [2, 72],
     [1, 71.6],
   ]);
-  await page.reload();
   await openHistory(page);
   const latest = page.getByTestId('history.latest');
   await expect(page.getByTestId('history.latest.weight')).toHaveText('71.6', { timeout: 10_000 });
