@@ -544,10 +544,10 @@ describe('against the stand-in server', () => {
     ]);
     expect(await seen(stranger)).toEqual([]);
 
-    // A deletion on B reaches A as a tombstone.
+    // A deletion on B, an hour after the entry was written, reaches A as a tombstone.
     await phoneB.run(
       "UPDATE daily_entries SET is_deleted = 1, sync_state = 'pending', updated_at = ? WHERE client_id = 'walk'",
-      [new Date(Date.now() + 1000).toISOString()],
+      ['2024-05-07T02:30:00.000Z'],
     );
     await syncDailyEntries(b, me.user.id);
     await syncDailyEntries(a, me.user.id);
