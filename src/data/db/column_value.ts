@@ -13,6 +13,12 @@ export const ColumnValue = {
   of<T>(value: T): ColumnValue<T> {
     return { present: true, value };
   },
+  /** Each field present with its value. */
+  ofEach<T extends object>(fields: T): { [K in keyof T]: ColumnValue<T[K]> } {
+    const slots: Record<string, ColumnValue<unknown>> = {};
+    for (const [field, value] of Object.entries(fields)) slots[field] = { present: true, value };
+    return slots as { [K in keyof T]: ColumnValue<T[K]> };
+  },
   /** Present with the value when it is not undefined, else absent. */
   ofOptional<T>(value: T | undefined): ColumnValue<T> {
     return value === undefined ? absentSlot : { present: true, value };

@@ -170,50 +170,25 @@ interface StoredEntry {
   readonly updatedAt: string;
 }
 
+/** The values an entry is written with. */
+const entryFields = (e: RemoteEntry, userId: string) => ({
+  clientId: e.clientId,
+  userId: userId as string | null,
+  kind: e.kind,
+  recordDate: e.day,
+  recordedAt: e.recordedAt,
+  isBackfill: e.isBackfill,
+  payload: e.payload,
+  note: e.note,
+  updatedAt: e.updatedAt,
+  isDeleted: e.isDeleted,
+  syncState: 'synced',
+});
+
 function entrySet(e: RemoteEntry, userId: string): DailyEntriesCompanion {
-  return DailyEntriesCompanion.insert({
-    clientId: of(e.clientId),
-    userId: of<string | null>(userId),
-    kind: e.kind,
-    recordDate: e.day,
-    recordedAt: e.recordedAt,
-    isBackfill: of(e.isBackfill),
-    payload: of(e.payload),
-    note: of(e.note),
-    updatedAt: of(e.updatedAt),
-    isDeleted: of(e.isDeleted),
-    syncState: of('synced'),
-  });
+  const { kind, recordDate, recordedAt, ...rest } = entryFields(e, userId);
+  return DailyEntriesCompanion.insert({ kind, recordDate, recordedAt, ...ColumnValue.ofEach(rest) });
 }
-
-/** The fields `entrySet` writes, and one entry's values of them in that order. */
-const ENTRY_FIELDS = [
-  'clientId',
-  'userId',
-  'kind',
-  'recordDate',
-  'recordedAt',
-  'isBackfill',
-  'payload',
-  'note',
-  'updatedAt',
-  'isDeleted',
-  'syncState',
-] as const;
-
-const entryValues = (e: RemoteEntry, userId: string) => [
-  e.clientId,
-  userId,
-  e.kind,
-  e.day,
-  e.recordedAt,
-  e.isBackfill,
-  e.payload,
-  e.note,
-  e.updatedAt,
-  e.isDeleted,
-  'synced',
-];
 
 /** The stored rows with these client ids, read in one query. */
 async function storedEntries(exec: TypedExecutor, clientIds: readonly string[]) {
@@ -247,9 +222,10 @@ async function mergeEntries(db: AppDatabase, entries: readonly RemoteEntry[], us
     const unique = new Set(entries.map((e) => e.clientId)).size === entries.length;
     const pristine = entries.every((e) => e.refusedVersion === null);
     if (unique && pristine) {
-      const rows = entries.map((e) => entryValues(e, userId));
-      if ((await tx.insertValues(table, ENTRY_FIELDS, rows, 'ignore')) === entries.length)
-        return entries.length;
+      const all = entries.map((e) => entryFields(e, userId));
+      const fields = Object.keys(all[0] ?? {}) as (keyof (typeof all)[number])[];
+      const rows = all.map((f) => fields.map((field) => f[field]));
+      if ((await tx.insertValues(table, fields, rows, 'ignore')) === entries.length) return entries.length;
     }
     const stored = await storedEntries(
       tx,

@@ -194,76 +194,48 @@ function mergeRemote(before: MergeState | null, row: RemoteWeightLog): MergeStat
 }
 
 /** The server's values of a merged row; the owner is only written by an insert. */
-function mergedValues(state: MergeState) {
+function mergedFields(state: MergeState) {
   const row = state.source!;
   return {
-    weight: of(row.weight),
-    bodyFat: of(row.bodyFat),
-    recordDate: of(state.recordDate),
-    tags: of(JSON.stringify(row.tags)),
-    note: of(row.note),
-    mood: of(row.mood),
-    updatedAt: of(row.updatedAt),
-    isDeleted: of(row.isDeleted),
-    syncState: of('synced'),
-    phaseId: of(state.phaseId),
+    weight: row.weight,
+    bodyFat: row.bodyFat,
+    recordDate: state.recordDate,
+    tags: JSON.stringify(row.tags),
+    note: row.note,
+    mood: row.mood,
+    updatedAt: row.updatedAt,
+    isDeleted: row.isDeleted,
+    syncState: 'synced',
+    phaseId: state.phaseId,
   };
 }
 
+const insertFields = (clientId: string, state: MergeState) => ({
+  clientId,
+  userId: state.userId,
+  ...mergedFields(state),
+});
+
 function insertSet(clientId: string, state: MergeState): WeightLogsCompanion {
-  return new WeightLogsCompanion({
-    clientId: of(clientId),
-    userId: of(state.userId),
-    ...mergedValues(state),
-  });
+  return new WeightLogsCompanion(ColumnValue.ofEach(insertFields(clientId, state)));
 }
 
-/** The fields `insertSet` writes. */
-const INSERT_FIELDS = [
-  'clientId',
-  'userId',
-  'weight',
-  'bodyFat',
-  'recordDate',
-  'tags',
-  'note',
-  'mood',
-  'updatedAt',
-  'isDeleted',
-  'syncState',
-  'phaseId',
-] as const;
-
 /**
- * The page's rows as the values of new rows (those of `insertSet`), in the order of `INSERT_FIELDS`; null
- * when one cannot be written (the merge then reports it).
+ * The page's rows as the values of new rows (those of `insertSet`) with the fields they fill, without a
+ * write-set per row; null when one cannot be written (the merge then reports it).
  */
-function freshValues(rows: readonly RemoteWeightLog[]): unknown[][] | null {
+function freshValues(rows: readonly RemoteWeightLog[]): { fields: string[]; values: unknown[][] } | null {
   try {
-    return rows.map((row) => {
-      const state = mergeRemote(null, row)!;
-      return [
-        row.clientId,
-        state.userId,
-        row.weight,
-        row.bodyFat,
-        state.recordDate,
-        JSON.stringify(row.tags),
-        row.note,
-        row.mood,
-        row.updatedAt,
-        row.isDeleted,
-        'synced',
-        state.phaseId,
-      ];
-    });
+    const all = rows.map((row) => insertFields(row.clientId, mergeRemote(null, row)!));
+    const fields = Object.keys(all[0] ?? {}) as (keyof (typeof all)[number])[];
+    return { fields, values: all.map((f) => fields.map((field) => f[field])) };
   } catch {
     return null;
   }
 }
 
 function updateSet(state: MergeState): WeightLogsCompanion {
-  return new WeightLogsCompanion(mergedValues(state));
+  return new WeightLogsCompanion(ColumnValue.ofEach(mergedFields(state)));
 }
 
 export class WeightLogRepository {
@@ -565,7 +537,7 @@ export class WeightLogRepository {
       for (const row of rows) once.set(row.clientId, (once.get(row.clientId) ?? 0) + 1);
       const fresh = rows.every((row) => once.get(row.clientId) === 1) ? freshValues(rows) : null;
       if (fresh) {
-        const inserted = await tx.insertValues(this.table, INSERT_FIELDS, fresh, 'ignore');
+        const inserted = await tx.insertValues(this.table, fresh.fields, fresh.values, 'ignore');
         if (inserted === rows.length) return { written: inserted, failures: [] };
       }
       const stored = await this.mergeStates(
