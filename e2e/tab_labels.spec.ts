@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { agreeToConsent, seedSignIn } from './helpers/app_frame';
+import { startSignedIn } from './helpers/app_frame';
 
 interface LabelBox {
   scale: string | null;
@@ -11,11 +11,7 @@ test('tab labels keep their size where they fit and shrink on one line where the
   page,
   request,
 }) => {
-  await page.goto('/');
-  await agreeToConsent(page);
-  await seedSignIn(page, request);
-  await page.reload();
-  await expect(page.getByTestId('mainShell')).toBeVisible({ timeout: 5_000 });
+  await startSignedIn(page, request);
 
   const boxes = () =>
     page.locator('[data-testid^="nav.label."]').evaluateAll((els) =>
@@ -41,11 +37,7 @@ test('after a language change the bar, a tab kept from before and the home gauge
   page,
   request,
 }) => {
-  await page.goto('/');
-  await agreeToConsent(page);
-  await seedSignIn(page, request);
-  await page.reload();
-  await expect(page.getByTestId('mainShell')).toBeVisible({ timeout: 5_000 });
+  await startSignedIn(page, request);
   await page.getByTestId('nav.item.1').click();
   await expect(page.getByTestId('history.latest')).toContainText('最新体重');
   await expect(page.getByTestId('calendar.title')).toContainText('年');
