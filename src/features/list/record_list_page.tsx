@@ -61,10 +61,10 @@ import styles from './record_list_page.module.css';
 import { accentTextOf } from '../../core/theme/text_tones';
 
 const DESIGN_HEIGHT = 796;
+const DESIGN_HEIGHT_WITH_CYCLE = 836;
 const NO_CYCLE_RECORDS: readonly MenstrualRecordEntry[] = [];
 // Re-rendered only when its marks or month change, not when only the latest card's figures do.
 const HistoryCalendar = memo(MonthCalendar);
-const DESIGN_HEIGHT_WITH_CYCLE = 836;
 
 function Shortcut(props: {
   readonly title: string;
